@@ -1,0 +1,86 @@
+/**
+ * The app's settings, read once at start from the JSON block that the serving host writes into
+ * index.html (`<script id="app-settings" type="application/json">`). Addresses may be given
+ * relative to the page's origin ("/stand-in/site"); they are resolved here so that every caller
+ * sees an absolute address without a trailing "/".
+ */
+export interface Settings {
+  ServiceBaseAddress: string;
+  WebSiteBaseAddress: string;
+  StaticMapBaseAddress: string;
+  AudiencePixelAddress: string;
+  AnalyticsTrackerId: string;
+  HomeAdUnit: string;
+  SiteAdUnit: string;
+  PushSenderId: string;
+  FacebookAppId: string;
+  /** OSM-style tile address template ({z}/{x}/{y}); empty: the map draws its own basemap. */
+  MapTileAddress: string;
+}
+
+export const SETTING_NAMES = [
+  'ServiceBaseAddress',
+  'WebSiteBaseAddress',
+  'StaticMapBaseAddress',
+  'AudiencePixelAddress',
+  'AnalyticsTrackerId',
+  'HomeAdUnit',
+  'SiteAdUnit',
+  'PushSenderId',
+  'FacebookAppId',
+  'MapTileAddress',
+] as const satisfies readonly (keyof Settings)[];
+
+/** Values used when the host gives none: the reference stand-ins on the page's own origin. */
+export const DEFAULT_SETTINGS: Settings = {
+  ServiceBaseAddress: '/',
+  WebSiteBaseAddress: '/stand-in/site',
+  StaticMapBaseAddress: '/stand-in/staticmap',
+  AudiencePixelAddress: '/stand-in/pixel',
+  AnalyticsTrackerId: 'UA-00000000-1',
+  HomeAdUnit: '/1234/home',
+  SiteAdUnit: '/1234/site',
+  PushSenderId: '000000000000',
+  FacebookAppId: '000000000000000',
+  MapTileAddress: '',
+};
+
+const ADDRESS_SETTINGS = new Set<keyof Settings>([
+  'ServiceBaseAddress',
+  'WebSiteBaseAddress',
+  'StaticMapBaseAddress',
+  'AudiencePixelAddress',
+]);
+
+function resolveAddress(value: string, origin: string): string {
+  if (value === '') return value;
+  try {
+    return new URL(value, `${origin}/`).href.replace(/\/+$/, '');
+  } catch {
+    return value.replace(/\/+$/, '');
+  }
+}
+
+/** Merges what the host wrote with the defaults; unknown keys and non-text values are ignored. */
+export function parseSettings(json: string | null | undefined, origin: string): Settings {
+  let given: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = json ? JSON.parse(json) : {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      given = parsed as Record<string, unknown>;
+  } catch {
+    given = {};
+  }
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const name of SETTING_NAMES) {
+    const value = given[name];
+    if (typeof value === 'string') settings[name] = value;
+  }
+  for (const name of ADDRESS_SETTINGS) settings[name] = resolveAddress(settings[name], origin);
+  return settings;
+}
+
+export function readSettings(doc: Document = document): Settings {
+  const block = doc.getElementById('app-settings');
+  return parseSettings(block?.textContent, doc.location?.origin ?? 'http://127.0.0.1');
+}
