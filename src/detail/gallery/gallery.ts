@@ -1,0 +1,355 @@
+import Swiper from 'swiper';
+import { Keyboard, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import './gallery.css';
+import { coverFit, slidesToLoad, wrapMode } from './slide-rules';
+
+export interface GalleryPicture {
+  address: string;
+  /** Text alternative of the picture. */
+  label: string;
+}
+
+export interface GalleryOptions {
+  /** The photos in list order, then the situation map. */
+  pictures: readonly GalleryPicture[];
+  /** Dropping the screen aborts this; the gallery then undoes everything it did outside its frame. */
+  signal?: AbortSignal;
+  /** Whether to ask the system for its own full-screen mode as well (never on Android). */
+  systemFullscreen?: boolean;
+  /** Whether the device has a touch screen; detected when not given. */
+  touch?: boolean;
+}
+
+export interface Gallery {
+  readonly element: HTMLElement;
+  readonly slideCount: number;
+  /** Position of the slide shown, counted from 0. */
+  readonly current: number;
+  readonly fullscreen: boolean;
+  goTo(slide: number): void;
+  /** Writes the count over the full-screen button. */
+  showCount(count: number): void;
+  setFullscreen(on: boolean): void;
+  destroy(): void;
+}
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+interface PictureRecord {
+  img: HTMLImageElement;
+  state: PictureState;
+}
+
+const SPEED_MS = 300;
+const LOCK_CLASS = 'gallery-page-locked';
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
+}
+
+function detectTouch(): boolean {
+  return 'ontouchstart' in window || navigator.maxTouchPoints > 0;
+}
+
+/** Builds the gallery inside `frame` (emptied first) and shows slide 0. */
+export function startGallery(frame: HTMLElement, options: GalleryOptions): Gallery {
+  const pictures = options.pictures;
+  const count = pictures.length;
+  const mode = wrapMode(count);
+  const touch = options.touch ?? detectTouch();
+  const cleanups: (() => void)[] = [];
+
+  const root = el('div', 'gallery');
+  root.setAttribute('role', 'region');
+  root.setAttribute('aria-roledescription', 'galerie');
+  root.setAttribute('aria-label', 'Photos');
+  const sliderEl = el('div', 'swiper gallery__slider');
+  const wrapperEl = el('div', 'swiper-wrapper');
+  sliderEl.append(wrapperEl);
+  const slides = pictures.map((picture, index) => {
+    const slide = el('div', 'swiper-slide gallery__slide');
+    slide.dataset.slide = String(index);
+    slide.dataset.state = 'out';
+    slide.setAttribute('aria-label', `${index + 1} / ${count}: ${picture.label}`);
+    wrapperEl.append(slide);
+    return slide;
+  });
+
+  const marksEl = el('div', 'gallery__marks');
+  const fullscreenButton = el('button', 'gallery__fullscreen');
+  fullscreenButton.type = 'button';
+  const countEl = el('span', 'gallery__count');
+  fullscreenButton.append(countEl);
+  root.append(sliderEl, marksEl, fullscreenButton);
+
+  let prevArrow: HTMLButtonElement | null = null;
+  let nextArrow: HTMLButtonElement | null = null;
+  if (!touch) {
+    prevArrow = el('button', 'gallery__arrow gallery__arrow--prev');
+    prevArrow.type = 'button';
+    prevArrow.setAttribute('aria-label', 'Précédente');
+    nextArrow = el('button', 'gallery__arrow gallery__arrow--next');
+    nextArrow.type = 'button';
+    nextArrow.setAttribute('aria-label', 'Suivante');
+    root.append(prevArrow, nextArrow);
+  }
+
+  frame.replaceChildren(root);
+
+  // Loaded pictures stay here for the gallery's life, so a slide that comes near again shows its
+  // picture without a new load.
+  const records = new Map<number, PictureRecord>();
+
+  function frameSize(): { width: number; height: number } {
+    return { width: sliderEl.clientWidth, height: sliderEl.clientHeight };
+  }
+
+  function fitPicture(record: PictureRecord): void {
+    if (record.state !== 'loaded') return;
+    const { width, height } = frameSize();
+    const box = coverFit(width, height, record.img.naturalWidth, record.img.naturalHeight);
+    const style = record.img.style;
+    style.width = `${box.width}px`;
+    style.height = `${box.height}px`;
+    style.left = `${box.left}px`;
+    style.top = `${box.top}px`;
+  }
+
+  function settle(index: number, record: PictureRecord, state: PictureState): void {
+    record.state = state;
+    const slide = slides[index];
+    if (!slide) return;
+    if (record.img.parentNode === slide) {
+      slide.dataset.state = state;
+      slide.querySelector('.gallery__spinner')?.remove();
+    }
+    if (state === 'loaded') {
+      fitPicture(record);
+      record.img.classList.add('gallery__picture--shown');
+    }
+  }
+
+  function recordFor(index: number): PictureRecord {
+    const known = records.get(index);
+    if (known) return known;
+    const img = el('img', 'gallery__picture');
+    img.alt = pictures[index]?.label ?? '';
+    img.decoding = 'async';
+    img.draggable = false;
+    const record: PictureRecord = { img, state: 'loading' };
+    img.addEventListener('load', () => settle(index, record, 'loaded'), { once: true });
+    img.addEventListener('error', () => settle(index, record, 'failed'), { once: true });
+    img.src = pictures[index]?.address ?? '';
+    records.set(index, record);
+    return record;
+  }
+
+  function attach(index: number): void {
+    const slide = slides[index];
+    if (!slide) return;
+    const record = recordFor(index);
+    if (record.img.parentNode === slide) return;
+    slide.replaceChildren(record.img);
+    if (record.state === 'loading') {
+      const spinner = el('div', 'gallery__spinner');
+      spinner.setAttribute('role', 'status');
+      spinner.setAttribute('aria-label', 'Chargement');
+      slide.append(spinner);
+    } else {
+      fitPicture(record);
+    }
+    slide.dataset.state = record.state;
+  }
+
+  function detach(index: number): void {
+    const slide = slides[index];
+    if (!slide || slide.dataset.state === 'out') return;
+    slide.replaceChildren();
+    slide.dataset.state = 'out';
+  }
+
+  function loadAround(current: number): void {
+    const near = new Set(slidesToLoad(count, current));
+    for (let index = 0; index < count; index += 1) {
+      if (near.has(index)) attach(index);
+      else detach(index);
+    }
+  }
+
+  function bounce(direction: 1 | -1): void {
+    const slide = slides[0];
+    if (!slide) return;
+    slide.classList.remove('gallery__slide--bounce-next', 'gallery__slide--bounce-prev');
+    // Restart the animation when attempts follow each other quickly.
+    void slide.offsetWidth;
+    slide.classList.add(direction > 0 ? 'gallery__slide--bounce-next' : 'gallery__slide--bounce-prev');
+  }
+  slides[0]?.addEventListener('animationend', (event) => {
+    (event.currentTarget as HTMLElement).classList.remove(
+      'gallery__slide--bounce-next',
+      'gallery__slide--bounce-prev',
+    );
+  });
+
+  const swiper = new Swiper(sliderEl, {
+    modules: [Keyboard, Pagination],
+    speed: SPEED_MS,
+    loop: mode === 'loop',
+    rewind: mode === 'rewind',
+    // A single slide must keep its mark and still take (and bounce off) swipes.
+    watchOverflow: false,
+    keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
+    pagination: {
+      el: marksEl,
+      clickable: true,
+      bulletClass: 'gallery__mark',
+      bulletActiveClass: 'gallery__mark--current',
+      renderBullet: (index, className) =>
+        `<button type="button" class="${className}" aria-label="Aller à ${index + 1} / ${count}"></button>`,
+    },
+    on: {
+      tap: () => step(1),
+      keyPress: (_swiper, keyCode) => {
+        const code = Number(keyCode);
+        if (count === 1 && (code === 37 || code === 39)) bounce(code === 39 ? 1 : -1);
+      },
+      realIndexChange: (s) => {
+        root.dataset.current = String(s.realIndex);
+        loadAround(s.realIndex);
+      },
+    },
+  });
+
+  function current(): number {
+    return swiper.destroyed ? 0 : swiper.realIndex;
+  }
+
+  function step(direction: 1 | -1): void {
+    if (swiper.destroyed) return;
+    if (count <= 1) {
+      bounce(direction);
+      return;
+    }
+    if (direction > 0) swiper.slideNext();
+    else swiper.slidePrev();
+  }
+
+  function goTo(slide: number): void {
+    if (swiper.destroyed || !Number.isInteger(slide) || slide < 0 || slide >= count) return;
+    if (mode === 'loop') swiper.slideToLoop(slide);
+    else swiper.slideTo(slide);
+  }
+
+  prevArrow?.addEventListener('click', () => step(-1));
+  nextArrow?.addEventListener('click', () => step(1));
+
+  root.dataset.current = '0';
+  loadAround(0);
+
+  const resizeObserver = new ResizeObserver(() => {
+    for (const record of records.values()) if (record.img.isConnected) fitPicture(record);
+  });
+  resizeObserver.observe(sliderEl);
+  cleanups.push(() => resizeObserver.disconnect());
+
+  // Full screen: the gallery moves to the end of <body> so that no transformed or clipped
+  // ancestor (the sliding content) can hold it inside the page; a placeholder keeps the page's
+  // height so the scroll position can be put back exactly.
+  let fullscreen = false;
+  let placeholder: HTMLElement | null = null;
+  let savedScroll = 0;
+
+  function labelFullscreenButton(): void {
+    fullscreenButton.setAttribute('aria-label', fullscreen ? 'Quitter le plein écran' : 'Plein écran');
+    fullscreenButton.setAttribute('aria-pressed', String(fullscreen));
+    root.classList.toggle('gallery--fullscreen', fullscreen);
+  }
+  labelFullscreenButton();
+
+  function scroller(): Element {
+    return document.scrollingElement ?? document.documentElement;
+  }
+
+  function enterFullscreen(): void {
+    if (fullscreen) return;
+    fullscreen = true;
+    savedScroll = scroller().scrollTop;
+    placeholder = el('div', 'gallery__placeholder');
+    placeholder.style.height = `${root.offsetHeight}px`;
+    root.replaceWith(placeholder);
+    document.body.append(root);
+    document.documentElement.classList.add(LOCK_CLASS);
+    labelFullscreenButton();
+    swiper.update();
+    if (options.systemFullscreen && document.fullscreenEnabled && root.requestFullscreen) {
+      // A refusal (no user gesture, policy) leaves the in-page full screen, which is enough.
+      root.requestFullscreen().catch(() => undefined);
+    }
+  }
+
+  function leaveFullscreen(): void {
+    if (!fullscreen) return;
+    fullscreen = false;
+    if (document.fullscreenElement === root) document.exitFullscreen().catch(() => undefined);
+    document.documentElement.classList.remove(LOCK_CLASS);
+    if (placeholder) {
+      placeholder.replaceWith(root);
+      placeholder = null;
+    }
+    labelFullscreenButton();
+    scroller().scrollTop = savedScroll;
+    if (!swiper.destroyed) swiper.update();
+  }
+
+  function setFullscreen(on: boolean): void {
+    if (on) enterFullscreen();
+    else leaveFullscreen();
+  }
+
+  fullscreenButton.addEventListener('click', () => setFullscreen(!fullscreen));
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (fullscreen && event.key === 'Escape') leaveFullscreen();
+  };
+  // The system's own full screen swallows Escape and ends itself; follow it.
+  const onFullscreenChange = () => {
+    if (fullscreen && document.fullscreenElement !== root) leaveFullscreen();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('fullscreenchange', onFullscreenChange);
+  cleanups.push(() => {
+    document.removeEventListener('keydown', onKeyDown);
+    document.removeEventListener('fullscreenchange', onFullscreenChange);
+  });
+
+  let destroyed = false;
+  function destroy(): void {
+    if (destroyed) return;
+    destroyed = true;
+    leaveFullscreen();
+    for (const cleanup of cleanups) cleanup();
+    swiper.destroy(true, false);
+  }
+  options.signal?.addEventListener('abort', destroy, { once: true });
+  if (options.signal?.aborted) destroy();
+
+  return {
+    element: root,
+    slideCount: count,
+    get current() {
+      return current();
+    },
+    get fullscreen() {
+      return fullscreen;
+    },
+    goTo,
+    showCount(value: number) {
+      countEl.textContent = String(value);
+    },
+    setFullscreen,
+    destroy,
+  };
+}
