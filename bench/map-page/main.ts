@@ -1,0 +1,72 @@
+// A page that holds the result map alone, for the benchmark and for looking at the map by hand.
+import type { MapLocation } from '../../src/browse/map/groups.ts';
+import { createMapArea } from '../../src/browse/map/map-area.ts';
+
+const filters: string[] = [];
+const controller = new AbortController();
+const area = createMapArea({
+  tileAddress: new URLSearchParams(location.search).get('tiles') ?? '',
+  signal: controller.signal,
+  onFilter: (filter) => {
+    filters.push(filter);
+    (document.getElementById('filters') as HTMLElement).textContent = filters.join(' | ');
+  },
+  onSelectionScroll: () => {},
+});
+document.getElementById('bar')?.append(area.button);
+document.getElementById('area')?.append(area.element);
+
+/** Pseudo-random localities over Switzerland, the same for the same count. */
+function locations(count: number): MapLocation[] {
+  let seed = count;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return Array.from({ length: count }, (_, i) => ({
+    nb: 1 + Math.floor(random() * 40),
+    city: `Localité ${i}`,
+    latitude: 45.9 + random() * 1.8,
+    longitude: 6.1 + random() * 4.1,
+  }));
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+declare global {
+  interface Window {
+    mapBench: {
+      ready: Promise<void>;
+      area: typeof area;
+      filters: string[];
+      /** Milliseconds for the redraw itself, and until the next frame has been drawn. */
+      showLocalite(count: number): Promise<{ call: number; frame: number }>;
+      /** The same-sized reference work: sorting a fixed array, to compare machines and runs. */
+      reference(): number;
+    };
+  }
+}
+
+window.mapBench = {
+  ready: area.load().then(() => {
+    area.toggleMap();
+    return new Promise((resolve) => setTimeout(resolve, 700));
+  }),
+  area,
+  filters,
+  async showLocalite(count) {
+    area.locations = locations(count);
+    await nextFrame();
+    const start = performance.now();
+    area.showLocalite();
+    const call = performance.now() - start;
+    await nextFrame();
+    return { call, frame: performance.now() - start };
+  },
+  reference() {
+    const values = locations(20000).map((l) => l.latitude);
+    const start = performance.now();
+    values.sort((a, b) => a - b);
+    return performance.now() - start;
+  },
+};

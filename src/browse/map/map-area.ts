@@ -1,0 +1,162 @@
+import './map-area.css';
+import type { MapLocation } from './groups.ts';
+import type { ResultMap } from './leaflet-map.ts';
+import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings.ts';
+
+export interface MapAreaOptions {
+  tileAddress: string;
+  /** A group touch: the screen runs its search with this filter. */
+  onFilter(filter: string): void;
+  /** After a selection on a touch device: scroll the result list into view. */
+  onSelectionScroll(): void;
+  signal: AbortSignal;
+  touchDevice?: boolean;
+  /** Stands in for the lazily loaded map in tests of the area alone. */
+  loadMap?: () => Promise<typeof import('./leaflet-map.ts')>;
+}
+
+/**
+ * The result map as the search screen sees it: the area (closed at start), its zoom buttons, the
+ * map button, and the map itself, which loads with its libraries only when asked for.
+ */
+export interface MapArea {
+  /** The area between the form and the order bar. */
+  readonly element: HTMLElement;
+  /** The chevron and "CARTE", beside the order bar. */
+  readonly button: HTMLButtonElement;
+  /** Whether the map view is ready; until then every search skips the markers. */
+  readonly exists: boolean;
+  readonly isOpen: boolean;
+  /** The current location list: the latest map-locations reply. */
+  locations: readonly MapLocation[];
+  /** Asks for the map view; resolves once the map exists (or never could). */
+  load(): Promise<void>;
+  /** Redraws the markers from the current location list (`showLocalite`), once the map exists. */
+  showLocalite(): void;
+  centerMap(latitude: number, longitude: number): void;
+  resetView(): void;
+  toggleMap(): void;
+}
+
+export function createMapArea(options: MapAreaOptions): MapArea {
+  const element = document.createElement('div');
+  element.className = 'map-area';
+  element.style.height = '0px';
+  element.id = `map-area-${Math.random().toString(36).slice(2, 10)}`;
+
+  const canvas = document.createElement('div');
+  canvas.className = 'map-area__map';
+  element.append(canvas);
+
+  const zoomButtons = document.createElement('div');
+  zoomButtons.className = 'map-area__zoom';
+  const zoomIn = zoomButton('+', 'Zoom in');
+  const zoomOut = zoomButton('\u2013', 'Zoom out');
+  zoomButtons.append(zoomIn, zoomOut);
+  element.append(zoomButtons);
+
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'map-button';
+  button.setAttribute('aria-controls', element.id);
+  const chevron = document.createElement('span');
+  chevron.className = 'map-button__chevron';
+  chevron.setAttribute('aria-hidden', 'true');
+  button.append(chevron, document.createTextNode('CARTE'));
+
+  let map: ResultMap | null = null;
+  let idle = false;
+  let open = false;
+  let loading: Promise<void> | null = null;
+  let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const showOpen = (value: boolean) => {
+    open = value;
+    element.classList.toggle('map-area--open', value);
+    button.classList.toggle('map-button--open', value);
+    button.setAttribute('aria-expanded', String(value));
+    // Closed, the map and its badges must not be reachable by keyboard or screen reader.
+    element.inert = !value;
+  };
+  showOpen(false);
+
+  const area: MapArea = {
+    element,
+    button,
+    get exists() {
+      return map !== null;
+    },
+    get isOpen() {
+      return open;
+    },
+    locations: [],
+    load() {
+      loading ??= (options.loadMap ?? (() => import('./leaflet-map.ts')))()
+        .then((module) => {
+          if (options.signal.aborted) return;
+          map = module.createResultMap(canvas, {
+            tileAddress: options.tileAddress,
+            touchDevice: options.touchDevice ?? isTouchDevice(),
+            signal: options.signal,
+            onFilter: options.onFilter,
+            onSelectionScroll: options.onSelectionScroll,
+            onIdle: () => {
+              idle = true;
+              area.showLocalite();
+            },
+          });
+        })
+        .catch(() => {
+          // No map view: the area opens empty and the searches go on without markers.
+        });
+      return loading;
+    },
+    showLocalite() {
+      map?.showLocalite(area.locations);
+    },
+    centerMap(latitude, longitude) {
+      map?.centerMap(latitude, longitude);
+    },
+    resetView() {
+      map?.resetView();
+    },
+    toggleMap() {
+      clearTimeout(settleTimer);
+      if (!open) {
+        showOpen(true);
+        element.style.height = MAP_AREA_OPEN_HEIGHT;
+        // The map learns its new size once the height has stopped changing.
+        settleTimer = setTimeout(() => {
+          if (!options.signal.aborted && open) map?.resetMap(area.locations);
+        }, MAP_AREA_ANIMATION_MS);
+      } else {
+        showOpen(false);
+        element.style.height = '0px';
+      }
+    },
+  };
+
+  zoomIn.addEventListener('click', () => {
+    if (idle) map?.zoomIn();
+  });
+  zoomOut.addEventListener('click', () => {
+    if (idle) map?.zoomOut();
+  });
+  button.addEventListener('click', () => area.toggleMap());
+  options.signal.addEventListener('abort', () => clearTimeout(settleTimer), { once: true });
+  return area;
+}
+
+function zoomButton(text: string, label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'map-area__zoom-button';
+  button.textContent = text;
+  button.setAttribute('aria-label', label);
+  button.title = label;
+  return button;
+}
+
+function isTouchDevice(): boolean {
+  return 'ontouchstart' in window || navigator.maxTouchPoints > 0;
+}
