@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapLocation } from './groups.ts';
+import type { ResultMap, ResultMapOptions } from './leaflet-map.ts';
+import { createMapArea, type MapAreaOptions } from './map-area.ts';
+
+const SION: MapLocation = { nb: 4, city: 'Sion', latitude: 46.23, longitude: 7.36 };
+
+/** A stand-in for the Leaflet map that records what the area asks of it. */
+function fakeMap() {
+  const calls: string[] = [];
+  let created: ResultMapOptions | undefined;
+  const map = {
+    showLocalite: (l: readonly MapLocation[]) => calls.push(`showLocalite ${l.map((x) => x.city)}`),
+    centerMap: (a: number, b: number) => calls.push(`centerMap ${a},${b}`),
+    resetView: () => calls.push('resetView'),
+    resetMap: (l: readonly MapLocation[]) => calls.push(`resetMap ${l.map((x) => x.city)}`),
+    zoomIn: () => calls.push('zoomIn'),
+    zoomOut: () => calls.push('zoomOut'),
+  } as unknown as ResultMap;
+  const loadMap = async () =>
+    ({
+      createResultMap: (_: HTMLElement, options: ResultMapOptions) => {
+        created = options;
+        return map;
+      },
+    }) as unknown as typeof import('./leaflet-map.ts');
+  return { calls, loadMap, idle: () => created?.onIdle?.() };
+}
+
+function area(extra: Partial<MapAreaOptions> = {}) {
+  const controller = new AbortController();
+  const made = createMapArea({
+    tileAddress: '',
+    onFilter: () => {},
+    onSelectionScroll: () => {},
+    signal: controller.signal,
+    touchDevice: false,
+    ...extra,
+  });
+  document.body.append(made.element, made.button);
+  return { area: made, controller };
+}
+
+describe('the map area', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('opens to 406.35 px, settles the map after the 500 ms animation, and closes to 0', async () => {
+    const fake = fakeMap();
+    const { area: a } = area({ loadMap: fake.loadMap });
+    await a.load();
+    fake.idle();
+    a.locations = [SION];
+
+    expect(a.element.style.height).toBe('0px');
+    expect(a.button.getAttribute('aria-expanded')).toBe('false');
+    a.button.click();
+    expect(a.element.style.height).toBe('406.35px');
+    expect(a.button.classList.contains('map-button--open')).toBe(true);
+    expect(a.button.getAttribute('aria-expanded')).toBe('true');
+    vi.advanceTimersByTime(499);
+    expect(fake.calls).not.toContain('resetMap Sion');
+    vi.advanceTimersByTime(1);
+    expect(fake.calls).toContain('resetMap Sion');
+
+    a.button.click();
+    expect(a.element.style.height).toBe('0px');
+    expect(a.button.classList.contains('map-button--open')).toBe(false);
+    expect(a.element.inert).toBe(true);
+  });
+
+  it('closing before the animation ends does not settle the map', async () => {
+    const fake = fakeMap();
+    const { area: a } = area({ loadMap: fake.loadMap });
+    await a.load();
+    a.toggleMap();
+    vi.advanceTimersByTime(200);
+    a.toggleMap();
+    vi.advanceTimersByTime(1000);
+    expect(fake.calls.filter((c) => c.startsWith('resetMap'))).toEqual([]);
+  });
+
+  it('draws the current locations when the map is first idle, and only then obeys its zoom buttons', async () => {
+    const fake = fakeMap();
+    const { area: a } = area({ loadMap: fake.loadMap });
+    const zoomIn = a.element.querySelector('[aria-label="Zoom in"]') as HTMLButtonElement;
+    const zoomOut = a.element.querySelector('[aria-label="Zoom out"]') as HTMLButtonElement;
+    expect([zoomIn.textContent, zoomOut.textContent]).toEqual(['+', '\u2013']);
+
+    expect(a.exists).toBe(false);
+    await a.load();
+    expect(a.exists).toBe(true);
+    zoomIn.click();
+    expect(fake.calls).toEqual([]);
+
+    a.locations = [SION];
+    fake.idle();
+    zoomIn.click();
+    zoomOut.click();
+    expect(fake.calls).toEqual(['showLocalite Sion', 'zoomIn', 'zoomOut']);
+  });
+
+  it('stays without a map when the map view cannot be loaded, and still opens', async () => {
+    const { area: a } = area({ loadMap: () => Promise.reject(new Error('offline')) });
+    await a.load();
+    expect(a.exists).toBe(false);
+    a.showLocalite();
+    a.centerMap(46, 7);
+    a.toggleMap();
+    expect(a.element.style.height).toBe('406.35px');
+  });
+
+  it('creates no map once its screen has been left', async () => {
+    const fake = fakeMap();
+    const { area: a, controller } = area({ loadMap: fake.loadMap });
+    const loading = a.load();
+    controller.abort();
+    await loading;
+    expect(a.exists).toBe(false);
+  });
+});
