@@ -201,6 +201,8 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     rewind: mode === 'rewind',
     // A single slide must keep its mark and still take (and bounce off) swipes.
     watchOverflow: false,
+    // A slow drag settles in its direction once past a tenth of the frame, not only past half.
+    longSwipesRatio: 0.1,
     keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
     pagination: {
       el: marksEl,
