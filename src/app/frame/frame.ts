@@ -1,0 +1,278 @@
+import { html, nothing, render } from 'lit-html';
+import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
+import type { ScreenDefinition, ScreenName } from '../screen';
+import { icon } from './icons';
+import { type MenuEntry, menuEntries } from './menu-entries';
+import { watchLeftSwipe } from './swipe';
+
+const SLIDE_MS = 100;
+const COVER_FADE_MS = 200;
+const MENU_WIDTH = 270;
+
+export type CloseWay = 'button' | 'swipe' | 'focus' | 'touch';
+
+export interface FrameDeps {
+  ads: AdAccess;
+  open(name: ScreenName, args?: string): void;
+  back(): void;
+  after(ms: number, run: () => void): void;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  openURL(address: string): void;
+}
+
+/**
+ * The frame every screen is built into: loading cover, fixed header, side menu, title bar, guards,
+ * and the touch rules shared by all screens.
+ */
+export class Frame {
+  readonly root: HTMLElement;
+  readonly content: HTMLElement;
+  readonly titleText: HTMLElement | null;
+  private readonly header: HTMLElement;
+  private readonly menu: HTMLElement;
+  private readonly menuButton: HTMLButtonElement;
+  private readonly closeButton: HTMLButtonElement;
+  private readonly cover: HTMLElement;
+  private readonly waitCover: HTMLElement;
+  private readonly contentGuard: HTMLElement | null;
+  private readonly touchGuard: HTMLElement | null;
+  private readonly main: HTMLElement;
+  private menuOpen = false;
+  private slideChain: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  constructor(
+    host: HTMLElement,
+    private readonly screen: ScreenDefinition,
+    private readonly deps: FrameDeps,
+  ) {
+    const title = screen.title;
+    // A fresh mount point per screen: nothing of the previous screen's DOM is reused.
+    const mount = host.ownerDocument.createElement('div');
+    mount.className = 'screen-mount';
+    host.replaceChildren(mount);
+    host = mount;
+    render(
+      html`<div class="screen screen--${screen.name}">
+        <div class="cover" role="status" aria-live="polite">
+          <p>Chargement du contenu...</p>
+          <p><strong>Le temps de chargement dépend de votre connexion!</strong></p>
+        </div>
+        <nav class="side-menu" aria-label="Menu principal" hidden></nav>
+        <header class="header">
+          <div class="menu-touch">
+            <button type="button" class="menu-button" aria-label="Menu">${icon('menu')}</button>
+            <button type="button" class="close-button" aria-label="Fermer le menu" hidden>${icon('close')}</button>
+          </div>
+          <img class="logo" src="/logo.svg" alt="Immo Valais" width="150" height="40" />
+        </header>
+        <main class="content">
+          ${
+            title
+              ? html`<div class="title-bar" data-title-area>
+                  <h1 class="title-text">${title.icon ? icon(title.icon, 'title-icon') : nothing}<span></span></h1>
+                  ${title.close === 'none' ? nothing : html`<button type="button" class="title-close" aria-label="Fermer">X</button>`}
+                </div>`
+              : nothing
+          }
+          <div class="screen-content"></div>
+          ${screen.contentGuard ? html`<div class="content-guard" hidden></div>` : nothing}
+        </main>
+        ${
+          screen.touchGuardTop !== undefined
+            ? html`<div class="touch-guard" hidden style="top:${screen.touchGuardTop}px"></div>`
+            : nothing
+        }
+        <div class="wait-cover" hidden aria-busy="true"><div class="spinner" role="progressbar" aria-label="Chargement"></div></div>
+      </div>`,
+      host,
+    );
+    const q = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
+    this.root = q('.screen') as HTMLElement;
+    this.cover = q('.cover') as HTMLElement;
+    this.menu = q('.side-menu') as HTMLElement;
+    this.header = q('.header') as HTMLElement;
+    this.menuButton = q('.menu-button') as HTMLButtonElement;
+    this.closeButton = q('.close-button') as HTMLButtonElement;
+    this.main = q('.content') as HTMLElement;
+    this.content = q('.screen-content') as HTMLElement;
+    this.contentGuard = q('.content-guard');
+    this.touchGuard = q('.touch-guard');
+    this.waitCover = q('.wait-cover') as HTMLElement;
+    const titleSpan = q('.title-text span');
+    this.titleText = titleSpan;
+    if (titleSpan && title) titleSpan.textContent = title.text;
+  }
+
+  /** The frame's start at screen ready: menu hidden, logged-in state, touch rules attached. */
+  start(subscriberName: string | undefined): void {
+    this.menu.hidden = true;
+    this.renderMenu(subscriberName);
+    const { listen } = this.deps;
+    listen(this.menuButton, 'click', () => this.openMenu());
+    listen(this.closeButton, 'click', () => this.closeMenu('button'));
+    const close = this.root.querySelector('.title-close');
+    if (close) {
+      listen(close, 'click', () => {
+        if (this.screen.title?.close === 'home') this.deps.open('home');
+        else this.deps.back();
+      });
+    }
+    watchLeftSwipe(this.root, (target) => this.onLeftSwipe(target), listen);
+    const fieldsAtReady = new Set(this.content.querySelectorAll('input, select, textarea'));
+    listen(this.main, 'focusin', (event) => {
+      if (fieldsAtReady.has(event.target as Element)) this.closeMenu('focus');
+    });
+    if (this.contentGuard) {
+      const guard = this.contentGuard;
+      listen(guard, 'click', () => {
+        guard.hidden = true;
+      });
+    }
+    listen(this.main, 'click', (event) => {
+      this.closeMenu('touch');
+      this.onTileTouch(event.target as Element);
+    });
+    if (this.touchGuard) {
+      const guard = this.touchGuard;
+      listen(guard, 'click', (event) => {
+        event.preventDefault();
+        guard.hidden = true;
+      });
+    }
+  }
+
+  private renderMenu(subscriberName: string | undefined): void {
+    const entries = menuEntries(this.screen.menuVariant, subscriberName);
+    const entry = (e: MenuEntry) =>
+      html`<li class=${e.icon ? 'menu-entry' : 'menu-entry menu-entry--plain'}>
+        <button type="button" data-opens=${e.opens} @click=${() => this.deps.open(e.opens)}>
+          ${e.icon ? icon(e.icon, 'menu-icon') : nothing}<span>${e.label}</span>
+        </button>
+      </li>`;
+    render(html`<ul>${entries.map(entry)}</ul>`, this.menu);
+  }
+
+  openMenu(): void {
+    hideBanner(this.deps.ads);
+    if (this.contentGuard) this.contentGuard.hidden = false;
+    this.menu.hidden = false;
+    this.slide(MENU_WIDTH);
+    this.menuOpen = true;
+    this.menuButton.hidden = true;
+    this.closeButton.hidden = false;
+  }
+
+  /** Every way of closing slides back; the ways differ in banner and guards. */
+  closeMenu(way: CloseWay, startTarget: EventTarget | null = null): void {
+    if (this.menuOpen) {
+      this.menuOpen = false;
+      this.slide(0).then(() => {
+        if (!this.menuOpen) this.menu.hidden = true;
+      });
+      this.closeButton.hidden = true;
+      this.menuButton.hidden = false;
+    }
+    if (way === 'button' || way === 'swipe') requestBanner(this.deps.ads, 'small_banner320x64');
+    if (way !== 'touch' && this.contentGuard) this.contentGuard.hidden = true;
+    if (way === 'button' && this.touchGuard) this.touchGuard.hidden = false;
+    if (way === 'touch' && this.touchGuard) this.touchGuard.hidden = true;
+    if (way === 'swipe' && this.touchGuard && this.startedOnGuardOrTitle(startTarget))
+      this.touchGuard.hidden = true;
+  }
+
+  isMenuOpen(): boolean {
+    return this.menuOpen;
+  }
+
+  private onLeftSwipe(target: EventTarget | null): void {
+    if (target instanceof Node && this.menu.contains(target)) return;
+    this.closeMenu('swipe', target);
+  }
+
+  private startedOnGuardOrTitle(target: EventTarget | null): boolean {
+    if (!(target instanceof Element)) return false;
+    if (this.touchGuard?.contains(target)) return true;
+    const onSearch = this.screen.name === 'search' || this.screen.name === 'louer';
+    return onSearch && target.closest('[data-title-area]') !== null;
+  }
+
+  /** Slides never overlap: a slide asked for during another starts when that one ends. */
+  private slide(x: number): Promise<void> {
+    this.slideChain = this.slideChain.then(
+      () =>
+        new Promise<void>((done) => {
+          const shift = x === 0 ? '' : `translateX(${x}px)`;
+          this.header.style.transform = shift;
+          this.main.style.transform = shift;
+          this.root.classList.toggle('screen--menu-open', x !== 0);
+          this.deps.after(SLIDE_MS, done);
+        }),
+    );
+    return this.slideChain;
+  }
+
+  /** Photo or title opens `detail`; on the launch screen any part of a tile opens `detail1`. */
+  private onTileTouch(target: Element | null): void {
+    const tile = target?.closest<HTMLElement>('[data-listing-id]');
+    if (!tile || !this.content.contains(tile)) return;
+    const id = tile.dataset.listingId ?? '';
+    const part = target?.closest<HTMLElement>('[data-tile-part]')?.dataset.tilePart;
+    if (part === 'marker') return;
+    if (this.screen.name === 'index') this.deps.open('detail1', `id=${id}`);
+    else if (part === 'photo' || part === 'title') this.deps.open('detail', `id=${id}`);
+  }
+
+  fadeCover(): void {
+    this.cover.classList.add('cover--fading');
+    this.deps.after(COVER_FADE_MS, () => {
+      this.cover.hidden = true;
+    });
+  }
+
+  /** A cover that takes no touch while a waiting request is under way. */
+  holdScreen(): () => void {
+    this.waiting += 1;
+    this.waitCover.hidden = false;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.waiting -= 1;
+      if (this.waiting === 0) this.waitCover.hidden = true;
+    };
+  }
+
+  /** Scrolls so that the element's top rests 70 px below the top of the screen, over 200 ms. */
+  redirect(target: Element | null): void {
+    if (!target) return;
+    const view = this.root.ownerDocument.defaultView;
+    if (!view) return;
+    const from = view.scrollY;
+    const to = Math.max(0, target.getBoundingClientRect().top + from - 70);
+    animateScroll(view, from, to, 200, this.deps.after);
+  }
+}
+
+/** A scroll animated over `ms`, in small steps on the screen's own timers. */
+export function animateScroll(
+  view: Window,
+  from: number,
+  to: number,
+  ms: number,
+  after: (ms: number, run: () => void) => void,
+): void {
+  const steps = Math.max(1, Math.round(ms / 16));
+  for (let i = 1; i <= steps; i += 1) {
+    after((ms * i) / steps, () => {
+      const t = i / steps;
+      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      view.scrollTo(0, from + (to - from) * eased);
+    });
+  }
+}

@@ -1,0 +1,108 @@
+import type { Platform } from '../platform/types';
+import type { ListingClient } from '../service/listings';
+import type { SubscriberClient } from '../service/subscribers';
+import type { ScreenTransport } from '../service/transport';
+import type { DeviceKind } from './device-kind';
+import type { SessionStore } from './session-store';
+import type { Settings } from './settings';
+import type { ScreenTimers } from './timers';
+
+export type ScreenName =
+  | 'index'
+  | 'home'
+  | 'search'
+  | 'louer'
+  | 'search_by_id'
+  | 'login'
+  | 'register'
+  | 'lost_password'
+  | 'favourites'
+  | 'alerts'
+  | 'faq'
+  | 'quisommes'
+  | 'contact'
+  | 'inserer'
+  | 'detail'
+  | 'detail1';
+
+/** The title bar under the header: its text, an optional search icon and what its "X" does. */
+export interface TitleBar {
+  text: string;
+  icon?: 'search';
+  /** `back`: the previous screen; `home`: opens `home`; `none`: no "X". */
+  close: 'back' | 'home' | 'none';
+}
+
+/** What the frame offers to the screen it holds. */
+export interface FrameControls {
+  /** The element the screen builds its content into. */
+  readonly content: HTMLElement;
+  /** The title bar's text element, when the screen has one. */
+  readonly titleText: HTMLElement | null;
+  /** Scrolls so the top of the given element rests 70 px below the top of the screen, over 200 ms. */
+  redirect(target: Element | null): void;
+  /** Opens an address in the system browser; the app stays on its screen. */
+  openURL(address: string): void;
+}
+
+/** Everything a screen routine may use; it reaches the outside world only through this. */
+export interface ScreenContext {
+  readonly name: ScreenName;
+  /** The argument text that followed the screen's name. */
+  readonly args: string;
+  readonly settings: Settings;
+  readonly store: SessionStore;
+  readonly platform: Platform;
+  readonly deviceKind: DeviceKind;
+  readonly transport: ScreenTransport;
+  readonly listings: ListingClient;
+  readonly subscribers: SubscriberClient;
+  readonly timers: ScreenTimers;
+  readonly signal: AbortSignal;
+  readonly frame: FrameControls;
+  /** True once this screen has had its platform-ready moment. */
+  platformReady(): boolean;
+  /** The message dialog of the whole app: native on iPhone and iPad (returns at once), plain elsewhere. */
+  alerta(text: string): Promise<void>;
+  /** The plain dialog on every device; resolves when closed. */
+  plainDialog(text: string): Promise<void>;
+  /** Opens a screen in place of this one. */
+  open(name: ScreenName, args?: string): void;
+  /** Shows the previous screen again, started anew. */
+  back(): void;
+  /** Adds a listener that is removed when the screen is left. */
+  listen<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K | string,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  /** The debug log (never shown to the user). */
+  debug(message: string, detail?: unknown): void;
+}
+
+/** The routines a screen binds to its moments; they share the screen's own state by closure. */
+export interface ScreenRoutines {
+  /** The screen's own start, after the frame's start. */
+  ready?(): void;
+  loaded?(): void;
+  platformReady?(): void;
+  /** Only `index` and `home` have one. */
+  resume?(): void;
+}
+
+/** A screen: its name, its frame parts, and how it builds its layout and binds its routines. */
+export interface ScreenDefinition {
+  name: ScreenName;
+  title?: TitleBar;
+  /** A transparent layer over the content while the menu is open. */
+  contentGuard?: boolean;
+  /** Distance from the top of the screen of the layer that catches the touch after closing the menu. */
+  touchGuardTop?: number;
+  /** The menu variant of the advertisement page. */
+  menuVariant?: 'inserer';
+  /** Builds the layout into `ctx.frame.content` (before screen ready) and returns the routines. */
+  create(ctx: ScreenContext): ScreenRoutines;
+}
+
+export type ScreenLoader = () => Promise<ScreenDefinition>;

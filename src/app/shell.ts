@@ -1,0 +1,245 @@
+import type { AdAccess } from '../ads/banners';
+import type { Platform } from '../platform/types';
+import { ListingClient } from '../service/listings';
+import { SubscriberClient } from '../service/subscribers';
+import type { Transport } from '../service/transport';
+import { type DeviceKind, deviceKind, usesNativeDialog } from './device-kind';
+import { Frame } from './frame/frame';
+import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';
+import type { SessionStore } from './session-store';
+import type { Settings } from './settings';
+import { ScreenTimers } from './timers';
+
+interface HistoryState {
+  screen: ScreenName;
+  args: string;
+  depth: number;
+}
+
+interface Shown {
+  routines: ScreenRoutines;
+  teardown(): void;
+}
+
+export interface ShellDeps {
+  host: HTMLElement;
+  window: Window;
+  platform: Platform;
+  store: SessionStore;
+  settings: Settings;
+  transport: Transport;
+  screens: Record<ScreenName, ScreenLoader>;
+  debug?: (message: string, detail?: unknown) => void;
+}
+
+const FIRST_SCREEN: ScreenName = 'index';
+
+/** Where a screen name and its argument text sit in the page address: `#/<screen>?<arguments>`. */
+export function parseLocation(hash: string): { screen: string; args: string } {
+  const path = hash.replace(/^#\/?/, '');
+  const q = path.indexOf('?');
+  return q < 0 ? { screen: path, args: '' } : { screen: path.slice(0, q), args: path.slice(q + 1) };
+}
+
+/**
+ * Shows one screen at a time. Opening a screen tears the shown one down completely (requests
+ * abandoned, timers cleared, listeners dropped) and runs the new one's moments.
+ */
+export class Shell {
+  private shown: Shown | null = null;
+  private generation = 0;
+  private depth = 0;
+  private readonly kind: DeviceKind;
+
+  constructor(private readonly deps: ShellDeps) {
+    this.kind = deviceKind(deps.platform.device.userAgent());
+  }
+
+  start(): void {
+    const { window } = this.deps;
+    window.addEventListener('popstate', (event) => {
+      const state = event.state as HistoryState | null;
+      if (state?.screen) {
+        this.depth = state.depth;
+        void this.show(state.screen, state.args);
+      } else {
+        const { screen, args } = parseLocation(window.location.hash);
+        this.depth += 1;
+        this.replaceState(this.known(screen), args);
+        void this.show(this.known(screen), args);
+      }
+    });
+    // The platform's own back key handling, for the screens that do not take the key over.
+    this.deps.platform.lifecycle.onBack(() => {
+      if (this.depth > 0) window.history.back();
+      else this.deps.platform.app.exit();
+    });
+    this.deps.platform.lifecycle.onResume(() => {
+      this.shown?.routines.resume?.();
+    });
+    const { screen, args } = parseLocation(window.location.hash);
+    const state = window.history.state as HistoryState | null;
+    this.depth = state?.depth ?? 0;
+    const name = state?.screen ?? this.known(screen);
+    const startArgs = state?.screen ? state.args : args;
+    this.replaceState(name, startArgs);
+    void this.show(name, startArgs);
+  }
+
+  open(name: ScreenName, args = ''): void {
+    this.depth += 1;
+    const state: HistoryState = { screen: name, args, depth: this.depth };
+    this.deps.window.history.pushState(state, '', addressOf(name, args));
+    void this.show(name, args);
+  }
+
+  /** The previous screen, started anew; with none before, the home screen. */
+  back(): void {
+    if (this.depth > 0) this.deps.window.history.back();
+    else this.open('home');
+  }
+
+  private known(screen: string): ScreenName {
+    return screen in this.deps.screens ? (screen as ScreenName) : FIRST_SCREEN;
+  }
+
+  private replaceState(name: ScreenName, args: string): void {
+    const state: HistoryState = { screen: name, args, depth: this.depth };
+    this.deps.window.history.replaceState(state, '', addressOf(name, args));
+  }
+
+  private async show(name: ScreenName, args: string): Promise<void> {
+    const generation = ++this.generation;
+    this.shown?.teardown();
+    this.shown = null;
+    let definition: ScreenDefinition;
+    try {
+      definition = await this.deps.screens[name]();
+    } catch (error) {
+      this.debug(`screen ${name} could not be loaded`, error);
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.shown = this.mount(definition, args);
+  }
+
+  private mount(definition: ScreenDefinition, args: string): Shown {
+    const { platform, settings, store, window } = this.deps;
+    const controller = new AbortController();
+    const timers = new ScreenTimers();
+    const removers: (() => void)[] = [];
+    let ready = false;
+    const listen: ScreenContext['listen'] = (target, type, handler, options) => {
+      const h = handler as EventListener;
+      target.addEventListener(type, h, options);
+      removers.push(() => target.removeEventListener(type, h, options));
+    };
+    const ads: AdAccess = { ads: platform.ads, settings, available: () => ready };
+    const frame = new Frame(this.deps.host, definition, {
+      ads,
+      open: (n, a) => this.open(n, a),
+      back: () => this.back(),
+      after: (ms, run) => timers.after(ms, run),
+      listen,
+      openURL: (address) => platform.browser.open(address),
+    });
+    const transport = this.deps.transport.forScreen(controller.signal, { hold: () => frame.holdScreen() });
+    const base = settings.ServiceBaseAddress;
+    const ctx: ScreenContext = {
+      name: definition.name,
+      args,
+      settings,
+      store,
+      platform,
+      deviceKind: this.kind,
+      transport,
+      listings: new ListingClient(transport, base),
+      subscribers: new SubscriberClient(transport, base),
+      timers,
+      signal: controller.signal,
+      frame: {
+        content: frame.content,
+        titleText: frame.titleText,
+        redirect: (target) => frame.redirect(target),
+        openURL: (address) => platform.browser.open(address),
+      },
+      platformReady: () => ready,
+      alerta: (text) => {
+        if (usesNativeDialog(this.kind)) {
+          platform.dialogs.native(text, 'Info', 'Ok');
+          return Promise.resolve();
+        }
+        return platform.dialogs.plain(text);
+      },
+      plainDialog: (text) => platform.dialogs.plain(text),
+      open: (n, a) => this.open(n, a),
+      back: () => this.back(),
+      listen,
+      debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
+    };
+
+    window.scrollTo(0, 0);
+    let routines: ScreenRoutines = {};
+    this.guard(ctx, 'build', () => {
+      routines = definition.create(ctx);
+    });
+    // Screen ready: the frame's start, then the screen's own start.
+    frame.start(store.get('subscriber_name'));
+    this.guard(ctx, 'ready', () => routines.ready?.());
+    whenPicturesLoaded(frame.root, listen, () => {
+      if (controller.signal.aborted) return;
+      frame.fadeCover();
+      this.guard(ctx, 'loaded', () => routines.loaded?.());
+    });
+    const stopWaiting = platform.lifecycle.whenReady(() => {
+      if (controller.signal.aborted || ready) return;
+      ready = true;
+      this.guard(ctx, 'platformReady', () => routines.platformReady?.());
+    });
+    removers.push(stopWaiting);
+
+    return {
+      routines,
+      teardown: () => {
+        controller.abort();
+        timers.clearAll();
+        for (const remove of removers.splice(0)) remove();
+      },
+    };
+  }
+
+  /** A screen routine that throws must not take the app down with it. */
+  private guard(ctx: ScreenContext, moment: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      ctx.debug(`${moment} failed`, error);
+    }
+  }
+
+  private debug(message: string, detail?: unknown): void {
+    (this.deps.debug ?? ((m, d) => console.debug(m, d ?? '')))(message, detail);
+  }
+}
+
+function addressOf(name: ScreenName, args: string): string {
+  return args === '' ? `#/${name}` : `#/${name}?${args}`;
+}
+
+/** Screen loaded: every picture the screen holds at screen ready has loaded or failed. */
+function whenPicturesLoaded(root: HTMLElement, listen: ScreenContext['listen'], done: () => void): void {
+  const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+  let left = pending.length;
+  if (left === 0) {
+    queueMicrotask(done);
+    return;
+  }
+  const one = () => {
+    left -= 1;
+    if (left === 0) done();
+  };
+  for (const img of pending) {
+    listen(img, 'load', one, { once: true });
+    listen(img, 'error', one, { once: true });
+  }
+}

@@ -1,0 +1,37 @@
+/** One-shot timers that belong to a screen and are all cleared when it is left. */
+export class ScreenTimers {
+  private readonly ids = new Set<ReturnType<typeof setTimeout>>();
+  private stopped = false;
+
+  after(ms: number, run: () => void): () => void {
+    if (this.stopped) return () => {};
+    const id = setTimeout(() => {
+      this.ids.delete(id);
+      run();
+    }, ms);
+    this.ids.add(id);
+    return () => {
+      clearTimeout(id);
+      this.ids.delete(id);
+    };
+  }
+
+  every(ms: number, run: () => void): () => void {
+    if (this.stopped) return () => {};
+    const id = setInterval(run, ms);
+    this.ids.add(id as unknown as ReturnType<typeof setTimeout>);
+    return () => {
+      clearInterval(id);
+      this.ids.delete(id as unknown as ReturnType<typeof setTimeout>);
+    };
+  }
+
+  clearAll(): void {
+    this.stopped = true;
+    for (const id of this.ids) {
+      clearTimeout(id);
+      clearInterval(id);
+    }
+    this.ids.clear();
+  }
+}

@@ -1,0 +1,56 @@
+import type { Ads, BannerRequest } from '../types';
+import type { DevLog } from './dev-log';
+
+/** Placeholder ads: a visible strip or cover with the routine and ad unit written on it. */
+export class WebAds implements Ads {
+  constructor(
+    private readonly doc: Document,
+    private readonly log: DevLog,
+  ) {}
+
+  banner(request: BannerRequest): void {
+    this.log.record('banner', request.routine, request.adUnit);
+    this.removeBanner();
+    const strip = this.doc.createElement('aside');
+    strip.className = `ad-banner ${request.overlap ? 'ad-banner--over' : 'ad-banner--beside'}`;
+    strip.setAttribute('aria-label', 'Publicité');
+    strip.dataset.routine = request.routine;
+    const ad = this.doc.createElement('div');
+    ad.className = 'ad-banner__ad';
+    ad.style.width = `${request.width}px`;
+    ad.style.height = `${request.height}px`;
+    ad.textContent = `${request.routine} · ${request.adUnit}`;
+    strip.append(ad);
+    this.doc.body.append(strip);
+    // The home banner shortens the content by its height instead of lying over it.
+    this.doc.body.classList.toggle('has-banner-beside', !request.overlap);
+  }
+
+  hideBanner(): void {
+    this.log.record('hideBanner');
+    this.removeBanner();
+  }
+
+  interstitial(adUnit: string): void {
+    this.log.record('interstitial', adUnit);
+    this.doc.querySelector('.ad-interstitial')?.remove();
+    const cover = this.doc.createElement('div');
+    cover.className = 'ad-interstitial';
+    cover.setAttribute('role', 'dialog');
+    cover.setAttribute('aria-label', 'Publicité plein écran');
+    const text = this.doc.createElement('p');
+    text.textContent = `full_banner · ${adUnit}`;
+    const close = this.doc.createElement('button');
+    close.type = 'button';
+    close.className = 'ad-interstitial__close';
+    close.textContent = 'Fermer la publicité';
+    close.addEventListener('click', () => cover.remove());
+    cover.append(close, text);
+    this.doc.body.append(cover);
+  }
+
+  private removeBanner(): void {
+    this.doc.querySelector('.ad-banner')?.remove();
+    this.doc.body.classList.remove('has-banner-beside');
+  }
+}

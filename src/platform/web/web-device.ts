@@ -1,0 +1,185 @@
+import type {
+  AndroidPushEvent,
+  DeviceInfo,
+  FacebookSignIn,
+  IosPushRecord,
+  KeyValueStore,
+  Lifecycle,
+  Platform,
+  Push,
+} from '../types';
+import { DevLog } from './dev-log';
+import { WebAds } from './web-ads';
+import { WebDialogs } from './web-dialogs';
+
+/** Platform ready comes by itself this long after it is asked for, as a phone's would. */
+const READY_DELAY_MS = 30;
+
+/** What a developer (or a browser test) can do to the web device from the console. */
+export interface DevDevice {
+  log: DevLog['entries'];
+  /** The token a push registration gets. */
+  pushToken: string;
+  notify(kind: 'android', event: AndroidPushEvent): void;
+  notify(kind: 'ios', record: IosPushRecord): void;
+  back(): void;
+  resume(): void;
+}
+
+class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly storage: Storage) {}
+  get(key: string): string | null {
+    return this.storage.getItem(key);
+  }
+  set(key: string, value: string): void {
+    this.storage.setItem(key, value);
+  }
+  remove(key: string): void {
+    this.storage.removeItem(key);
+  }
+}
+
+/** The model from the user agent: the token before " Build/" or ")" on Android, the device word on iOS. */
+export function modelFromUserAgent(userAgent: string): string {
+  const android = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/|\))/.exec(userAgent);
+  if (android?.[1]) return android[1].trim();
+  const apple = /\((iPhone|iPad|iPod)/.exec(userAgent);
+  if (apple?.[1]) return apple[1];
+  return 'Web';
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface WebDeviceOptions {
+  window: Window;
+  /** `?platform=off` before the "#": platform ready never comes. */
+  platformOff: boolean;
+  model?: string;
+}
+
+/** The browser implementation of every platform service; each call is logged in `devDevice.log`. */
+export function createWebDevice(options: WebDeviceOptions): { platform: Platform; devDevice: DevDevice } {
+  const { window: win } = options;
+  const doc = win.document;
+  const log = new DevLog();
+  const backHandlers: (() => void)[] = [];
+  const resumeHandlers: (() => void)[] = [];
+  let androidHandler: ((event: AndroidPushEvent) => void) | null = null;
+  let iosHandler: ((record: IosPushRecord) => void) | null = null;
+
+  const devDevice: DevDevice = {
+    log: log.entries,
+    pushToken: randomToken(),
+    notify(kind: 'android' | 'ios', event: AndroidPushEvent | IosPushRecord) {
+      if (kind === 'android') androidHandler?.(event as AndroidPushEvent);
+      else iosHandler?.(event as IosPushRecord);
+    },
+    back() {
+      backHandlers.at(-1)?.();
+    },
+    resume() {
+      for (const handler of [...resumeHandlers]) handler();
+    },
+  };
+
+  const device: DeviceInfo = {
+    userAgent: () => win.navigator.userAgent,
+    model: () => options.model ?? modelFromUserAgent(win.navigator.userAgent),
+    isTouch: () => win.matchMedia?.('(pointer: coarse)').matches ?? false,
+  };
+
+  const lifecycle: Lifecycle = {
+    whenReady(ready) {
+      if (options.platformOff) return () => {};
+      const id = win.setTimeout(ready, READY_DELAY_MS);
+      return () => win.clearTimeout(id);
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const at = backHandlers.lastIndexOf(handler);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+    onResume(handler) {
+      resumeHandlers.push(handler);
+      return () => {
+        const at = resumeHandlers.indexOf(handler);
+        if (at >= 0) resumeHandlers.splice(at, 1);
+      };
+    },
+  };
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') devDevice.resume();
+  });
+
+  const push: Push = {
+    registerGcm(senderId, onEvent) {
+      log.record('registerPush', 'GCM', senderId);
+      androidHandler = onEvent;
+      win.setTimeout(() => onEvent({ event: 'registered', regid: devDevice.pushToken }), 0);
+    },
+    registerApns(opts, onToken, onNotification) {
+      log.record('registerPush', 'APNS', opts);
+      iosHandler = onNotification;
+      onToken(devDevice.pushToken);
+    },
+    playSound(name) {
+      log.record('playSound', name);
+    },
+    setBadge(count) {
+      log.record('setBadge', count);
+      const nav = win.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
+      void nav.setAppBadge?.(count)?.catch(() => {});
+    },
+  };
+
+  const facebook: FacebookSignIn = {
+    async login(appId, permissions) {
+      log.record('facebookLogin', appId, permissions);
+      return null;
+    },
+    async api(path, accessToken) {
+      log.record('facebookApi', path, accessToken);
+      return null;
+    },
+    async revoke(accessToken) {
+      log.record('facebookRevoke', accessToken);
+    },
+  };
+
+  const platform: Platform = {
+    device,
+    store: new LocalStorageStore(win.localStorage),
+    dialogs: new WebDialogs(doc, log),
+    browser: {
+      open(address) {
+        log.record('openURL', address);
+        win.open(address, '_blank', 'noopener');
+      },
+    },
+    app: {
+      exit() {
+        log.record('exitApp');
+        doc.body.classList.add('app-ended');
+      },
+    },
+    lifecycle,
+    ads: new WebAds(doc, log),
+    analytics: {
+      startTracker(trackerId) {
+        log.record('startTracker', trackerId);
+      },
+      trackView(viewName) {
+        log.record('trackView', viewName);
+      },
+    },
+    push,
+    facebook,
+  };
+  return { platform, devDevice };
+}

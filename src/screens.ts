@@ -1,0 +1,120 @@
+import { placeholderScreen } from './app/placeholder-screen';
+import type { ScreenDefinition, ScreenLoader, ScreenName } from './app/screen';
+import { homeScreen, indexScreen } from './browse/home/home-selection';
+
+const now =
+  (screen: ScreenDefinition): ScreenLoader =>
+  () =>
+    Promise.resolve(screen);
+
+/**
+ * Every screen by name. The launch screens are in the first bundle; the others load with their
+ * first opening, so the launch path stays small.
+ */
+export const SCREENS: Record<ScreenName, ScreenLoader> = {
+  index: now(indexScreen),
+  home: now(homeScreen),
+  search: now(
+    placeholderScreen({
+      name: 'search',
+      title: { text: 'Acheter', icon: 'search', close: 'none' },
+      touchGuardTop: 71,
+      banner: 'small_banner320x64',
+      view: 'Acheter',
+    }),
+  ),
+  louer: now(
+    placeholderScreen({
+      name: 'louer',
+      title: { text: 'Louer', icon: 'search', close: 'none' },
+      touchGuardTop: 71,
+      banner: 'small_banner320x64ROS',
+      view: 'Louer',
+    }),
+  ),
+  detail: now(placeholderScreen({ name: 'detail', contentGuard: true, view: 'Detail' })),
+  detail1: now(placeholderScreen({ name: 'detail1', contentGuard: true, view: 'Detail' })),
+  search_by_id: now(
+    placeholderScreen({
+      name: 'search_by_id',
+      title: { text: 'Recherche par ID', close: 'back' },
+      touchGuardTop: 105,
+      banner: 'small_banner320x64',
+      view: 'Recherche par id',
+    }),
+  ),
+  login: now(
+    placeholderScreen({
+      name: 'login',
+      title: { text: 'Mon espace immo', close: 'home' },
+      touchGuardTop: 105,
+      banner: 'small_banner320x64',
+      view: 'Login',
+    }),
+  ),
+  register: now(
+    placeholderScreen({
+      name: 'register',
+      title: { text: 'Mon espace immo', close: 'back' },
+      banner: 'small_banner320x64',
+      view: 'Creer une compte',
+    }),
+  ),
+  lost_password: now(
+    placeholderScreen({
+      name: 'lost_password',
+      title: { text: 'Mon espace immo', close: 'back' },
+      touchGuardTop: 105,
+      banner: 'small_banner320x64',
+      view: 'Mot de passe oublie',
+    }),
+  ),
+  favourites: now(
+    placeholderScreen({
+      name: 'favourites',
+      title: { text: 'Mes favoris: ', close: 'back' },
+      contentGuard: true,
+      banner: 'small_banner320x64',
+      view: 'Mes Favoris',
+    }),
+  ),
+  alerts: now(
+    placeholderScreen({
+      name: 'alerts',
+      title: { text: 'Mes alertes: ', close: 'back' },
+      banner: 'small_banner320x64',
+      view: 'Alertes',
+    }),
+  ),
+  faq: now(
+    placeholderScreen({
+      name: 'faq',
+      title: { text: 'FAQ', close: 'back' },
+      banner: 'small_banner320x64',
+      view: 'Faq',
+    }),
+  ),
+  quisommes: now(
+    placeholderScreen({
+      name: 'quisommes',
+      title: { text: 'Qui sommes-nous?', close: 'back' },
+      banner: 'small_banner320x64',
+      view: 'Qui Sommes',
+    }),
+  ),
+  contact: now(
+    placeholderScreen({
+      name: 'contact',
+      title: { text: 'Contact', close: 'back' },
+      banner: 'small_banner320x64',
+      view: 'Contact',
+    }),
+  ),
+  inserer: now(
+    placeholderScreen({
+      name: 'inserer',
+      title: { text: 'Inserer une announce', close: 'back' },
+      menuVariant: 'inserer',
+    }),
+  ),
+};

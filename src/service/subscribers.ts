@@ -1,0 +1,182 @@
+import type { Params } from './form-encoding';
+import type { ScreenTransport } from './transport';
+
+const SUBSCRIBERS = '/api/v1/subscribers';
+
+/** The device fields that every login and save carries, as the SessionStore holds them. */
+export interface DeviceFields {
+  uid: string | undefined;
+  token: string | undefined;
+  os: string | undefined;
+}
+
+/** The fields of the profile and registration forms, in the order they travel. */
+export interface ProfileFields {
+  facebook_id: string | undefined;
+  firstname: string;
+  lastname: string;
+  email: string;
+  pwd: string;
+  pwd_confirm: string;
+}
+
+export interface SubscriberRecord {
+  id: string | number;
+  email?: string;
+  firstname?: string;
+  lastname?: string;
+}
+
+export interface AlertRecord {
+  id: string | number;
+  label: string;
+}
+
+/** The subscriber resource for one screen; each action in its own request form and order. */
+export class SubscriberClient {
+  private readonly address: string;
+
+  constructor(
+    private readonly transport: ScreenTransport,
+    base: string,
+  ) {
+    this.address = `${base}${SUBSCRIBERS}`;
+  }
+
+  /** The login form of `login`; `facebookId` is given once a Facebook sign-in was started. */
+  loginForm(
+    device: DeviceFields,
+    mappsubid: string | undefined,
+    email: string,
+    pwd: string,
+    facebookId?: string | null,
+  ) {
+    const params: [string, string | undefined][] = [
+      ['action', 'login'],
+      ['uid', device.uid],
+      ['token', device.token],
+      ['os', device.os],
+      ['mappsubid', mappsubid],
+      ['email', email],
+      ['pwd', pwd],
+    ];
+    if (facebookId !== null && facebookId !== undefined) params.push(['facebook_id', facebookId]);
+    return this.transport.formPost(this.address, params);
+  }
+
+  /** The login that follows a registration. */
+  loginAfterRegistration(device: DeviceFields, email: string, pwd: string) {
+    return this.transport.formPost(this.address, [
+      ['action', 'login'],
+      ['uid', device.uid],
+      ['token', device.token],
+      ['os', device.os],
+      ['email', email],
+      ['pwd', pwd],
+    ]);
+  }
+
+  /** The login through the profile form: a query GET that holds the screen. */
+  loginProfile(device: DeviceFields, profile: ProfileFields) {
+    return this.transport.queryGet(this.address, profileParams('login', device, profile), { wait: true });
+  }
+
+  save(device: DeviceFields, profile: ProfileFields) {
+    return this.transport.formPost(this.address, profileParams('save', device, profile));
+  }
+
+  newPassword(email: string) {
+    return this.transport.formPost(this.address, [
+      ['action', 'newpwd'],
+      ['email', email],
+    ]);
+  }
+
+  logout(mappsubid: string | undefined) {
+    return this.transport.formPostText(this.address, [
+      ['action', 'logout'],
+      ['mappsubid', mappsubid],
+    ]);
+  }
+
+  addToCaddy(objetId: string | number, mappsubid: string) {
+    return this.transport.paddedGet(this.address, caddyParams('addToCaddy', objetId, mappsubid));
+  }
+
+  removeFromCaddy(objetId: string | number, mappsubid: string) {
+    return this.transport.queryGet(this.address, caddyParams('removeFromCaddy', objetId, mappsubid));
+  }
+
+  addAlert(mappsubid: string) {
+    return this.transport.paddedGet(this.address, [
+      ['action', 'addAlert'],
+      ['mappsubid', mappsubid],
+    ]);
+  }
+
+  showAlerts(mappsubid: string) {
+    return this.transport.formPost(
+      this.address,
+      [
+        ['action', 'showAlerts'],
+        ['mappsubid', mappsubid],
+      ],
+      { wait: true },
+    );
+  }
+
+  removeAlert(mappsubid: string, sid: string | number) {
+    return this.transport.formPost(this.address, [
+      ['action', 'removeAlert'],
+      ['mappsubid', mappsubid],
+      ['sid', sid],
+    ]);
+  }
+}
+
+function caddyParams(action: string, objetId: string | number, mappsubid: string): Params {
+  return [
+    ['action', action],
+    ['objet_id', objetId],
+    ['mappsubid', mappsubid],
+  ];
+}
+
+function profileParams(action: 'login' | 'save', device: DeviceFields, profile: ProfileFields): Params {
+  return [
+    ['action', action],
+    ['facebook_id', profile.facebook_id],
+    ['uid', device.uid],
+    ['os', device.os],
+    ['token', device.token],
+    ['firstname', profile.firstname],
+    ['lastname', profile.lastname],
+    ['email', profile.email],
+    ['pwd', profile.pwd],
+    ['pwd_confirm', profile.pwd_confirm],
+  ];
+}
+
+type Raw = Record<string, unknown>;
+
+/** The subscriber of a login or save reply, when it has an id. */
+export function readSubscriber(data: unknown): SubscriberRecord | undefined {
+  const sub = (data as Raw | null)?.subscriber as Raw | undefined;
+  if (typeof sub !== 'object' || sub === null) return undefined;
+  const id = sub.id;
+  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return undefined;
+  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+  return { id, email: str(sub.email), firstname: str(sub.firstname), lastname: str(sub.lastname) };
+}
+
+export function readAlerts(data: unknown): AlertRecord[] | undefined {
+  const list = (data as Raw | null)?.alerts;
+  if (!Array.isArray(list)) return undefined;
+  return list
+    .filter((a): a is Raw => typeof a === 'object' && a !== null)
+    .filter((a) => typeof a.id === 'number' || typeof a.id === 'string')
+    .map((a) => ({
+      id: a.id as string | number,
+      label: typeof a.label === 'string' ? a.label : String(a.label ?? ''),
+    }));
+}

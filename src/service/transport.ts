@@ -1,0 +1,181 @@
+import { formEncode, type Params } from './form-encoding';
+import { parsePaddedReply } from './padded-reply';
+
+/** A padded GET either hands over its document or reports a reply that was not the wrapped document. */
+export type PaddedOutcome = { kind: 'ok'; data: unknown } | { kind: 'malformed'; text: string };
+/** Query GET and form POST: the parsed document, a transport failure, or a body that is not JSON. */
+export type JsonOutcome =
+  { kind: 'ok'; data: unknown } | { kind: 'failed' } | { kind: 'notJson'; text: string };
+export type TextOutcome = { kind: 'ok'; text: string } | { kind: 'failed' };
+
+/** Holds the screen under a cover while a waiting request is under way. */
+export interface WaitCover {
+  hold(): () => void;
+}
+
+export interface TransportOptions {
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** A waiting request that gets no reply within this time counts as a transport failure. */
+  waitLimitMs?: number;
+}
+
+export interface RequestOptions {
+  /** Hold the screen until the reply has been handled. */
+  wait?: boolean;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** Pending for ever: how an abandoned request makes sure that none of its handlers runs. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function joinQuery(address: string, query: string): string {
+  if (query === '') return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+}
+
+/**
+ * The four request forms of the listing service. One instance serves the whole app; each screen
+ * gets its own `ScreenTransport`, bound to the screen's signal, so that leaving the screen
+ * abandons its requests: their replies are never handed to anyone.
+ */
+export class Transport {
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+  private readonly waitLimitMs: number;
+  private callbackSeq = 0;
+  private lastStamp = 0;
+  private readonly callbacksInUse = new Set<string>();
+
+  constructor(options: TransportOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.now = options.now ?? Date.now;
+    this.waitLimitMs = options.waitLimitMs ?? 30_000;
+  }
+
+  forScreen(signal: AbortSignal, cover?: WaitCover): ScreenTransport {
+    return new ScreenTransport(this, signal, cover);
+  }
+
+  /** @internal */
+  nextCallbackName(): string {
+    let name: string;
+    do {
+      this.callbackSeq += 1;
+      name = `immo_cb_${this.callbackSeq}`;
+    } while (this.callbacksInUse.has(name));
+    this.callbacksInUse.add(name);
+    return name;
+  }
+
+  /** @internal */
+  releaseCallbackName(name: string): void {
+    this.callbacksInUse.delete(name);
+  }
+
+  /** @internal Milliseconds since 1970, strictly increasing so that no two requests share one. */
+  stamp(): number {
+    const now = this.now();
+    this.lastStamp = now > this.lastStamp ? now : this.lastStamp + 1;
+    return this.lastStamp;
+  }
+
+  /** @internal */
+  send(address: string, init: RequestInit, signal: AbortSignal, wait: boolean): Promise<Response> {
+    const signals = wait ? [signal, AbortSignal.timeout(this.waitLimitMs)] : [signal];
+    return this.fetchImpl(address, {
+      ...init,
+      credentials: 'include',
+      signal: signals.length === 1 ? signal : AbortSignal.any(signals),
+    });
+  }
+}
+
+export class ScreenTransport {
+  constructor(
+    private readonly transport: Transport,
+    private readonly signal: AbortSignal,
+    private readonly cover?: WaitCover,
+  ) {}
+
+  /**
+   * Padded-JSON GET: `callback` first, then the data, then `_`. A failed request (no answer, an
+   * HTTP error) settles never, so neither the success nor the failure routine of the call site runs.
+   */
+  async paddedGet(address: string, data: Params = []): Promise<PaddedOutcome> {
+    const name = this.transport.nextCallbackName();
+    try {
+      let url = joinQuery(address, `callback=${name}`);
+      if (data.length > 0) url += `&${formEncode(data)}`;
+      url += `&_=${this.transport.stamp()}`;
+      let text: string;
+      try {
+        const response = await this.transport.send(url, { method: 'GET' }, this.signal, false);
+        if (!response.ok) return never();
+        text = await response.text();
+      } catch {
+        return never();
+      }
+      if (this.signal.aborted) return never();
+      const read = parsePaddedReply(text, name);
+      return read.ok ? { kind: 'ok', data: read.document } : { kind: 'malformed', text };
+    } finally {
+      this.transport.releaseCallbackName(name);
+    }
+  }
+
+  /** Query GET: the data form-encoded in the query; the body parsed as JSON. */
+  queryGet(address: string, data: Params = [], options: RequestOptions = {}): Promise<JsonOutcome> {
+    return this.json(joinQuery(address, formEncode(data)), { method: 'GET' }, options);
+  }
+
+  /** Form POST: the data form-encoded in the body (an empty body, untyped, when there is none). */
+  formPost(address: string, data: Params = [], options: RequestOptions = {}): Promise<JsonOutcome> {
+    return this.json(address, postInit(data), options);
+  }
+
+  /** Form POST whose reply is taken as text. */
+  async formPostText(address: string, data: Params = []): Promise<TextOutcome> {
+    const read = await this.read(address, postInit(data), false);
+    return read === null ? { kind: 'failed' } : { kind: 'ok', text: read };
+  }
+
+  private async json(address: string, init: RequestInit, options: RequestOptions): Promise<JsonOutcome> {
+    const text = await this.read(address, init, options.wait === true);
+    if (text === null) return { kind: 'failed' };
+    try {
+      return { kind: 'ok', data: JSON.parse(text) };
+    } catch {
+      return { kind: 'notJson', text };
+    }
+  }
+
+  /** The body as text, or null on a transport failure; pending for ever once the screen is left. */
+  private async read(address: string, init: RequestInit, wait: boolean): Promise<string | null> {
+    const release = wait ? this.cover?.hold() : undefined;
+    try {
+      const response = await this.transport.send(address, init, this.signal, wait);
+      const text = response.ok ? await response.text() : null;
+      if (this.signal.aborted) return never();
+      return text;
+    } catch {
+      if (this.signal.aborted) return never();
+      return null;
+    } finally {
+      release?.();
+    }
+  }
+}
+
+function postInit(data: Params): RequestInit {
+  if (data.length === 0) return { method: 'POST' };
+  return { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formEncode(data) };
+}
+
+/** True when a reply object reports a refusal: an `error` member, whatever its value. */
+export function isRefusal(data: unknown): data is { error: unknown; errorCode?: unknown } {
+  return typeof data === 'object' && data !== null && 'error' in data;
+}
