@@ -14,24 +14,8 @@ const now =
 export const SCREENS: Record<ScreenName, ScreenLoader> = {
   index: now(indexScreen),
   home: now(homeScreen),
-  search: now(
-    placeholderScreen({
-      name: 'search',
-      title: { text: 'Acheter', icon: 'search', close: 'none' },
-      touchGuardTop: 71,
-      banner: 'small_banner320x64',
-      view: 'Acheter',
-    }),
-  ),
-  louer: now(
-    placeholderScreen({
-      name: 'louer',
-      title: { text: 'Louer', icon: 'search', close: 'none' },
-      touchGuardTop: 71,
-      banner: 'small_banner320x64ROS',
-      view: 'Louer',
-    }),
-  ),
+  search: () => import('./browse/search/screens').then((m) => m.searchScreen),
+  louer: () => import('./browse/search/screens').then((m) => m.louerScreen),
   detail: now(placeholderScreen({ name: 'detail', contentGuard: true, view: 'Detail' })),
   detail1: now(placeholderScreen({ name: 'detail1', contentGuard: true, view: 'Detail' })),
   search_by_id: now(

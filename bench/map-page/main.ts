@@ -1,6 +1,7 @@
 // A page that holds the result map alone, for the benchmark and for looking at the map by hand.
 import type { MapLocation } from '../../src/browse/map/groups.ts';
 import { createMapArea } from '../../src/browse/map/map-area.ts';
+import { filterText } from '../../src/service/listings.ts';
 
 const filters: string[] = [];
 const controller = new AbortController();
@@ -8,7 +9,7 @@ const area = createMapArea({
   tileAddress: new URLSearchParams(location.search).get('tiles') ?? '',
   signal: controller.signal,
   onFilter: (filter) => {
-    filters.push(filter);
+    filters.push(filterText(filter));
     (document.getElementById('filters') as HTMLElement).textContent = filters.join(' | ');
   },
   onSelectionScroll: () => {},

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { filterText } from '../../service/listings';
 import {
   groupAccessibleName,
   groupSum,
@@ -67,7 +68,7 @@ describe('touching a group', () => {
     [['Saint-Léonard'], 'loc=Saint-L%C3%A9onard'],
     [['A&n=1', "l'Île (x)"], "loc=A%26n%3D1%23l'%C3%8Ele%20(x)"],
   ])('%j selects with %s', (names, filter) => {
-    expect(localityFilter(names)).toBe(filter);
+    expect(filterText(localityFilter(names))).toBe(filter);
   });
 });
 

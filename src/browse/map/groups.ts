@@ -1,3 +1,4 @@
+import type { SearchFilter } from '../../service/listings';
 import { MAP_MAX_ZOOM } from './settings.ts';
 
 /** One entry of a map-locations reply, as the map uses it. */
@@ -58,13 +59,13 @@ export function touchZooms(markerCount: number, zoom: number): boolean {
   return markerCount > 1 && zoom < MAP_MAX_ZOOM;
 }
 
-/** The result filter of a selected group: its names joined by "#", encoded as a URI component. */
-export function localityFilter(names: readonly string[]): string {
-  return `loc=${encodeURIComponent(names.join('#'))}`;
+/** The result filter of a selected group: its localities, in the order of the group's markers. */
+export function localityFilter(names: readonly string[]): SearchFilter {
+  return { kind: 'loc', names: [...names] };
 }
 
 /** The filter sent when the selected group is touched again. */
-export const CLEAR_SELECTION_FILTER = 'n=1';
+export const CLEAR_SELECTION_FILTER: SearchFilter = { kind: 'clearSelection' };
 
 /**
  * Locations at 0,0 are ones the service could not place; they get no marker. Neither does an entry

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import * as Clustering from 'leaflet.markercluster';
 import './result-map.css';
+import type { SearchFilter } from '../../service/listings';
 import { addBasemap } from './basemap.ts';
 import {
   CLEAR_SELECTION_FILTER,
@@ -54,7 +55,7 @@ interface LayerEvent extends L.LeafletEvent {
 
 export interface ResultMapOptions {
   /** Hands the screen the filter of a group touch (`loc=...` or `n=1`); the screen runs the search. */
-  onFilter(filter: string): void;
+  onFilter(filter: SearchFilter): void;
   /** After a selection on a touch device: bring the result list into view. */
   onSelectionScroll(): void;
   /** Empty: the offline basemap. */

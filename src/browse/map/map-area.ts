@@ -1,4 +1,5 @@
 import './map-area.css';
+import type { SearchFilter } from '../../service/listings';
 import type { MapLocation } from './groups.ts';
 import type { ResultMap } from './leaflet-map.ts';
 import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings.ts';
@@ -6,7 +7,7 @@ import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings.ts';
 export interface MapAreaOptions {
   tileAddress: string;
   /** A group touch: the screen runs its search with this filter. */
-  onFilter(filter: string): void;
+  onFilter(filter: SearchFilter): void;
   /** After a selection on a touch device: scroll the result list into view. */
   onSelectionScroll(): void;
   signal: AbortSignal;

@@ -1,0 +1,153 @@
+import { isNoLocality, type Locality, readLocalities, sortNames } from './localities.ts';
+
+/** What the field needs of its screen. */
+export interface LocalityHost {
+  /** Sends the suggestion request; resolves with the reply's document, or undefined when it failed. */
+  ask(text: string): Promise<unknown>;
+  /** Sets `commune` or `region`; a type that names no field sets nothing. */
+  setField(type: string, id: string): void;
+  clearCommune(): void;
+  search(): void;
+  centerMap(latitude: number, longitude: number): void;
+  /** Back to the start centre and zoom. */
+  resetMap(): void;
+  after(ms: number, run: () => void): void;
+}
+
+const BLUR_AFTER_CHOICE_MS = 100;
+let fieldCount = 0;
+
+/**
+ * The "Situation :" field with its suggestion list: a combobox whose list is filled from the
+ * service at every change of the text, operable by touch and by keyboard.
+ */
+export function createLocalityField(host: LocalityHost): { input: HTMLInputElement; element: HTMLElement } {
+  fieldCount += 1;
+  const id = `locality-${fieldCount}`;
+  const element = document.createElement('div');
+  element.className = 'locality-field';
+
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.id = id;
+  input.placeholder = 'Lieu, région ou code postal';
+  input.autocomplete = 'off';
+  input.spellcheck = false;
+  input.setAttribute('autocorrect', 'off');
+  input.setAttribute('autocapitalize', 'off');
+  input.setAttribute('role', 'combobox');
+  input.setAttribute('aria-autocomplete', 'list');
+  input.setAttribute('aria-expanded', 'false');
+  input.setAttribute('aria-controls', `${id}-list`);
+
+  const list = document.createElement('ul');
+  list.id = `${id}-list`;
+  list.className = 'locality-field__list';
+  list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', 'Suggestions');
+  list.hidden = true;
+  element.append(input, list);
+
+  let byName = new Map<string, Locality>();
+  let shown: string[] = [];
+  let active = -1;
+
+  const setActive = (index: number) => {
+    active = index;
+    const options = list.children;
+    for (let i = 0; i < options.length; i++) options[i]?.setAttribute('aria-selected', String(i === active));
+    const option = options[active] as HTMLElement | undefined;
+    if (option) {
+      input.setAttribute('aria-activedescendant', option.id);
+      option.scrollIntoView?.({ block: 'nearest' });
+    } else input.removeAttribute('aria-activedescendant');
+  };
+
+  const showList = (names: string[]) => {
+    shown = sortNames(names);
+    const options = shown.map((name, i) => {
+      const option = document.createElement('li');
+      option.id = `${id}-option-${i}`;
+      option.setAttribute('role', 'option');
+      option.setAttribute('aria-selected', 'false');
+      option.textContent = name;
+      return option;
+    });
+    list.replaceChildren(...options);
+    list.hidden = shown.length === 0;
+    input.setAttribute('aria-expanded', String(!list.hidden));
+    setActive(-1);
+  };
+
+  const closeList = () => showList([]);
+
+  const choose = (name: string) => {
+    closeList();
+    host.after(BLUR_AFTER_CHOICE_MS, () => input.blur());
+    const record = byName.get(name);
+    if (!record) return;
+    if (isNoLocality(record)) {
+      input.value = '';
+      return;
+    }
+    host.clearCommune();
+    host.setField(record.type, String(record.id));
+    if (record.type === 'commune') {
+      host.search();
+      host.centerMap(record.gps1, record.gps2);
+      host.search();
+    }
+    input.value = name;
+  };
+
+  input.addEventListener('input', () => {
+    byName = new Map();
+    const text = input.value;
+    void host.ask(text).then((data) => {
+      const read = readLocalities(data);
+      byName = read?.byName ?? new Map();
+      showList(read?.names ?? []);
+    });
+  });
+
+  // Touching the field starts afresh; the form keeps the locality chosen before until it is left empty.
+  input.addEventListener('pointerdown', () => {
+    input.value = '';
+  });
+
+  input.addEventListener('blur', () => {
+    closeList();
+    if (input.value !== '') return;
+    host.clearCommune();
+    host.search();
+    host.resetMap();
+  });
+
+  input.addEventListener('keydown', (event) => {
+    if (list.hidden) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((active + step + shown.length) % shown.length);
+    } else if (event.key === 'Enter' && active >= 0) {
+      event.preventDefault();
+      const name = shown[active];
+      if (name !== undefined) choose(name);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      closeList();
+    }
+  });
+
+  // Pressing an option must not take the focus from the field first, which would run the leave rule.
+  list.addEventListener('pointerdown', (event) => event.preventDefault());
+  list.addEventListener('mousedown', (event) => event.preventDefault());
+  list.addEventListener('click', (event) => {
+    const option = (event.target as Element).closest('[role="option"]');
+    const index = option ? [...list.children].indexOf(option) : -1;
+    const name = shown[index];
+    if (name !== undefined) choose(name);
+  });
+
+  return { input, element };
+}

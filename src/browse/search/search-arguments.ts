@@ -1,0 +1,20 @@
+import { readArgument, readArgumentToAmpersand } from '../../app/screen-arguments';
+
+export interface SearchArguments {
+  /** The advertiser whose listings alone the screen searches. */
+  ownerId?: string;
+  /** The saved search whose listings the screen shows at start. */
+  alert?: { sid: string; da: string };
+}
+
+/** Reads the arguments a search screen is opened with; those that do not count are left out. */
+export function readSearchArguments(args: string): SearchArguments {
+  const read: SearchArguments = {};
+  // The whole rest of the text must read as a number: "42&x=1" names no advertiser.
+  const owner = readArgument(args, 'ownerid');
+  if (owner !== undefined && owner.trim() !== '' && Number(owner) > 0) read.ownerId = owner;
+  const sid = readArgumentToAmpersand(args, 'sid');
+  const da = readArgumentToAmpersand(args, 'da');
+  if (sid && da) read.alert = { sid, da };
+  return read;
+}

@@ -1,0 +1,331 @@
+import './search-screen.css';
+import { requestBanner, screenAds } from '../../ads/banners';
+import { trackScreen } from '../../ads/tracking';
+import { animateScroll } from '../../app/frame/frame';
+import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { createFavouriteMarker } from '../../favourites/favourite-marker';
+import type { SearchFilter } from '../../service/listings';
+import { hasResults, type Objet, readListReply, readMapReply } from '../../service/objet';
+import type { PaddedOutcome } from '../../service/transport';
+import { createMapArea, type MapArea } from '../map/map-area';
+import { SELECT_SCROLL_DURATION_MS, SELECT_SCROLL_OFFSET_PX } from '../map/settings';
+import { appendTiles, tileTemplate } from '../tile';
+import { createAlertButton } from './alert-button';
+import { createLocalityField } from './locality-field';
+import { createOrderBar, flipDirection, type Tri } from './order-bar';
+import type { SearchScreenSettings } from './screen-settings';
+import { readSearchArguments } from './search-arguments';
+import {
+  applyKindRules,
+  type Entry,
+  KIND_ENTRIES,
+  priceEntries,
+  ROOM_ENTRIES,
+  type SearchCriteria,
+  SURFACE_ENTRIES,
+  searchFields,
+  startCriteria,
+} from './search-mask';
+
+/** Distance from the end of the page at which the next page is asked for. */
+const PAGING_MARGIN_PX = 100;
+/** Markers follow a reply after this pause, so that list and map replies can both land first. */
+const SYNC_DELAY_MS = 10;
+
+type ListField = 'type_1' | 'prixMax' | 'surfaceMin' | 'pieceMin';
+
+/** One opening of a search screen: its form, its list and its map. */
+class SearchView {
+  readonly criteria: SearchCriteria;
+  private pagingPosition: string | number = '';
+  private localityFilter: SearchFilter | undefined;
+  private markersFlag = false;
+  private scrollWatch = true;
+  private readonly selects = new Map<ListField, HTMLSelectElement>();
+  private readonly counter = document.createElement('span');
+  private readonly resultList = document.createElement('div');
+  private readonly orderBar;
+  private readonly alertButton;
+  private readonly map: MapArea;
+  private readonly locality;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly settings: SearchScreenSettings,
+  ) {
+    this.criteria = startCriteria(settings.t);
+    this.alertButton = createAlertButton(ctx);
+    this.orderBar = createOrderBar((tri) => this.switchOrder(tri));
+    this.map = createMapArea({
+      tileAddress: ctx.settings.MapTileAddress,
+      signal: ctx.signal,
+      touchDevice: ctx.platform.device.isTouch(),
+      onFilter: (filter) => this.updateResults(filter),
+      onSelectionScroll: () => this.scrollToResults(),
+    });
+    this.locality = createLocalityField({
+      ask: async (text) => {
+        const reply = await ctx.transport.queryGet(`${ctx.settings.ServiceBaseAddress}/api/v1/city`, [
+          ['q', text],
+        ]);
+        return reply.kind === 'ok' ? reply.data : undefined;
+      },
+      setField: (type, id) => {
+        if (type === 'commune' || type === 'region') this.criteria[type] = id;
+      },
+      clearCommune: () => {
+        this.criteria.commune = '';
+      },
+      search: () => this.updateResults(),
+      centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),
+      resetMap: () => this.map.resetView(),
+      after: (ms, run) => ctx.timers.after(ms, run),
+    });
+  }
+
+  build(): void {
+    const root = document.createElement('section');
+    root.className = 'search-screen';
+    root.append(this.buildForm(), this.buildBar(), this.map.element);
+
+    const orderRow = document.createElement('div');
+    orderRow.className = 'order-row';
+    orderRow.append(this.orderBar.element, this.map.button);
+
+    this.resultList.className = 'tile-list result-list';
+    this.resultList.setAttribute('aria-label', 'Résultats');
+    root.append(orderRow, this.resultList);
+    this.ctx.frame.content.append(root);
+    this.watchTouchedTiles();
+  }
+
+  private buildForm(): HTMLElement {
+    const form = document.createElement('form');
+    form.className = 'search-mask';
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const row = (labelText: string, control: HTMLElement, forId: string) => {
+      const wrapper = document.createElement('div');
+      wrapper.className = 'search-mask__row';
+      const label = document.createElement('label');
+      label.htmlFor = forId;
+      label.textContent = labelText;
+      wrapper.append(label, control);
+      return wrapper;
+    };
+    const list = (field: ListField, entries: readonly Entry[]) => {
+      const select = document.createElement('select');
+      select.id = `${this.settings.name}-${field}`;
+      select.name = field;
+      for (const entry of entries) select.add(new Option(entry.text, entry.value));
+      select.value = this.criteria[field];
+      select.addEventListener('change', () => {
+        this.criteria[field] = select.value;
+        this.updateResults();
+      });
+      this.selects.set(field, select);
+      return select;
+    };
+    form.append(
+      row('Type de bien', list('type_1', KIND_ENTRIES), `${this.settings.name}-type_1`),
+      row('Situation\u00a0:', this.locality.element, this.locality.input.id),
+      row(
+        this.settings.priceLabel,
+        list('prixMax', priceEntries(this.settings.prices)),
+        `${this.settings.name}-prixMax`,
+      ),
+      row('Surface min.', list('surfaceMin', SURFACE_ENTRIES), `${this.settings.name}-surfaceMin`),
+      row('Pièces min.', list('pieceMin', ROOM_ENTRIES), `${this.settings.name}-pieceMin`),
+    );
+    return form;
+  }
+
+  private buildBar(): HTMLElement {
+    const bar = document.createElement('div');
+    bar.className = 'search-bar';
+    const results = document.createElement('button');
+    results.type = 'button';
+    results.className = 'search-bar__results';
+    results.innerHTML =
+      '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="10" cy="10" r="6.5" stroke="currentColor" stroke-width="2.4" fill="none"/><path d="M15 15l6 6" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>' +
+      '<span>RÉSULTATS:</span>';
+    this.counter.className = 'search-bar__counter';
+    this.counter.textContent = '0';
+    this.counter.setAttribute('aria-live', 'polite');
+    results.append(this.counter);
+    results.addEventListener('click', () => this.ctx.frame.redirect(this.orderBar.element));
+    bar.append(this.alertButton.element, results);
+    return bar;
+  }
+
+  /** The start-up order: first search, the opener's searches, then the locality field and the map. */
+  start(): void {
+    this.ctx.listen(window, 'scroll', () => this.watchScroll(), { passive: true });
+    this.updateResults();
+    const args = readSearchArguments(this.ctx.args);
+    if (args.ownerId !== undefined) {
+      this.criteria.ownerId = args.ownerId;
+      this.updateResults();
+      this.ctx.frame.redirect(this.orderBar.element);
+    }
+    if (args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
+    void this.map.load();
+  }
+
+  platformReady(): void {
+    requestBanner(screenAds(this.ctx), this.settings.banner);
+    trackScreen(this.ctx.platform.analytics, this.ctx.settings.AnalyticsTrackerId, this.settings.viewName);
+  }
+
+  /** Sets back the lists that the chosen kind cannot have; the lists show their blank entry. */
+  private kindRules(): void {
+    for (const field of applyKindRules(this.criteria)) {
+      const select = this.selects.get(field);
+      if (select) select.value = '';
+    }
+  }
+
+  updateResults(filter?: SearchFilter): void {
+    this.alertButton.ready();
+    this.localityFilter = filter?.kind === 'loc' ? filter : undefined;
+    this.kindRules();
+    this.markersFlag = this.map.exists && filter === undefined;
+    const fields = searchFields(this.criteria);
+    const noMarkers = !this.markersFlag;
+    void this.ctx.listings.mapLocations(fields, filter, noMarkers).then((o) => this.onMapReply(o));
+    void this.ctx.listings.resultList(fields, filter, noMarkers).then((outcome) => {
+      const data = this.readList(outcome, 'result list');
+      if (data === undefined) return;
+      const reply = readListReply(data);
+      this.resultList.replaceChildren();
+      if (reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
+      this.showReply(data, reply.results, reply.resultTotal);
+    });
+  }
+
+  /** The listings of a saved search; the map keeps the plain form search. */
+  updateResultsSID(sid: string, da: string): void {
+    this.alertButton.ready();
+    this.localityFilter = undefined;
+    this.kindRules();
+    this.markersFlag = this.map.exists;
+    const fields = searchFields(this.criteria);
+    void this.ctx.listings.mapLocations(fields, undefined, !this.markersFlag).then((o) => this.onMapReply(o));
+    void this.ctx.listings.alertResults(sid, da).then((outcome) => {
+      const data = this.readList(outcome, 'alert results');
+      if (data === undefined) return;
+      const reply = readListReply(data);
+      this.resultList.replaceChildren();
+      this.showReply(data, reply.results, reply.resultTotal);
+    });
+  }
+
+  loadResults(position: string | number): void {
+    void this.ctx.listings.nextPage(position, searchFields(this.criteria)).then((outcome) => {
+      const data = this.readList(outcome, 'next page');
+      if (data === undefined) return;
+      const reply = readListReply(data);
+      if (reply.results.length > 0 && reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
+      this.appendResults(reply.results);
+    });
+  }
+
+  switchOrder(tri: Tri): void {
+    this.criteria.tri = tri;
+    this.criteria.triSens = flipDirection(this.criteria.triSens);
+    this.updateResults(this.localityFilter);
+    this.orderBar.mark(tri, this.criteria.triSens);
+  }
+
+  private readList(outcome: PaddedOutcome, what: string): unknown {
+    if (outcome.kind === 'ok') return outcome.data;
+    this.ctx.debug(`${what}: the reply is not the wrapped document`, outcome.text);
+    return undefined;
+  }
+
+  private showReply(data: unknown, results: Objet[], total: number | string | undefined): void {
+    this.appendResults(results);
+    // A reply without `results` leaves the counter as it was.
+    if (hasResults(data) && total !== undefined) this.counter.textContent = String(total);
+    this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());
+  }
+
+  private onMapReply(outcome: PaddedOutcome): void {
+    if (outcome.kind !== 'ok') return;
+    const locations = readMapReply(outcome.data);
+    if (locations === undefined) return;
+    this.map.locations = locations;
+    this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());
+  }
+
+  /** Redraws the markers when the latest search asked for them. */
+  private syncNavResults(): void {
+    if (this.markersFlag) this.map.showLocalite();
+  }
+
+  private appendResults(results: Objet[]): void {
+    if (results.length === 0) return;
+    appendTiles(
+      this.resultList,
+      results.map((objet) =>
+        tileTemplate(objet, {
+          variant: 'tile--medium',
+          marker: createFavouriteMarker(this.ctx, objet.id, { look: 'tile', initiallyOn: false }),
+        }),
+      ),
+    );
+  }
+
+  private watchScroll(): void {
+    if (!this.scrollWatch) return;
+    const page = document.documentElement;
+    if (window.scrollY + window.innerHeight > page.scrollHeight - PAGING_MARGIN_PX) {
+      this.scrollWatch = false;
+      this.loadResults(this.pagingPosition);
+      this.scrollWatch = true;
+    }
+  }
+
+  /** After a map selection on a touch device: the list's top 125 px below the top of the screen. */
+  private scrollToResults(): void {
+    const from = window.scrollY;
+    const to = Math.max(0, this.resultList.getBoundingClientRect().top + from - SELECT_SCROLL_OFFSET_PX);
+    animateScroll(window, from, to, SELECT_SCROLL_DURATION_MS, (ms, run) => this.ctx.timers.after(ms, run));
+  }
+
+  /** On iPhone and iPad a tile touched without moving is marked, and only that one. */
+  private watchTouchedTiles(): void {
+    if (this.ctx.deviceKind !== 'iPhone' && this.ctx.deviceKind !== 'iPad') return;
+    let moved = false;
+    this.resultList.addEventListener('touchstart', () => {
+      moved = false;
+    });
+    this.resultList.addEventListener('touchmove', () => {
+      moved = true;
+    });
+    this.resultList.addEventListener('touchend', (event) => {
+      if (moved) return;
+      const tile = (event.target as Element).closest('.tile');
+      if (!tile) return;
+      for (const other of this.resultList.querySelectorAll('.tile--touched'))
+        other.classList.remove('tile--touched');
+      tile.classList.add('tile--touched');
+    });
+  }
+}
+
+/** The screen definition of `search` or `louer`; each opening builds a view of its own. */
+export function searchScreenDefinition(settings: SearchScreenSettings): ScreenDefinition {
+  return {
+    name: settings.name,
+    title: { text: settings.title, icon: 'search', close: 'none' },
+    touchGuardTop: 71,
+    create(ctx) {
+      const view = new SearchView(ctx, settings);
+      view.build();
+      return {
+        ready: () => view.start(),
+        platformReady: () => view.platformReady(),
+      };
+    },
+  };
+}
