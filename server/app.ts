@@ -1,0 +1,93 @@
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerOptions } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { appShellRoutes } from './routes/app-shell.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { objetsRoutes } from './routes/objets.ts';
+import { pagesRoutes } from './routes/pages.ts';
+import { facebookRoutes } from './routes/stand-ins/facebook.ts';
+import { pixelRoutes } from './routes/stand-ins/pixel.ts';
+import { siteRoutes } from './routes/stand-ins/site.ts';
+import { staticMapRoutes } from './routes/stand-ins/staticmap.ts';
+import { subscribersRoutes } from './routes/subscribers.ts';
+import { isSeeded, seedDatabase } from './seed/seed.ts';
+import { SESSION_COOKIE, SessionStore } from './session-store.ts';
+
+const BODY_LIMIT = 64 * 1024;
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildApp(
+  options: ServerOptions,
+): Promise<{ app: FastifyInstance; context: ServiceContext }> {
+  const db = openDatabase(options.dataFile);
+  if (!isSeeded(db)) seedDatabase(db, { listings: options.listings, seed: options.seed });
+  const context: ServiceContext = { db, sessions: new SessionStore(db) };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, routerOptions: { maxParamLength: 500 } });
+  app.addHook('onClose', async () => db.close());
+
+  // Form bodies are kept as text and read with URLSearchParams, exactly like the query.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
+
+  await app.register(cookie);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && options.allowedOrigins.includes(origin)),
+    credentials: true,
+  });
+  await app.register(compress, { threshold: 1024, global: true });
+
+  app.decorateRequest('session', null as never);
+  app.addHook('onRequest', async (request, reply) => {
+    const known = context.sessions.find(request.cookies[SESSION_COOKIE]);
+    if (known) {
+      request.session = known;
+      return;
+    }
+    request.session = context.sessions.create();
+    reply.setCookie(SESSION_COOKIE, request.session.id, { httpOnly: true, sameSite: 'lax', path: '/' });
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const code = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status === 500) console.error(error);
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: status === 500 ? 'Le service a rencontré une erreur.' : 'Requête invalide.' });
+  });
+
+  objetsRoutes(app, context);
+  subscribersRoutes(app, context);
+  cityRoutes(app, context);
+  pagesRoutes(app, context);
+  mediaRoutes(app, context);
+  siteRoutes(app, context);
+  staticMapRoutes(app);
+  pixelRoutes(app, context);
+  facebookRoutes(app, context);
+  appShellRoutes(app, options.appDir, options.env);
+  return { app, context };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { app } = await buildApp(options);
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  return { url: `http://${host}:${port}/`, close: () => app.close() };
+}

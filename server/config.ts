@@ -1,0 +1,48 @@
+import { parseArgs } from 'node:util';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataFile: string;
+  listings: number;
+  seed: number;
+  appDir: string;
+  /** Origins that may call the service from another site, with credentials. */
+  allowedOrigins: string[];
+  env: NodeJS.ProcessEnv;
+}
+
+function whole(name: string, text: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) > max)
+    throw new Error(`${name} must be a whole number up to ${max}, not "${text}"`);
+  return Number(text);
+}
+
+/** Command-line options first, then the environment, then the defaults. */
+export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      listings: { type: 'string' },
+      seed: { type: 'string' },
+      app: { type: 'string' },
+    },
+    strict: true,
+  });
+  return {
+    port: whole('port', values.port ?? env.PORT ?? '8080', 65535),
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dataFile: values.data ?? env.DATA_FILE ?? 'data/listings.db',
+    listings: whole('listings', values.listings ?? env.LISTINGS ?? '3000', 10_000_000),
+    seed: whole('seed', values.seed ?? env.SEED ?? '1', 2 ** 32 - 1),
+    appDir: values.app ?? env.APP_DIR ?? 'dist',
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    env,
+  };
+}

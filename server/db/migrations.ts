@@ -1,0 +1,158 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` records how many have run, so a stored
+ * database only ever gains the steps it has not seen. Never edit a released step: add a new one.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    name_norm TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+  CREATE TABLE communes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    name_norm TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    region_id INTEGER NOT NULL REFERENCES regions(id),
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+  CREATE TABLE advertisers (
+    id INTEGER PRIMARY KEY,
+    company TEXT NOT NULL,
+    address TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    city TEXT NOT NULL,
+    tel TEXT,
+    mob TEXT,
+    fax TEXT,
+    url TEXT
+  );
+  -- Sort keys are stored beside the values (nulls mapped past every value, descending keys
+  -- negated) so that every order is an ascending index scan and paging is a keyset seek.
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY,
+    t INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    commune_id INTEGER NOT NULL REFERENCES communes(id),
+    advertiser_id INTEGER NOT NULL REFERENCES advertisers(id),
+    published_at INTEGER NOT NULL,
+    price INTEGER,
+    rooms REAL,
+    surface INTEGER,
+    price_asc REAL NOT NULL,
+    price_desc REAL NOT NULL,
+    rooms_asc REAL NOT NULL,
+    rooms_desc REAL NOT NULL,
+    surface_asc REAL NOT NULL,
+    surface_desc REAL NOT NULL,
+    prix TEXT,
+    premium TEXT,
+    home_rank INTEGER,
+    transaction_label TEXT NOT NULL,
+    titre TEXT NOT NULL,
+    soustitre TEXT NOT NULL,
+    address TEXT NOT NULL,
+    description TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    photo_count INTEGER NOT NULL,
+    technical TEXT NOT NULL,
+    equipment TEXT NOT NULL,
+    situation TEXT NOT NULL
+  );
+  CREATE INDEX listings_price_asc ON listings(t, price_asc, id);
+  CREATE INDEX listings_price_desc ON listings(t, price_desc, id);
+  CREATE INDEX listings_rooms_asc ON listings(t, rooms_asc, id);
+  CREATE INDEX listings_rooms_desc ON listings(t, rooms_desc, id);
+  CREATE INDEX listings_surface_asc ON listings(t, surface_asc, id);
+  CREATE INDEX listings_surface_desc ON listings(t, surface_desc, id);
+  CREATE INDEX listings_type ON listings(t, type, price_desc, id);
+  CREATE INDEX listings_commune ON listings(commune_id, t, type);
+  CREATE INDEX listings_advertiser ON listings(advertiser_id);
+  CREATE INDEX listings_published ON listings(published_at);
+  CREATE INDEX listings_home ON listings(home_rank) WHERE home_rank IS NOT NULL;
+
+  CREATE TABLE subscribers (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    firstname TEXT NOT NULL DEFAULT '',
+    lastname TEXT NOT NULL DEFAULT '',
+    facebook_id TEXT UNIQUE,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    device_uid TEXT NOT NULL DEFAULT '',
+    device_token TEXT NOT NULL DEFAULT '',
+    device_os TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE favourites (
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (subscriber_id, listing_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    label TEXT NOT NULL,
+    criteria TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alerts_subscriber ON alerts(subscriber_id);
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    subscriber_id INTEGER REFERENCES subscribers(id) ON DELETE SET NULL,
+    last_search TEXT,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE TABLE pages (
+    name TEXT PRIMARY KEY,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY,
+    listing_id TEXT NOT NULL,
+    prenom TEXT NOT NULL,
+    nom TEXT NOT NULL,
+    email TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    remarques TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE pixel_hits (
+    id INTEGER PRIMARY KEY,
+    referrer TEXT NOT NULL,
+    random TEXT NOT NULL,
+    screen TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE facebook_users (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT
+  );
+  CREATE TABLE facebook_tokens (
+    token TEXT PRIMARY KEY,
+    facebook_id TEXT NOT NULL REFERENCES facebook_users(id),
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step] as string);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { requestParams } from '../../http/wire.ts';
+import { drawStaticMap, parseMapRequest } from '../../pictures/static-map.ts';
+
+export function staticMapRoutes(app: FastifyInstance): void {
+  app.get('/stand-in/staticmap/maps/api/staticmap', (request, reply) => {
+    const map = parseMapRequest(requestParams(request));
+    if (map === null) return reply.code(400).type('text/plain; charset=utf-8').send('Invalid map request.\n');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(drawStaticMap(map));
+  });
+}

@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../seed/fixtures.ts';
+import { ServiceClient, startTestServer } from '../testing/client.ts';
+
+const { normal, withFavourites, blocked, facebook } = FIXTURES.subscribers;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const client = () => new ServiceClient(server.url);
+const HOME = '/api/v1/objets?homeSelection=true&caddy=true';
+
+describe('session cookie', () => {
+  it('is set on the first request of a client, HttpOnly, SameSite=Lax, for the whole site, and kept after', async () => {
+    const c = client();
+    const first = await c.raw('/api/v1/city?q=si');
+    const cookie = first.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^immo_session=[A-Za-z0-9_-]{43};/);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Path=\//);
+    const second = await c.raw('/api/v1/city?q=si');
+    expect(second.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('replaces a cookie that names no session', async () => {
+    const c = client();
+    c.cookie = 'immo_session=forged';
+    const reply = await c.raw('/api/v1/city?q=si');
+    expect(reply.headers.get('set-cookie')).toMatch(/^immo_session=[A-Za-z0-9_-]{43};/);
+  });
+});
+
+describe('login', () => {
+  it('answers the subscriber record as POST and as GET', async () => {
+    const byPost = await client().login(normal.email, normal.password);
+    expect(byPost).not.toHaveProperty('error');
+    expect(byPost.subscriber).toMatchObject({
+      id: normal.id,
+      email: normal.email,
+      firstname: normal.firstname,
+      lastname: normal.lastname,
+    });
+    const byGet = await client().query('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['email', normal.email.toUpperCase()],
+      ['pwd', normal.password],
+    ]);
+    expect((byGet.subscriber as { id: number }).id).toBe(normal.id);
+  });
+
+  it.each([
+    ['a wrong password', normal.email, 'wrong', 1],
+    ['an unknown address', 'nobody@example.ch', 'whatever', 1],
+    ['an empty password', normal.email, '', 1],
+    ['a blocked account', blocked.email, blocked.password, 3],
+  ])('refuses %s with errorCode %d and no subscriber', async (_case, email, pwd, code) => {
+    const reply = await client().login(email, pwd);
+    expect(typeof reply.error).toBe('string');
+    expect(reply.errorCode).toBe(code);
+    expect(reply).not.toHaveProperty('subscriber');
+  });
+
+  it('answers errorCode 7 for a Facebook user without account and logs a known one in', async () => {
+    const unknown = await client().query('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['facebook_id', FIXTURES.facebookNewcomer.facebookId],
+      ['email', ''],
+      ['pwd', ''],
+    ]);
+    expect(unknown.errorCode).toBe(7);
+    const known = await client().query('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['facebook_id', facebook.facebookId],
+      ['pwd', ''],
+    ]);
+    expect((known.subscriber as { id: number }).id).toBe(facebook.id);
+  });
+});
+
+describe('favourites', () => {
+  it('marks the home selection with the caddy of the logged-in subscriber only', async () => {
+    const c = client();
+    await c.login(withFavourites.email, withFavourites.password);
+    const mine = await c.padded(`${HOME}&mappsubid=${withFavourites.id}`);
+    const results = mine.results as { id: number; caddy: boolean }[];
+    expect(results.filter((r) => r.caddy).map((r) => r.id)).toEqual([...withFavourites.favourites].sort());
+    // Another client naming the same subscriber gets no marks, and is not refused.
+    const stranger = await client().padded(`${HOME}&mappsubid=${withFavourites.id}`);
+    expect(stranger).not.toHaveProperty('error');
+    expect((stranger.results as { caddy: boolean }[]).every((r) => r.caddy === false)).toBe(true);
+    const visitor = await client().padded(`${HOME}&mappsubid=undefined`);
+    expect((visitor.results as { caddy: boolean }[]).every((r) => r.caddy === false)).toBe(true);
+  });
+
+  it('adds with a padded GET, removes with a query GET, and lists them', async () => {
+    const c = client();
+    const { subscriber } = (await c.login(normal.email, normal.password)) as { subscriber: { id: number } };
+    const id = String(FIXTURES.home.longTitle.id);
+    const mappsubid = String(subscriber.id);
+    const added = await c.padded('/api/v1/subscribers', [
+      ['action', 'addToCaddy'],
+      ['objet_id', id],
+      ['mappsubid', mappsubid],
+    ]);
+    expect(added).not.toHaveProperty('error');
+    const listed = await c.padded('/api/v1/objets?caddy=true', [
+      ['action', 'caddy'],
+      ['mappsubid', mappsubid],
+    ]);
+    expect(listed.resultTotal).toBe(1);
+    expect(listed.results).toEqual([expect.objectContaining({ id: Number(id), caddy: true })]);
+    const detail = await c.padded(`/api/v1/objets/${id}&caddy=true&mappsubid=${mappsubid}`);
+    expect(detail.caddy).toBe(true);
+    await c.query('/api/v1/subscribers', [
+      ['action', 'removeFromCaddy'],
+      ['objet_id', id],
+      ['mappsubid', mappsubid],
+    ]);
+    const after = await c.padded('/api/v1/objets?caddy=true', [
+      ['action', 'caddy'],
+      ['mappsubid', mappsubid],
+    ]);
+    expect(after.resultTotal).toBe(0);
+  });
+
+  it.each([
+    ['addToCaddy', 'padded'],
+    ['removeFromCaddy', 'query'],
+    ['addAlert', 'padded'],
+    ['showAlerts', 'post'],
+    ['removeAlert', 'post'],
+  ] as const)('refuses %s for a subscriber this session does not belong to', async (action, form) => {
+    const c = client();
+    await c.login(normal.email, normal.password);
+    const data = [
+      ['action', action],
+      ['objet_id', String(FIXTURES.home.longTitle.id)],
+      ['mappsubid', String(withFavourites.id)],
+      ['sid', String(FIXTURES.alert.id)],
+    ] as const;
+    const reply =
+      form === 'padded'
+        ? await c.padded('/api/v1/subscribers', data)
+        : form === 'query'
+          ? await c.query('/api/v1/subscribers', data)
+          : await c.post('/api/v1/subscribers', data);
+    expect(typeof reply.error).toBe('string');
+  });
+
+  it('refuses the favourites list of another subscriber and after logout', async () => {
+    const c = client();
+    await c.login(withFavourites.email, withFavourites.password);
+    const data = [
+      ['action', 'caddy'],
+      ['mappsubid', String(withFavourites.id)],
+    ] as const;
+    expect(await c.padded('/api/v1/objets?caddy=true', data)).toHaveProperty('resultTotal', 2);
+    expect(await client().padded('/api/v1/objets?caddy=true', data)).toHaveProperty('error');
+    await c.postText('/api/v1/subscribers', [
+      ['action', 'logout'],
+      ['mappsubid', String(withFavourites.id)],
+    ]);
+    expect(await c.padded('/api/v1/objets?caddy=true', data)).toHaveProperty('error');
+  });
+});

@@ -1,0 +1,202 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
+import { answer, refusal, requestParams } from '../http/wire.ts';
+import { describeSearch } from '../listings/label.ts';
+import {
+  createSubscriber,
+  type Device,
+  ERROR_CODES,
+  findByEmail,
+  findByFacebookId,
+  findById,
+  MESSAGES,
+  type ProfileForm,
+  passwordMatches,
+  profileFault,
+  rememberDevice,
+  type SubscriberRow,
+  subscriberRecord,
+  updateSubscriber,
+} from '../subscribers/accounts.ts';
+
+type Params = URLSearchParams;
+type Handler = (
+  context: ServiceContext,
+  request: FastifyRequest,
+  params: Params,
+) => unknown | Promise<unknown>;
+
+function text(params: Params, name: string): string {
+  return params.get(name) ?? '';
+}
+
+function device(params: Params): Device {
+  return { uid: text(params, 'uid'), token: text(params, 'token'), os: text(params, 'os') };
+}
+
+function profileForm(params: Params): ProfileForm {
+  return {
+    firstname: text(params, 'firstname'),
+    lastname: text(params, 'lastname'),
+    email: text(params, 'email'),
+    pwd: text(params, 'pwd'),
+    pwdConfirm: text(params, 'pwd_confirm'),
+    facebookId: text(params, 'facebook_id').trim(),
+  };
+}
+
+function opened(context: ServiceContext, request: FastifyRequest, row: SubscriberRow, params: Params) {
+  if (row.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
+  context.sessions.bind(request.session, row.id);
+  rememberDevice(context.db, row.id, device(params));
+  return { subscriber: subscriberRecord(context.db, row) };
+}
+
+/**
+ * Three ways in: e-mail and password; a Facebook id (the profile login of a Facebook
+ * sign-in); or the e-mail of the subscriber this session already belongs to, which is how the
+ * profile form logs in again after a save with its password fields left empty.
+ */
+const login: Handler = async (context, request, params) => {
+  const email = text(params, 'email').trim();
+  const pwd = text(params, 'pwd');
+  const facebookId = text(params, 'facebook_id').trim();
+  if (email !== '' && pwd !== '') {
+    const row = findByEmail(context.db, email);
+    if (!row || !(await passwordMatches(row, pwd)))
+      return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
+    return opened(context, request, row, params);
+  }
+  if (facebookId !== '') {
+    const row = findByFacebookId(context.db, facebookId);
+    if (!row) return refusal(MESSAGES.unknownFacebookUser, ERROR_CODES.unknownFacebookUser);
+    return opened(context, request, row, params);
+  }
+  const current =
+    request.session.subscriberId === null ? undefined : findById(context.db, request.session.subscriberId);
+  if (current && email !== '' && current.email?.toLowerCase() === email.toLowerCase())
+    return opened(context, request, current, params);
+  return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
+};
+
+/** Registration without a session; the profile of the session's own subscriber with one. */
+const save: Handler = async (context, request, params) => {
+  const form = profileForm(params);
+  const currentId = request.session.subscriberId;
+  const current = currentId === null ? undefined : findById(context.db, currentId);
+  if (current?.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
+  const fault = profileFault(form, !current && form.facebookId === '');
+  if (fault) return refusal(fault, ERROR_CODES.invalidForm);
+  const owner = form.email.trim() === '' ? undefined : findByEmail(context.db, form.email);
+  if (owner && owner.id !== current?.id) return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
+  if (!current && form.facebookId !== '' && findByFacebookId(context.db, form.facebookId))
+    return refusal('Ce profil Facebook a déjà un compte.', ERROR_CODES.invalidForm);
+  try {
+    if (current) {
+      await updateSubscriber(context.db, current.id, form, device(params));
+      return { subscriber: subscriberRecord(context.db, findById(context.db, current.id) as SubscriberRow) };
+    }
+    const id = await createSubscriber(context.db, form, device(params));
+    return { subscriber: subscriberRecord(context.db, findById(context.db, id) as SubscriberRow) };
+  } catch (error) {
+    // Two registrations of one address at once: the unique index keeps the first.
+    if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT'))
+      return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
+    throw error;
+  }
+};
+
+const newPassword: Handler = (_context, _request, params) => ({
+  // The same answer for a known and an unknown address, so that nobody can probe accounts.
+  message: `Si un compte existe pour ${text(params, 'email')}, un e-mail de récupération a été envoyé.`,
+});
+
+const logout: Handler = (context, request) => {
+  context.sessions.bind(request.session, null);
+  return { success: true };
+};
+
+function withSubscriber(
+  act: (context: ServiceContext, request: FastifyRequest, params: Params, subscriberId: number) => unknown,
+): Handler {
+  return (context, request, params) => {
+    const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
+    return subscriberId === null ? refusal(NOT_LOGGED_IN) : act(context, request, params, subscriberId);
+  };
+}
+
+function listingId(params: Params): number | null {
+  const id = text(params, 'objet_id').trim();
+  return /^\d{1,12}$/.test(id) ? Number(id) : null;
+}
+
+const addToCaddy = withSubscriber((context, _request, params, subscriberId) => {
+  const id = listingId(params);
+  if (id === null || !context.db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id))
+    return refusal("Ce bien n'existe pas.");
+  context.db
+    .prepare('INSERT OR IGNORE INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)')
+    .run(subscriberId, id, Date.now());
+  return { success: true };
+});
+
+const removeFromCaddy = withSubscriber((context, _request, params, subscriberId) => {
+  const id = listingId(params);
+  if (id === null) return refusal("Ce bien n'existe pas.");
+  context.db
+    .prepare('DELETE FROM favourites WHERE subscriber_id = ? AND listing_id = ?')
+    .run(subscriberId, id);
+  return { success: true };
+});
+
+const addAlert = withSubscriber((context, request, _params, subscriberId) => {
+  const criteria = request.session.lastSearch;
+  if (criteria === null) return refusal("Aucune recherche à enregistrer: lancez d'abord une recherche.");
+  const label = describeSearch(context.db, criteria);
+  const result = context.db
+    .prepare('INSERT INTO alerts (subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?)')
+    .run(subscriberId, label, JSON.stringify(criteria), Date.now());
+  return { success: true, alert: { id: Number(result.lastInsertRowid), label } };
+});
+
+const showAlerts = withSubscriber((context, _request, _params, subscriberId) => ({
+  alerts: context.db
+    .prepare('SELECT id, label FROM alerts WHERE subscriber_id = ? ORDER BY id')
+    .all(subscriberId) as { id: number; label: string }[],
+}));
+
+const removeAlert = withSubscriber((context, _request, params, subscriberId) => {
+  const sid = text(params, 'sid').trim();
+  const removed = /^\d{1,12}$/.test(sid)
+    ? context.db
+        .prepare('DELETE FROM alerts WHERE id = ? AND subscriber_id = ?')
+        .run(Number(sid), subscriberId).changes
+    : 0;
+  return removed === 1 ? { success: true } : refusal("Cette alerte n'existe pas.");
+});
+
+const ACTIONS: Record<string, Handler> = {
+  login,
+  save,
+  newpwd: newPassword,
+  logout,
+  addToCaddy,
+  removeFromCaddy,
+  addAlert,
+  showAlerts,
+  removeAlert,
+};
+
+export function subscribersRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const handle = (request: FastifyRequest, reply: FastifyReply) =>
+    answer(request, reply, () => {
+      const params = requestParams(request);
+      const action = Object.hasOwn(ACTIONS, text(params, 'action'))
+        ? ACTIONS[text(params, 'action')]
+        : undefined;
+      return action ? action(context, request, params) : refusal("Cette action n'est pas connue du service.");
+    });
+  app.get('/api/v1/subscribers', handle);
+  app.post('/api/v1/subscribers', handle);
+}

@@ -1,0 +1,140 @@
+import type { Db } from '../db/database.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+export interface SubscriberRow {
+  id: number;
+  email: string | null;
+  password_hash: string | null;
+  firstname: string;
+  lastname: string;
+  facebook_id: string | null;
+  blocked: number;
+}
+
+export interface Device {
+  uid: string;
+  token: string;
+  os: string;
+}
+
+export const ERROR_CODES = {
+  wrongCredentials: 1,
+  invalidForm: 2,
+  blocked: 3,
+  emailTaken: 4,
+  unknownFacebookUser: 7,
+} as const;
+
+export const MESSAGES = {
+  wrongCredentials: 'Adresse e-mail ou mot de passe incorrect.',
+  blocked: 'Ce compte est bloqué. Merci de contacter le service client.',
+  unknownFacebookUser: "Aucun compte n'est lié à ce profil Facebook.",
+  emailTaken: 'Cette adresse e-mail est déjà utilisée par un autre compte.',
+  missingNames: 'Merci de compléter les champs Nom et Prénom.',
+  invalidEmail: "L'adresse e-mail n'est pas valable.",
+  shortPassword: 'Le mot de passe doit compter au moins 6 caractères.',
+  passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_FIELD = 200;
+const OS_NAMES = new Set(['iPad', 'iPhone', 'Android', 'BlackBerry', 'null', '']);
+
+export function subscriberRecord(db: Db, row: SubscriberRow) {
+  const counts = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM alerts WHERE subscriber_id = ?) AS alertsNb,
+              (SELECT count(*) FROM favourites WHERE subscriber_id = ?) AS caddyNb`,
+    )
+    .get(row.id, row.id) as { alertsNb: number; caddyNb: number };
+  return {
+    id: row.id,
+    email: row.email ?? '',
+    firstname: row.firstname,
+    lastname: row.lastname,
+    alertsNb: counts.alertsNb,
+    caddyNb: counts.caddyNb,
+  };
+}
+
+export function findByEmail(db: Db, email: string): SubscriberRow | undefined {
+  return db.prepare('SELECT * FROM subscribers WHERE email = ?').get(email.trim()) as
+    | SubscriberRow
+    | undefined;
+}
+
+export function findById(db: Db, id: number): SubscriberRow | undefined {
+  return db.prepare('SELECT * FROM subscribers WHERE id = ?').get(id) as SubscriberRow | undefined;
+}
+
+export function findByFacebookId(db: Db, facebookId: string): SubscriberRow | undefined {
+  return db.prepare('SELECT * FROM subscribers WHERE facebook_id = ?').get(facebookId) as
+    | SubscriberRow
+    | undefined;
+}
+
+export async function passwordMatches(row: SubscriberRow, password: string): Promise<boolean> {
+  return verifyPassword(password, row.password_hash);
+}
+
+export function rememberDevice(db: Db, subscriberId: number, device: Device): void {
+  db.prepare('UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?').run(
+    device.uid.slice(0, MAX_FIELD),
+    device.token.slice(0, MAX_FIELD),
+    OS_NAMES.has(device.os) ? device.os : 'null',
+    subscriberId,
+  );
+}
+
+export interface ProfileForm {
+  firstname: string;
+  lastname: string;
+  email: string;
+  pwd: string;
+  pwdConfirm: string;
+  facebookId: string;
+}
+
+/** The first fault of a form, in the order a person reads it; null when it may be stored. */
+export function profileFault(form: ProfileForm, passwordRequired: boolean): string | null {
+  if (form.firstname.trim() === '' || form.lastname.trim() === '') return MESSAGES.missingNames;
+  if ([form.firstname, form.lastname, form.email].some((f) => f.length > MAX_FIELD))
+    return MESSAGES.invalidEmail;
+  if (!(form.facebookId !== '' && form.email === '') && !EMAIL.test(form.email)) return MESSAGES.invalidEmail;
+  if (passwordRequired || form.pwd !== '' || form.pwdConfirm !== '') {
+    if (form.pwd.length < 6 || form.pwd.length > MAX_FIELD) return MESSAGES.shortPassword;
+    if (form.pwd !== form.pwdConfirm) return MESSAGES.passwordMismatch;
+  }
+  return null;
+}
+
+export async function createSubscriber(db: Db, form: ProfileForm, device: Device): Promise<number> {
+  const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
+  const result = db
+    .prepare(
+      `INSERT INTO subscribers (email, password_hash, firstname, lastname, facebook_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      form.email.trim() || null,
+      hash,
+      form.firstname.trim(),
+      form.lastname.trim(),
+      form.facebookId || null,
+      Date.now(),
+    );
+  const id = Number(result.lastInsertRowid);
+  rememberDevice(db, id, device);
+  return id;
+}
+
+export async function updateSubscriber(db: Db, id: number, form: ProfileForm, device: Device): Promise<void> {
+  const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email) WHERE id = ?',
+    ).run(form.firstname.trim(), form.lastname.trim(), form.email.trim() || null, id);
+    if (hash !== null) db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(hash, id);
+    rememberDevice(db, id, device);
+  })();
+}

@@ -1,0 +1,111 @@
+import { startServer } from '../main.ts';
+
+/** Form encoding as the app writes it: UTF-8 percent escapes, blank as "+". */
+export function formEncode(data: readonly (readonly [string, string])[]): string {
+  const part = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return data.map(([name, value]) => `${part(name)}=${part(value)}`).join('&');
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/**
+ * A client that speaks the app's four request forms and keeps the session cookie, as the
+ * app's HTTP stack does.
+ */
+export class ServiceClient {
+  cookie = '';
+  private counter = 0;
+
+  constructor(readonly base: string) {}
+
+  async raw(path: string, init: RequestInit = {}): Promise<Reply> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    const response = await fetch(new URL(path, this.base), { ...init, headers, redirect: 'manual' });
+    const set = response.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0] ?? '';
+    return { status: response.status, headers: response.headers, text: await response.text() };
+  }
+
+  /** Padded-JSON GET: `callback` first, then the data, then `_`. */
+  async padded(
+    path: string,
+    data: readonly (readonly [string, string])[] = [],
+  ): Promise<Record<string, unknown>> {
+    const name = `cb_${++this.counter}`;
+    const query = [
+      `callback=${name}`,
+      ...(data.length > 0 ? [formEncode(data)] : []),
+      `_=${Date.now()}`,
+    ].join('&');
+    const reply = await this.raw(`${path}${path.includes('?') ? '&' : '?'}${query}`);
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
+    if (!reply.headers.get('content-type')?.startsWith('application/javascript'))
+      throw new Error(`not a padded reply: ${reply.headers.get('content-type')}`);
+    const match = new RegExp(`^${name}\\(([\\s\\S]*)\\)$`).exec(reply.text);
+    if (!match) throw new Error(`reply not wrapped under ${name}: ${reply.text.slice(0, 100)}`);
+    return JSON.parse(match[1] as string) as Record<string, unknown>;
+  }
+
+  /** Query GET: the data form-encoded in the address, the body read as JSON. */
+  async query(
+    path: string,
+    data: readonly (readonly [string, string])[] = [],
+  ): Promise<Record<string, unknown>> {
+    const reply = await this.raw(
+      data.length > 0 ? `${path}${path.includes('?') ? '&' : '?'}${formEncode(data)}` : path,
+    );
+    return JSON.parse(reply.text) as Record<string, unknown>;
+  }
+
+  /** Form POST; an empty body goes without a content type. */
+  async post(
+    path: string,
+    data: readonly (readonly [string, string])[] = [],
+  ): Promise<Record<string, unknown>> {
+    return JSON.parse(await this.postText(path, data)) as Record<string, unknown>;
+  }
+
+  /** Form POST with the reply taken as text. */
+  async postText(path: string, data: readonly (readonly [string, string])[] = []): Promise<string> {
+    const init: RequestInit =
+      data.length > 0
+        ? {
+            method: 'POST',
+            body: formEncode(data),
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          }
+        : { method: 'POST' };
+    return (await this.raw(path, init)).text;
+  }
+
+  async login(email: string, password: string): Promise<Record<string, unknown>> {
+    return this.post('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['uid', ''],
+      ['token', ''],
+      ['os', 'Android'],
+      ['mappsubid', ''],
+      ['email', email],
+      ['pwd', password],
+    ]);
+  }
+}
+
+/** A server on a free loopback port over a fresh in-memory database. */
+export async function startTestServer(listings = 400, seed = 7, env: NodeJS.ProcessEnv = {}) {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataFile: ':memory:',
+    listings,
+    seed,
+    appDir: 'server/testing/no-app',
+    allowedOrigins: ['http://allowed.test'],
+    env,
+  });
+}
