@@ -1,0 +1,137 @@
+import type { ScreenContext } from '../../app/screen';
+import { serviceTextPlain } from '../../app/service-text';
+import { type ContactValues, checkContact, contactFields, prefillContact } from './contact-rules';
+
+type ContactContext = Pick<ScreenContext, 'store' | 'settings' | 'transport' | 'plainDialog'>;
+
+interface FieldSpec {
+  name: keyof ContactValues;
+  label: string;
+  kind: 'text' | 'email' | 'tel' | 'message';
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  { name: 'prenom', label: 'Prénom', kind: 'text' },
+  { name: 'nom', label: 'Nom', kind: 'text' },
+  { name: 'email', label: 'Email', kind: 'email' },
+  { name: 'tel', label: 'Téléphone', kind: 'tel' },
+  { name: 'remarques', label: 'Votre message', kind: 'message' },
+];
+
+const HIDDEN: readonly [string, string][] = [
+  ['page', 'contact_confirm'],
+  ['aj', '2'],
+  ['tester', 'ok'],
+];
+
+function field(
+  spec: FieldSpec,
+  value: string,
+): { row: HTMLElement; control: HTMLInputElement | HTMLTextAreaElement } {
+  const row = document.createElement('div');
+  row.className = `contact-form__row contact-form__row--${spec.name}`;
+  const label = document.createElement('label');
+  label.textContent = spec.label;
+  const control =
+    spec.kind === 'message' ? document.createElement('textarea') : document.createElement('input');
+  control.name = spec.name;
+  control.id = `contact-${spec.name}`;
+  label.htmlFor = control.id;
+  if (control instanceof HTMLTextAreaElement) {
+    control.rows = 3;
+  } else {
+    // Plain text inputs with a keyboard hint: an "email" input would trim the address and so
+    // hide blanks from the web site's check.
+    control.type = spec.kind === 'tel' ? 'tel' : 'text';
+    if (spec.kind === 'email') {
+      control.inputMode = 'email';
+      control.autocomplete = 'email';
+      control.autocapitalize = 'off';
+    }
+    control.placeholder = 'Champ obligatoire';
+  }
+  control.value = value;
+  row.append(label, control);
+  return { row, control };
+}
+
+export interface ContactFormOptions {
+  listingId: string | number;
+  /** The first touch or focus of a visible field. */
+  onFirstFieldTouch(): void;
+}
+
+/**
+ * The form to the advertiser: checked on the device, then posted to the web site's root. Each
+ * passing "Envoyer" sends once more; the form keeps its content either way.
+ */
+export function createContactForm(ctx: ContactContext, options: ContactFormOptions): HTMLFormElement {
+  const form = document.createElement('form');
+  form.className = 'contact-form';
+  form.noValidate = true;
+  form.addEventListener('submit', (event) => event.preventDefault());
+
+  const hidden = new Map<string, HTMLInputElement>();
+  for (const [name, value] of [...HIDDEN, ['id', String(options.listingId)] as [string, string]]) {
+    const input = document.createElement('input');
+    input.type = 'hidden';
+    input.name = name;
+    input.value = value;
+    hidden.set(name, input);
+    form.append(input);
+  }
+
+  const start = prefillContact({
+    subscriber: ctx.store.get('subscriber') ?? null,
+    firstname: ctx.store.get('firstname') ?? null,
+    lastname: ctx.store.get('lastname') ?? null,
+    email: ctx.store.get('email') ?? null,
+  });
+  const controls = new Map<keyof ContactValues, HTMLInputElement | HTMLTextAreaElement>();
+  let touched = false;
+  const firstTouch = () => {
+    if (touched) return;
+    touched = true;
+    options.onFirstFieldTouch();
+  };
+  for (const spec of FIELDS) {
+    const { row, control } = field(spec, start[spec.name]);
+    control.addEventListener('pointerdown', firstTouch);
+    control.addEventListener('focus', firstTouch);
+    controls.set(spec.name, control);
+    form.append(row);
+  }
+
+  const send = document.createElement('button');
+  send.type = 'button';
+  send.className = 'contact-form__send';
+  send.textContent = 'Envoyer';
+  form.append(send);
+
+  const value = (name: keyof ContactValues) => controls.get(name)?.value ?? '';
+
+  send.addEventListener('click', async () => {
+    const tester = hidden.get('tester');
+    if (tester) tester.value = 'ok';
+    const values: ContactValues = {
+      prenom: value('prenom'),
+      nom: value('nom'),
+      email: value('email'),
+      tel: value('tel'),
+      remarques: value('remarques'),
+    };
+    const failure = checkContact(values);
+    if (failure) {
+      await ctx.plainDialog(failure.message);
+      if (failure.focus) controls.get(failure.field)?.focus();
+      return;
+    }
+    const answer = await ctx.transport.formPostText(
+      `${ctx.settings.WebSiteBaseAddress}/`,
+      contactFields(hidden.get('id')?.value ?? String(options.listingId), values),
+    );
+    if (answer.kind !== 'ok') return;
+    await ctx.plainDialog(serviceTextPlain(answer.text));
+  });
+  return form;
+}

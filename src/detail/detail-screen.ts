@@ -1,0 +1,124 @@
+import { trackScreen } from '../ads/tracking';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { readArgument } from '../app/screen-arguments';
+import { createFavouriteMarker } from '../favourites/favourite-marker';
+import type { PaddedOutcome } from '../service/transport';
+import { createContactForm } from './contact/contact-form';
+import { type DetailRecord, readDetail } from './detail-record';
+import { renderDetail } from './detail-view';
+import type { Gallery, GalleryPicture } from './gallery/gallery';
+import { NOT_FOUND } from './messages';
+import { staticMapAddress } from './static-map';
+import './detail.css';
+
+type DetailKind = 'detail' | 'detail1';
+
+type GalleryModule = typeof import('./gallery/gallery');
+
+/** The header scrolls away with the page once the user starts typing, so it never covers a field. */
+function unfixHeader(ctx: ScreenContext): void {
+  const screen = ctx.frame.content.closest('.screen');
+  screen?.classList.add('screen--header-in-page');
+}
+
+async function notFound(ctx: ScreenContext): Promise<void> {
+  await ctx.alerta(NOT_FOUND);
+  if (!ctx.signal.aborted) ctx.open('search_by_id');
+}
+
+function galleryPictures(ctx: ScreenContext, record: DetailRecord): GalleryPicture[] {
+  return [
+    ...record.media.map((address, index) => ({ address, label: `Photo ${index + 1}` })),
+    {
+      address: staticMapAddress(ctx.settings.StaticMapBaseAddress, record.latitude, record.longitude),
+      label: 'Plan de situation',
+    },
+  ];
+}
+
+function show(
+  ctx: ScreenContext,
+  kind: DetailKind,
+  record: DetailRecord,
+  galleryModule: Promise<GalleryModule>,
+): void {
+  let gallery: Gallery | null = null;
+  const marker = createFavouriteMarker(ctx, record.id, {
+    look: 'detail',
+    initiallyOn: kind === 'detail' && record.caddy,
+  });
+  const contactForm = createContactForm(ctx, {
+    listingId: record.id,
+    onFirstFieldTouch: () => unfixHeader(ctx),
+  });
+  const view = renderDetail(ctx.frame.content, record, {
+    marker,
+    contactForm,
+    onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),
+    onSituation: () => gallery?.goTo(record.media.length),
+    openURL: (address) => ctx.frame.openURL(address),
+  });
+  void galleryModule.then(
+    ({ startGallery }) => {
+      if (ctx.signal.aborted) return;
+      gallery = startGallery(view.galleryFrame, {
+        pictures: galleryPictures(ctx, record),
+        signal: ctx.signal,
+        systemFullscreen: ctx.deviceKind !== 'Android',
+        touch: ctx.platform.device.isTouch(),
+      });
+      gallery.showCount(gallery.slideCount);
+    },
+    (error: unknown) => ctx.debug('the gallery could not be loaded', error),
+  );
+}
+
+function answered(
+  ctx: ScreenContext,
+  kind: DetailKind,
+  outcome: PaddedOutcome,
+  galleryModule: Promise<GalleryModule>,
+) {
+  const record = outcome.kind === 'ok' ? readDetail(outcome.data) : null;
+  if (record === null) {
+    void notFound(ctx);
+    return;
+  }
+  show(ctx, kind, record, galleryModule);
+}
+
+function detailDefinition(kind: DetailKind): ScreenDefinition {
+  return {
+    name: kind,
+    contentGuard: true,
+    create(ctx) {
+      // The slider arrives with the first detail screen, while its request is under way.
+      const galleryModule = import('./gallery/gallery');
+      galleryModule.catch(() => undefined);
+      return {
+        ready() {
+          const id = readArgument(ctx.args, 'id');
+          if (id === undefined) {
+            // Nothing to ask for: the same way out as an unknown id.
+            void notFound(ctx);
+            return;
+          }
+          const request =
+            kind === 'detail'
+              ? ctx.listings.detailWithCaddy(id, ctx.store.get('subscriber'))
+              : ctx.listings.detail(id);
+          void request.then((outcome) => answered(ctx, kind, outcome, galleryModule));
+        },
+        platformReady() {
+          trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Detail');
+        },
+      };
+    },
+  };
+}
+
+/** One listing in full, with its favourite state for the subscriber; "Fermer" goes back. */
+export const detailScreen: ScreenDefinition = detailDefinition('detail');
+
+/** The same listing view for the launch screen's selection; "Fermer" opens `home`. */
+export const detail1Screen: ScreenDefinition = detailDefinition('detail1');

@@ -1,0 +1,141 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { icon } from '../app/frame/icons';
+import { serviceText } from '../app/service-text';
+import { formatMobile, webLinkText } from './advertiser-rules';
+import type { DetailContact, DetailRecord } from './detail-record';
+
+const SITUATION_ICON = html`<svg class="detail__situation-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" fill="currentColor"/>
+</svg>`;
+
+export interface DetailViewParts {
+  /** The favourite button, built by the shared marker. */
+  marker: HTMLElement;
+  /** The contact form, built beside the advertiser block. */
+  contactForm: HTMLElement;
+  onClose(): void;
+  onSituation(): void;
+  /** Opens an outside address in the system browser. */
+  openURL(address: string): void;
+}
+
+export interface DetailView {
+  galleryFrame: HTMLElement;
+}
+
+/** Only web addresses leave the app; anything else a reply calls a link is shown but opens nothing. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const protocol = new URL(address, document.baseURI).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function dialLink(prefix: string, number: string, kind: string): TemplateResult {
+  return html`<p class="advertiser__phone advertiser__phone--${kind}">${prefix}<a href=${`tel:${number}`}>${number}</a></p>`;
+}
+
+function advertiserBlock(contact: DetailContact, parts: DetailViewParts): TemplateResult {
+  const openWeb = (event: Event) => {
+    event.preventDefault();
+    if (contact.url !== null && isWebAddress(contact.url)) parts.openURL(contact.url);
+  };
+  return html`<div class="advertiser">
+    ${
+      contact.logoUrl !== null
+        ? html`<div class="advertiser__logo"><img src=${contact.logoUrl} alt="Logo de l'annonceur" /></div>`
+        : nothing
+    }
+    <p class="advertiser__company"><strong>${serviceText(contact.company)}</strong></p>
+    <p class="advertiser__address">${serviceText(contact.address)}</p>
+    <p class="advertiser__town">${serviceText(contact.zip)} ${serviceText(contact.city)}</p>
+    ${
+      contact.mob !== null
+        ? dialLink('Mob. ', formatMobile(contact.mob), 'mob')
+        : contact.tel !== null
+          ? dialLink('Tel. ', contact.tel, 'tel')
+          : nothing
+    }
+    ${contact.fax !== null ? dialLink('Fax. ', contact.fax, 'fax') : nothing}
+    ${
+      contact.url !== null
+        ? html`<p class="advertiser__web"><a href=${contact.url} @click=${openWeb}>${webLinkText(contact.url)}</a></p>`
+        : nothing
+    }
+  </div>`;
+}
+
+function bullets(names: readonly string[]): TemplateResult {
+  return html`<ul class="detail__bullets">${names.map((name) => html`<li>${serviceText(name)}</li>`)}</ul>`;
+}
+
+/**
+ * Builds the content once, top to bottom in the order the listing is read: top row, reference and
+ * title, gallery frame, situation, price and data, lists, description, contact area.
+ */
+export function renderDetail(
+  container: HTMLElement,
+  record: DetailRecord,
+  parts: DetailViewParts,
+): DetailView {
+  const openDescriptionLink = (event: Event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    if (isWebAddress(link.href)) parts.openURL(link.href);
+  };
+  render(
+    html`<article class="detail">
+      <div class="detail__top-row">
+        <button type="button" class="detail__close" @click=${parts.onClose}>${icon('close', 'detail__close-icon')}Fermer</button>
+        <div class="detail__favourite"></div>
+      </div>
+      <div class="detail__reference">
+        <p class="detail__ref">REF: <strong>${record.id}</strong></p>
+        <h1 class="detail__title">${serviceText(record.titre)}</h1>
+      </div>
+      <div class="detail__gallery">
+        <div class="detail__gallery-frame"></div>
+        <button type="button" class="detail__situation" aria-label="Situation" @click=${parts.onSituation}>
+          ${SITUATION_ICON}<span class="detail__situation-word">Situation</span>
+        </button>
+      </div>
+      <section class="detail__place">
+        <h2 class="detail__subtitle">${serviceText(record.soustitre)}</h2>
+        <p class="detail__address">Situation: ${serviceText(record.address)}</p>
+      </section>
+      <div class="detail__columns">
+        <div class="detail__figures">
+          <p class="detail__price-line">
+            ${serviceText(record.prixLabel)}: <span class="detail__price">${serviceText(record.prix)}</span>
+          </p>
+          ${record.technicalData.map(
+            (line) =>
+              html`<p class="detail__technical">${serviceText(line.name)} :${serviceText(line.value)}</p>`,
+          )}
+        </div>
+        <div class="detail__equipment">
+          <h3 class="detail__list-heading">Équipements</h3>
+          ${bullets(record.equipementData)}
+        </div>
+      </div>
+      <section class="detail__situation-list">
+        <h3 class="detail__list-heading">Situation</h3>
+        ${bullets(record.situationData)}
+      </section>
+      <div class="detail__description" @click=${openDescriptionLink}>${serviceText(record.desc)}</div>
+      <section class="detail__contact-area">
+        ${advertiserBlock(record.contact, parts)}
+        <div class="detail__contact-form">
+          <h2 class="detail__contact-heading">Contactez l'annonceur</h2>
+        </div>
+      </section>
+    </article>`,
+    container,
+  );
+  container.querySelector('.detail__favourite')?.append(parts.marker);
+  container.querySelector('.detail__contact-form')?.append(parts.contactForm);
+  return { galleryFrame: container.querySelector('.detail__gallery-frame') as HTMLElement };
+}

@@ -1,0 +1,57 @@
+import { html, render } from 'lit-html';
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import { icon } from '../app/frame/icons';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { readLookupReply } from '../service/objet';
+import type { JsonOutcome } from '../service/transport';
+import { NOT_FOUND } from './messages';
+import './search-by-id.css';
+
+function answered(ctx: ScreenContext, outcome: JsonOutcome): void {
+  // HTTP errors, failed requests and bodies that are not JSON leave the screen as it is.
+  if (outcome.kind !== 'ok') return;
+  const reply = readLookupReply(outcome.data);
+  if (reply === undefined) return;
+  if (reply.found) ctx.open('detail', `id=${reply.id}`);
+  else void ctx.alerta(NOT_FOUND);
+}
+
+/** Opens a listing from its reference; only the button starts the search, not the enter key. */
+export const searchByIdScreen: ScreenDefinition = {
+  name: 'search_by_id',
+  title: { text: 'Recherche par ID', icon: 'search', close: 'back' },
+  touchGuardTop: 105,
+  create(ctx) {
+    const search = () => {
+      const reference = field.value;
+      if (reference === '') {
+        void ctx.alerta(NOT_FOUND);
+        return;
+      }
+      void ctx.listings.lookup(reference).then((outcome) => answered(ctx, outcome));
+    };
+    render(
+      html`<div class="search-by-id">
+        <input
+          class="search-by-id__field"
+          type="tel"
+          aria-label="Référence"
+          placeholder="Recherche par ID"
+          autocomplete="off"
+        />
+        <button type="button" class="search-by-id__button" @click=${search}>
+          ${icon('search', 'search-by-id__icon')}Recherche
+        </button>
+      </div>`,
+      ctx.frame.content,
+    );
+    const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;
+    return {
+      platformReady() {
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Recherche par id');
+      },
+    };
+  },
+};
