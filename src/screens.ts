@@ -16,17 +16,9 @@ export const SCREENS: Record<ScreenName, ScreenLoader> = {
   home: now(homeScreen),
   search: () => import('./browse/search/screens').then((m) => m.searchScreen),
   louer: () => import('./browse/search/screens').then((m) => m.louerScreen),
-  detail: now(placeholderScreen({ name: 'detail', contentGuard: true, view: 'Detail' })),
-  detail1: now(placeholderScreen({ name: 'detail1', contentGuard: true, view: 'Detail' })),
-  search_by_id: now(
-    placeholderScreen({
-      name: 'search_by_id',
-      title: { text: 'Recherche par ID', close: 'back' },
-      touchGuardTop: 105,
-      banner: 'small_banner320x64',
-      view: 'Recherche par id',
-    }),
-  ),
+  detail: () => import('./detail/detail-screen').then((m) => m.detailScreen),
+  detail1: () => import('./detail/detail-screen').then((m) => m.detail1Screen),
+  search_by_id: () => import('./detail/search-by-id').then((m) => m.searchByIdScreen),
   login: now(
     placeholderScreen({
       name: 'login',
