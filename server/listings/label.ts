@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { kindName } from '../seed/texts.ts';
 import type { SearchCriteria } from './criteria.ts';
+import { kindName } from './kinds.ts';
 import { groupDigits } from './money.ts';
 
 /** A French sentence naming a saved search, as the alerts screen lists it. */

@@ -1,25 +1,8 @@
+import { KINDS, kindName } from '../listings/kinds.ts';
 import { formatPrice } from '../listings/money.ts';
 import type { CommuneSeed } from './localities.ts';
 import type { Random } from './random.ts';
 import type { ListingRecord, NamedValue } from './types.ts';
-
-/** Kinds of property with their French names and how often the seed draws them. */
-export const KINDS: readonly { code: number; name: string; weight: number; rooms: boolean }[] = [
-  { code: 1, name: 'Appartement', weight: 45, rooms: true },
-  { code: 2, name: 'Maison', weight: 20, rooms: true },
-  { code: 4, name: 'Terrain', weight: 7, rooms: false },
-  { code: 5, name: 'Immeuble', weight: 3, rooms: false },
-  { code: 3, name: 'Commercial', weight: 8, rooms: true },
-  { code: 8, name: 'Place de parc, garage', weight: 8, rooms: false },
-  { code: 7, name: 'Hôtel/Restaurant', weight: 2, rooms: true },
-  { code: 6, name: 'Agricole', weight: 3, rooms: false },
-  { code: 9, name: 'Jardin', weight: 2, rooms: false },
-  { code: 10, name: 'Annexe', weight: 2, rooms: false },
-];
-
-export function kindName(code: number): string {
-  return KINDS.find((k) => k.code === code)?.name ?? 'Bien';
-}
 
 const STREETS = [
   'Rue du Rhône',
@@ -167,7 +150,14 @@ export function generateListing(
   const drawnT: 1 | 2 =
     kind.code === 4 || kind.code === 6 || kind.code === 5 ? 1 : random.chance(0.6) ? 1 : 2;
   const t = forced.t ?? drawnT;
-  const rooms = kind.rooms ? random.int(2, kind.code === 2 ? 17 : 11) / 2 : null;
+  const rooms =
+    kind.code === 1
+      ? random.int(2, 13) / 2
+      : kind.code === 2
+        ? random.int(7, 17) / 2
+        : kind.rooms
+          ? random.int(4, 30)
+          : null;
   const surface = drawSurface(random, kind.code, rooms);
   const onRequest = random.chance(0.03);
   const price = onRequest ? null : drawPrice(random, t, kind.code, surface);
@@ -202,7 +192,7 @@ export function generateListing(
     soustitre: where,
     address: `${street}, ${commune.zip} ${commune.name}`,
     description:
-      `<p><strong>${titre}</strong> situé à ${commune.name}.</p>` +
+      `<p><strong>${titre}</strong></p><p>Ce bien se trouve à ${commune.name}, ${street}.</p>` +
       `<p>${random.pick(SITUATION)}. ${
         equipment.length > 0 ? `Équipements : ${equipment.map((e) => e.name.toLowerCase()).join(', ')}.` : ''
       }</p>` +
