@@ -119,13 +119,14 @@ describe('searches', () => {
   });
 
   it.each([
-    ['a position from another order', { tri: '1' }],
-    ['a forged position', { pos: 'not-a-position' }],
-  ])('refuses %s', async (_case, over) => {
+    ['a position from another order', null, '1'],
+    ['a forged position', 'not-a-position', '0'],
+    ['a position of another shape', Buffer.from('{"a":1}').toString('base64url'), '0'],
+  ])('refuses %s', async (_case, forged, tri) => {
     const c = client();
     const first = await c.padded(resultList());
-    const pos = 'pos' in over ? over.pos : first.nextPos;
-    const reply = await c.padded(`/api/v1/objets?pos=${pos}&${formEncode(fields({ tri: over.tri ?? '0' }))}`);
+    const pos = forged ?? first.nextPos;
+    const reply = await c.padded(`/api/v1/objets?pos=${pos}&${formEncode(fields({ tri }))}`);
     expect(reply).toHaveProperty('error');
   });
 
