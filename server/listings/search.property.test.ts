@@ -1,0 +1,140 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { readOptions } from '../config.ts';
+import type { ServiceContext } from '../context.ts';
+import { FIXTURES } from '../seed/fixtures.ts';
+import { formEncode, ServiceClient } from '../testing/client.ts';
+
+interface Row {
+  id: number;
+  t: number;
+  type: number;
+  commune_id: number;
+  region_id: number;
+  commune: string;
+  advertiser_id: number;
+  price: number | null;
+  rooms: number | null;
+  surface: number | null;
+}
+
+let context: ServiceContext;
+let close: () => Promise<void>;
+let base: string;
+let rows: Row[];
+
+beforeAll(async () => {
+  const options = { ...readOptions([], {}), dataFile: ':memory:', listings: 600, seed: 11, appDir: 'none' };
+  const built = await buildApp(options);
+  context = built.context;
+  base = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  close = () => built.app.close();
+  rows = context.db
+    .prepare(
+      `SELECT l.id, l.t, l.type, l.commune_id, c.region_id, c.name AS commune, l.advertiser_id, l.price, l.rooms, l.surface
+       FROM listings l JOIN communes c ON c.id = l.commune_id`,
+    )
+    .all() as Row[];
+});
+afterAll(() => close());
+
+const PRICES = ['', '300000', '750000', '1250000', '1500', '3000'];
+const SURFACES = ['', '40', '90', '160', '500'];
+const ROOMS = ['', '1', '3', '5', '8'];
+const KINDS = ['empty', '', '1', '2', '3', '4', '8', '10'];
+const COMMUNES = ['', '1', '68', '62', '17'];
+const REGIONS = ['', '1', '2', '5'];
+
+const searchFields = fc.record({
+  commune: fc.constantFrom(...COMMUNES),
+  region: fc.constantFrom(...REGIONS),
+  t: fc.constantFrom('1', '2', ''),
+  tri: fc.constantFrom('0', '1', '2', '3'),
+  triSens: fc.constantFrom('0', '1'),
+  ownerId: fc.constantFrom('', '', '', String(FIXTURES.ownerId)),
+  type_1: fc.constantFrom(...KINDS),
+  prixMax: fc.constantFrom(...PRICES),
+  surfaceMin: fc.constantFrom(...SURFACES),
+  pieceMin: fc.constantFrom(...ROOMS),
+});
+type Fields = typeof searchFields extends fc.Arbitrary<infer F> ? F : never;
+
+/** An independent statement of what a search selects. */
+function matches(row: Row, f: Fields, loc: string[] | null): boolean {
+  if (f.t !== '' && row.t !== Number(f.t)) return false;
+  if (f.type_1 !== '' && f.type_1 !== 'empty' && row.type !== Number(f.type_1)) return false;
+  if (f.commune !== '') {
+    if (row.commune_id !== Number(f.commune)) return false;
+  } else if (f.region !== '' && row.region_id !== Number(f.region)) return false;
+  if (loc !== null && !loc.includes(row.commune)) return false;
+  if (f.prixMax !== '' && (row.price === null || row.price > Number(f.prixMax))) return false;
+  if (f.surfaceMin !== '' && (row.surface === null || row.surface < Number(f.surfaceMin))) return false;
+  if (f.pieceMin !== '' && (row.rooms === null || row.rooms < Number(f.pieceMin))) return false;
+  if (f.ownerId !== '' && row.advertiser_id !== Number(f.ownerId)) return false;
+  return true;
+}
+
+function ordered(a: Row, b: Row, f: Fields): boolean {
+  if (f.tri === '3') return true;
+  const field = (['price', 'rooms', 'surface'] as const)[Number(f.tri)] as 'price' | 'rooms' | 'surface';
+  const x = a[field];
+  const y = b[field];
+  if (x === null) return y === null && a.id < b.id;
+  if (y === null) return true;
+  if (x === y) return a.id < b.id;
+  return f.triSens === '1' ? x < y : x > y;
+}
+
+describe('search paging', () => {
+  it('returns every matching listing once, in order, and resultTotal counts them', async () => {
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    await fc.assert(
+      fc.asyncProperty(searchFields, fc.boolean(), async (f, withLoc) => {
+        const client = new ServiceClient(base);
+        const loc = withLoc ? ['Sion', 'Sierre', 'Les Haudères'] : null;
+        const encoded = formEncode(Object.entries({ page: 'result', ...f }));
+        const filter = loc ? `&loc=${encodeURIComponent(loc.join('#'))}&nsm=1` : '';
+        const first = await client.padded(`/api/v1/objets?page=result&${encoded}${filter}`);
+        const seen: number[] = [];
+        let page = first;
+        for (let guard = 0; guard < 100; guard++) {
+          const results = page.results as { id: number }[];
+          if (results.length === 0) break;
+          seen.push(...results.map((r) => r.id));
+          // Next pages follow the form alone; a locality filter only applies to the first page.
+          if (loc) break;
+          page = await client.padded(`/api/v1/objets?pos=${page.nextPos}&${encoded}`);
+        }
+        const expected = rows.filter((r) => matches(r, f, loc));
+        expect(first.resultTotal).toBe(expected.length);
+        for (const id of seen) expect(matches(byId.get(id) as Row, f, loc)).toBe(true);
+        if (!loc) {
+          expect(new Set(seen).size).toBe(seen.length);
+          expect(seen.sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b));
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('keeps the order of the sort key across page boundaries', async () => {
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    await fc.assert(
+      fc.asyncProperty(searchFields, async (f) => {
+        const client = new ServiceClient(base);
+        const encoded = formEncode(Object.entries({ page: 'result', ...f }));
+        let page = await client.padded(`/api/v1/objets?page=result&${encoded}`);
+        const seen: Row[] = [];
+        for (let i = 0; i < 4 && (page.results as unknown[]).length > 0; i++) {
+          seen.push(...(page.results as { id: number }[]).map((r) => byId.get(r.id) as Row));
+          page = await client.padded(`/api/v1/objets?pos=${page.nextPos}&${encoded}`);
+        }
+        for (let i = 1; i < seen.length; i++)
+          expect(ordered(seen[i - 1] as Row, seen[i] as Row, f)).toBe(true);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
