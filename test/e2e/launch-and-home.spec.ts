@@ -1,0 +1,146 @@
+import { expect, test } from '@playwright/test';
+import { FIXTURES } from '../../server/seed/fixtures';
+import { closeInterstitial, devLog, logIn, recordServiceRequests, stable, waitForCall } from './support';
+
+const { home } = FIXTURES;
+const tile = (page: import('@playwright/test').Page, id: number) => page.locator(`[data-listing-id="${id}"]`);
+
+test.describe('launch screen', () => {
+  test('asks for the launch selection and shows its tiles', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/');
+    await expect(tile(page, home.fullFigures.id)).toBeVisible();
+    expect(sent.map((r) => stable(r.url()))).toEqual([
+      '/api/v1/objets?homeSelection=true&caddy=true&callback=<name>&_=<ms>',
+    ]);
+
+    const full = tile(page, home.fullFigures.id);
+    await expect(full.locator('.tile__rooms')).toHaveText('3.5pcs');
+    await expect(full.locator('.tile__surface')).toHaveText('120m²');
+    await expect(full.locator('.tile__price')).toHaveText("CHF 850'000.-");
+    await expect(tile(page, home.premiumFalse.id).getByRole('img', { name: 'Premium' })).toBeVisible();
+    await expect(tile(page, home.premiumNull.id).getByRole('img', { name: 'Premium' })).toHaveCount(0);
+    await expect(tile(page, home.noFigures.id).locator('.tile__facts')).toHaveText('');
+    await expect(tile(page, home.characterReference.id).locator('.tile__title')).toHaveText(
+      home.characterReference.shownTitle,
+    );
+    // no favourite marker on the launch screen
+    await expect(page.locator('.favourite-marker')).toHaveCount(0);
+  });
+
+  test('runs its platform work in order: kind and model, launch ads, view, push', async ({ page }) => {
+    await page.goto('/');
+    await waitForCall(page, 'registerPush');
+    const calls = (await devLog(page)).map((c) => [c.call, ...c.args]);
+    expect(calls).toEqual([
+      ['interstitial', '/1234/home'],
+      ['banner', 'small_banner320x64', '/1234/home'],
+      ['startTracker', 'UA-00000000-1'],
+      ['trackView', 'Homepage'],
+      ['registerPush', 'GCM', '000000000000'],
+    ]);
+    const stored = await page.evaluate(() => ({
+      os: localStorage.getItem('subscriber_os'),
+      model: localStorage.getItem('phone_model'),
+    }));
+    expect(stored).toEqual({ os: 'Android', model: 'Pixel 5' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('subscriber_uid'),
+          localStorage.getItem('subscriber_token'),
+        ]),
+      )
+      .toEqual(await page.evaluate(() => [window.devDevice?.pushToken, window.devDevice?.pushToken]));
+  });
+
+  test('opens detail1 from any part of a tile, the price included', async ({ page }) => {
+    await page.goto('/');
+    await closeInterstitial(page);
+    await tile(page, home.fullFigures.id).locator('.tile__price').click();
+    await expect(page).toHaveURL(new RegExp(`#/detail1\\?id=${home.fullFigures.id}$`));
+  });
+
+  test('without platform services shows its tiles and asks for no ad', async ({ page }) => {
+    await page.goto('/?platform=off');
+    await expect(tile(page, home.fullFigures.id)).toBeVisible();
+    await page.waitForTimeout(200);
+    expect(await devLog(page)).toEqual([]);
+  });
+
+  test('ends the app by the back key, also after coming back from home', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/');
+    await closeInterstitial(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Accueil' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await waitForCall(page, 'trackView', 2);
+    await page.evaluate(() => window.devDevice?.back());
+    await expect(page).toHaveURL(/#\/index$/);
+    // index starts again: a new selection request and new launch ads
+    await waitForCall(page, 'interstitial', 2);
+    expect(sent.filter((r) => r.url().includes('homeSelection')).length).toBe(3);
+    await page.evaluate(() => window.devDevice?.back());
+    await waitForCall(page, 'exitApp');
+  });
+});
+
+test.describe('home screen', () => {
+  test('a visitor: mappsubid=undefined, markers off, the login message, nothing sent', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/home');
+    const marker = tile(page, home.fullFigures.id).getByRole('button', { name: 'Ajouter à mes favoris' });
+    await expect(marker).toBeVisible();
+    expect(stable(sent[0]?.url() ?? '')).toBe(
+      '/api/v1/objets?homeSelection=true&caddy=true&mappsubid=undefined&callback=<name>&_=<ms>',
+    );
+    await marker.click();
+    await expect(page.getByRole('alertdialog')).toHaveText(
+      /Vous n'êtes pas connecté\. Merci de vous connecter au travers du bouton Login dans le menu\./,
+    );
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await expect(marker).toHaveAttribute('aria-label', 'Ajouter à mes favoris');
+    expect(sent.length).toBe(1);
+  });
+
+  test('a subscriber: favourites on from the start, add and remove on the wire', async ({ page }) => {
+    const subscriber = FIXTURES.subscribers.withFavourites;
+    await logIn(page, subscriber);
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/home');
+    const favourite = tile(page, home.fullFigures.id).locator('.favourite-marker');
+    await expect(favourite).toHaveAttribute('aria-label', 'Retirer de mes favoris');
+    await expect(tile(page, home.premiumNull.id).locator('.favourite-marker')).toHaveAttribute(
+      'aria-label',
+      'Ajouter à mes favoris',
+    );
+    expect(stable(sent[0]?.url() ?? '')).toBe(
+      `/api/v1/objets?homeSelection=true&caddy=true&mappsubid=${subscriber.id}&callback=<name>&_=<ms>`,
+    );
+
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-label', 'Ajouter à mes favoris');
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-label', 'Retirer de mes favoris');
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent.slice(1).map((r) => stable(r.url()))).toEqual([
+      `/api/v1/subscribers?action=removeFromCaddy&objet_id=${home.fullFigures.id}&mappsubid=${subscriber.id}`,
+      `/api/v1/subscribers?callback=<name>&action=addToCaddy&objet_id=${home.fullFigures.id}&mappsubid=${subscriber.id}&_=<ms>`,
+    ]);
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test('opens detail from the photo and the title only', async ({ page }) => {
+    await page.goto('/#/home');
+    const full = tile(page, home.fullFigures.id);
+    await full.locator('.tile__price').click();
+    await full.locator('.tile__rooms').click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await full.locator('.tile__title').click();
+    await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${home.fullFigures.id}$`));
+    await page.goBack();
+    await tile(page, home.premiumFalse.id).locator('.tile__photo').click();
+    await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${home.premiumFalse.id}$`));
+  });
+});

@@ -1,0 +1,86 @@
+import type { Page, Request } from '@playwright/test';
+
+export interface DevCall {
+  call: string;
+  args: unknown[];
+}
+
+/** Records every request to the listing service's resources, in the order sent. */
+export function recordServiceRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/')) sent.push(request);
+  });
+  return sent;
+}
+
+/** The address of a request without the values that change from request to request. */
+export function stable(url: string): string {
+  const u = new URL(url);
+  const query = u.search
+    .replace(/([?&])callback=[A-Za-z0-9_]+/, '$1callback=<name>')
+    .replace(/&_=\d+$/, '&_=<ms>');
+  return `${u.pathname}${query}`;
+}
+
+export function devLog(page: Page): Promise<DevCall[]> {
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.devDevice?.log ?? [])) as DevCall[]);
+}
+
+export async function waitForCall(page: Page, call: string, count = 1): Promise<DevCall[]> {
+  await page.waitForFunction(
+    ([name, n]) => (window.devDevice?.log ?? []).filter((c) => c.call === name).length >= (n as number),
+    [call, count] as const,
+  );
+  return devLog(page);
+}
+
+/** Closes the launch interstitial once it has shown itself. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fermer la publicité' }).click();
+}
+
+/** Opens a session for a subscriber on the service and stores the keys a login writes. */
+export async function logIn(
+  page: Page,
+  subscriber: { id: number; email: string; password: string; firstname: string; lastname: string },
+): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/?platform=off#/faq');
+  const ok = await page.evaluate(async (s) => {
+    const body = new URLSearchParams({
+      action: 'login',
+      uid: '',
+      token: '',
+      os: 'null',
+      mappsubid: '',
+      email: s.email,
+      pwd: s.password,
+    });
+    const reply = await fetch('/api/v1/subscribers', { method: 'POST', body, credentials: 'include' });
+    const data = (await reply.json()) as { subscriber?: { id: number } };
+    if (!data.subscriber) return false;
+    localStorage.setItem('subscriber', String(data.subscriber.id));
+    localStorage.setItem('mappsubid', String(data.subscriber.id));
+    localStorage.setItem('subscriber_name', `${s.firstname} ${s.lastname}`);
+    localStorage.setItem('firstname', s.firstname);
+    localStorage.setItem('lastname', s.lastname);
+    localStorage.setItem('email', s.email);
+    return true;
+  }, subscriber);
+  if (!ok) throw new Error(`login of ${subscriber.email} was refused`);
+}
+
+/** A left swipe made of real touch events, as a finger makes it. */
+export async function swipeLeft(page: Page, from: { x: number; y: number }, distance = 160): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x - (distance * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
