@@ -168,3 +168,162 @@ describe('favourites', () => {
     expect(await c.padded('/api/v1/objets?caddy=true', data)).toHaveProperty('error');
   });
 });
+
+describe('alerts', () => {
+  it('saves the last search of this client with a French label, lists it and removes it', async () => {
+    const c = client();
+    const { subscriber } = (await c.login(normal.email, normal.password)) as { subscriber: { id: number } };
+    const mappsubid = String(subscriber.id);
+    const search = [
+      ['page', 'result'],
+      ['commune', String(FIXTURES.communes.lesHauderes.id)],
+      ['region', ''],
+      ['t', '2'],
+      ['tri', '0'],
+      ['triSens', '0'],
+      ['ownerId', ''],
+      ['type_1', '2'],
+      ['prixMax', '3000'],
+      ['surfaceMin', ''],
+      ['pieceMin', '4'],
+    ] as const;
+    await c.padded('/api/v1/objets?page=result', search);
+    // Another client's search in between does not change what this client saves.
+    await client().padded('/api/v1/objets?page=result', [
+      ['page', 'result'],
+      ['t', '1'],
+    ]);
+    const created = await c.padded('/api/v1/subscribers', [
+      ['action', 'addAlert'],
+      ['mappsubid', mappsubid],
+    ]);
+    expect(created).not.toHaveProperty('error');
+    const label = "Maison à louer, Les Haudères, loyer max. CHF 3'000.-, dès 4 pièces";
+    const listed = await c.post('/api/v1/subscribers', [
+      ['action', 'showAlerts'],
+      ['mappsubid', mappsubid],
+    ]);
+    const alerts = listed.alerts as { id: number; label: string }[];
+    expect(alerts).toContainEqual({ id: FIXTURES.alert.id, label: FIXTURES.alert.label });
+    const mine = alerts.find((a) => a.label === label);
+    expect(mine).toBeDefined();
+    const results = await c.padded(`/api/v1/objets?page=result&sid=${mine?.id}&da=0`);
+    const direct = await c.padded('/api/v1/objets?page=result', search);
+    expect(results.resultTotal).toBe(direct.resultTotal);
+
+    const removed = await c.post('/api/v1/subscribers', [
+      ['action', 'removeAlert'],
+      ['mappsubid', mappsubid],
+      ['sid', String(mine?.id)],
+    ]);
+    expect(removed).not.toHaveProperty('error');
+    const again = await c.post('/api/v1/subscribers', [
+      ['action', 'showAlerts'],
+      ['mappsubid', mappsubid],
+    ]);
+    expect((again.alerts as { label: string }[]).some((a) => a.label === label)).toBe(false);
+  });
+
+  it('refuses an alert before any search of this client', async () => {
+    const c = client();
+    const { subscriber } = (await c.login(normal.email, normal.password)) as { subscriber: { id: number } };
+    const reply = await c.padded('/api/v1/subscribers', [
+      ['action', 'addAlert'],
+      ['mappsubid', String(subscriber.id)],
+    ]);
+    expect(typeof reply.error).toBe('string');
+  });
+});
+
+describe('registration and profile', () => {
+  const registration = (email: string, over: Record<string, string> = {}) =>
+    Object.entries({
+      action: 'save',
+      facebook_id: '',
+      uid: 'device-1',
+      os: 'Android',
+      token: 'device-1',
+      firstname: 'Rossier',
+      lastname: 'Élodie',
+      email,
+      pwd: 'motdepasse',
+      pwd_confirm: 'motdepasse',
+      ...over,
+    });
+
+  it('creates an account that then logs in with its password', async () => {
+    const created = await client().post('/api/v1/subscribers', registration('elodie.rossier@example.ch'));
+    expect(created).not.toHaveProperty('error');
+    const login = await client().login('elodie.rossier@example.ch', 'motdepasse');
+    expect(login.subscriber).toMatchObject({ firstname: 'Rossier', lastname: 'Élodie' });
+  });
+
+  it.each([
+    ['two different passwords', { pwd_confirm: 'autre-chose' }],
+    ['an empty name', { firstname: '' }],
+    ['an invalid address', { email: 'pas-une-adresse' }],
+    ['a short password', { pwd: 'abc', pwd_confirm: 'abc' }],
+    ['an address already used', { email: normal.email }],
+  ])('refuses %s', async (_case, over) => {
+    const reply = await client().post('/api/v1/subscribers', registration('new.one@example.ch', over));
+    expect(typeof reply.error).toBe('string');
+    expect(await client().login('new.one@example.ch', 'motdepasse')).toHaveProperty('error');
+  });
+
+  it("updates the session's subscriber and logs in again from the profile form without password", async () => {
+    const c = client();
+    await c.post('/api/v1/subscribers', registration('profil@example.ch'));
+    await c.login('profil@example.ch', 'motdepasse');
+    const profile = registration('profil.nouveau@example.ch', {
+      pwd: '',
+      pwd_confirm: '',
+      firstname: 'Nouveau',
+    });
+    expect(await c.post('/api/v1/subscribers', profile)).not.toHaveProperty('error');
+    const again = await c.query(
+      '/api/v1/subscribers',
+      profile.map(([k, v]) => [k, k === 'action' ? 'login' : v]),
+    );
+    expect(again.subscriber).toMatchObject({ email: 'profil.nouveau@example.ch', firstname: 'Nouveau' });
+    // The same profile login from a client without that session is refused.
+    const stranger = await client().query(
+      '/api/v1/subscribers',
+      profile.map(([k, v]) => [k, k === 'action' ? 'login' : v]),
+    );
+    expect(stranger).toHaveProperty('error');
+  });
+
+  it('creates the account of a new Facebook user, after which the Facebook login succeeds', async () => {
+    const { facebookId, email } = FIXTURES.facebookNewcomer;
+    const form = registration(email, {
+      facebook_id: facebookId,
+      pwd: '',
+      pwd_confirm: '',
+      firstname: 'Anne',
+      lastname: 'Carron',
+    });
+    const asLogin = form.map(([k, v]) => [k, k === 'action' ? 'login' : v] as [string, string]);
+    expect(await client().query('/api/v1/subscribers', asLogin)).toHaveProperty('errorCode', 7);
+    expect(await client().post('/api/v1/subscribers', form)).not.toHaveProperty('error');
+    const login = await client().query('/api/v1/subscribers', asLogin);
+    expect(login.subscriber).toMatchObject({ firstname: 'Anne', lastname: 'Carron', email });
+  });
+
+  it('answers newpwd alike for known and unknown addresses', async () => {
+    const known = await client().post('/api/v1/subscribers', [
+      ['action', 'newpwd'],
+      ['email', normal.email],
+    ]);
+    const unknown = await client().post('/api/v1/subscribers', [
+      ['action', 'newpwd'],
+      ['email', 'x@example.ch'],
+    ]);
+    expect(known).not.toHaveProperty('error');
+    expect(Object.keys(unknown)).toEqual(Object.keys(known));
+  });
+
+  it('refuses an unknown action', async () => {
+    expect(await client().post('/api/v1/subscribers', [['action', 'constructor']])).toHaveProperty('error');
+    expect(await client().post('/api/v1/subscribers')).toHaveProperty('error');
+  });
+});
