@@ -94,6 +94,12 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     dragging: true,
   });
   addBasemap(map, options.tileAddress, options.signal);
+  // The zoom, readable from outside the map (tests, debugging in the browser).
+  const showZoom = () => {
+    container.dataset.zoom = String(map.getZoom());
+  };
+  showZoom();
+  map.on('zoomend', showZoom);
 
   let group: ClusterGroup | null = null;
   // The last selected group (a cluster, or the marker of a locality alone) and whether it looks selected.

@@ -41,6 +41,9 @@ class SearchView {
   private localityFilter: SearchFilter | undefined;
   private markersFlag = false;
   private scrollWatch = true;
+  /** Numbers the searches, so that a late reply cannot replace the list of a newer search. */
+  private searchCount = 0;
+  private shownSearch = 0;
   private readonly selects = new Map<ListField, HTMLSelectElement>();
   private readonly counter = document.createElement('span');
   private readonly resultList = document.createElement('div');
@@ -192,9 +195,10 @@ class SearchView {
     const fields = searchFields(this.criteria);
     const noMarkers = !this.markersFlag;
     void this.ctx.listings.mapLocations(fields, filter, noMarkers).then((o) => this.onMapReply(o));
+    const search = ++this.searchCount;
     void this.ctx.listings.resultList(fields, filter, noMarkers).then((outcome) => {
       const data = this.readList(outcome, 'result list');
-      if (data === undefined) return;
+      if (data === undefined || !this.takeTurn(search)) return;
       const reply = readListReply(data);
       this.resultList.replaceChildren();
       if (reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
@@ -210,9 +214,10 @@ class SearchView {
     this.markersFlag = this.map.exists;
     const fields = searchFields(this.criteria);
     void this.ctx.listings.mapLocations(fields, undefined, !this.markersFlag).then((o) => this.onMapReply(o));
+    const search = ++this.searchCount;
     void this.ctx.listings.alertResults(sid, da).then((outcome) => {
       const data = this.readList(outcome, 'alert results');
-      if (data === undefined) return;
+      if (data === undefined || !this.takeTurn(search)) return;
       const reply = readListReply(data);
       this.resultList.replaceChildren();
       this.showReply(data, reply.results, reply.resultTotal);
@@ -234,6 +239,16 @@ class SearchView {
     this.criteria.triSens = flipDirection(this.criteria.triSens);
     this.updateResults(this.localityFilter);
     this.orderBar.mark(tri, this.criteria.triSens);
+  }
+
+  /**
+   * Searches sent together at start-up (the plain one, then the advertiser's or the alert's) may
+   * answer in any order; the list shows the newest search whose reply has come.
+   */
+  private takeTurn(search: number): boolean {
+    if (search < this.shownSearch) return false;
+    this.shownSearch = search;
+    return true;
   }
 
   private readList(outcome: PaddedOutcome, what: string): unknown {

@@ -1,0 +1,112 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { FIXTURES } from '../../server/seed/fixtures';
+import { recordServiceRequests, stable } from './support';
+
+const { sion } = FIXTURES.communes;
+const valaisCentral = FIXTURES.regions.valaisCentral;
+
+const paths = (sent: Request[], start = 0) =>
+  sent.slice(start).map((r) =>
+    stable(r.url())
+      .replace(/&?callback=<name>/, '')
+      .replace(/&_=<ms>$/, ''),
+  );
+const resultLists = (sent: Request[], start = 0) =>
+  paths(sent, start).filter((q) => q.startsWith('/api/v1/objets?page=result&page=result'));
+const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
+
+async function openLouer(page: Page) {
+  const sent = recordServiceRequests(page);
+  await page.goto('/#/louer');
+  await expect(page.locator('.result-list .tile').first()).toBeVisible();
+  // The map exists once its container reports a zoom.
+  await expect.poll(() => mapZoom(page)).toBe('9');
+  return { sent, field: page.getByPlaceholder('Lieu, région ou code postal') };
+}
+
+test.describe('locality suggestions', () => {
+  test('every letter typed asks the service; the list shows the names sorted', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    const before = sent.length;
+    await field.click();
+    await field.pressSequentially('Sio');
+    await expect.poll(() => paths(sent, before).filter((p) => p.startsWith('/api/v1/city')).length).toBe(3);
+    expect(paths(sent, before).filter((p) => p.startsWith('/api/v1/city'))).toEqual([
+      '/api/v1/city?q=S',
+      '/api/v1/city?q=Si',
+      '/api/v1/city?q=Sio',
+    ]);
+    const options = page.getByRole('listbox').getByRole('option');
+    await expect(options.first()).toBeVisible();
+    const names = await options.allTextContents();
+    expect(names).toEqual([...names].sort());
+    expect(names).toContain('Sion');
+  });
+
+  test('choosing a commune sends two searches around the move of the map', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    await field.click();
+    await field.pressSequentially('Sion');
+    const before = sent.length;
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect.poll(() => resultLists(sent, before).length).toBe(2);
+    for (const search of resultLists(sent, before)) {
+      expect(search).toContain(`&commune=${sion.id}&region=&t=2&`);
+      // The map exists, so these searches ask for markers.
+      expect(search).not.toContain('nsm=1');
+    }
+    await expect(field).toHaveValue('Sion');
+    await expect.poll(() => mapZoom(page)).toBe('12');
+    // Leaving the field with the chosen name in it changes nothing.
+    await page.waitForTimeout(300);
+    expect(resultLists(sent, before)).toHaveLength(2);
+  });
+
+  test('choosing a region sends nothing; the next search carries it', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    await field.click();
+    await field.pressSequentially('Valais');
+    await page.getByRole('option', { name: valaisCentral.name }).click();
+    await expect(field).toHaveValue(valaisCentral.name);
+    const before = sent.length;
+    await page.waitForTimeout(400);
+    expect(resultLists(sent, before)).toEqual([]);
+
+    await page.getByLabel('Loyer max.').selectOption({ label: "1'500" });
+    await expect.poll(() => resultLists(sent, before).length).toBe(1);
+    expect(resultLists(sent, before)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
+    expect(resultLists(sent, before)[0]).toContain('&prixMax=1500&');
+  });
+
+  test('touching the field and leaving it empties the commune and sends the map back', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    await field.click();
+    await field.pressSequentially('Sion');
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect.poll(() => mapZoom(page)).toBe('12');
+
+    await field.tap();
+    await expect(field).toHaveValue('');
+    const before = sent.length;
+    await page.getByLabel('Surface min.').focus();
+    await expect.poll(() => resultLists(sent, before).length).toBe(1);
+    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect.poll(() => mapZoom(page)).toBe('9');
+  });
+
+  test('the list can be worked with the keyboard', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    await field.focus();
+    await field.pressSequentially('Sio');
+    const options = page.getByRole('listbox').getByRole('option');
+    await expect(options.first()).toBeVisible();
+    const first = await options.first().textContent();
+    const before = sent.length;
+    await field.press('ArrowDown');
+    await expect(field).toHaveAttribute('aria-activedescendant', /option-0$/);
+    await field.press('Enter');
+    await expect(field).toHaveValue(first ?? '');
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect.poll(() => resultLists(sent, before).length).toBeGreaterThan(0);
+  });
+});

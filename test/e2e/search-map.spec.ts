@@ -1,0 +1,150 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { FIXTURES } from '../../server/seed/fixtures';
+import { recordServiceRequests, stable } from './support';
+
+const paths = (sent: Request[], start = 0) =>
+  sent.slice(start).map((r) =>
+    stable(r.url())
+      .replace(/&?callback=<name>/, '')
+      .replace(/&_=<ms>$/, ''),
+  );
+const objets = (sent: Request[], start = 0) =>
+  paths(sent, start).filter((p) => p.startsWith('/api/v1/objets'));
+const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
+/** One step of a zoom button; the map takes the next touch once its zoom animation is over. */
+async function zoomStep(page: Page, button: 'Zoom in' | 'Zoom out') {
+  const from = Number(await mapZoom(page));
+  await page.getByRole('button', { name: button }).click();
+  await expect.poll(async () => Number(await mapZoom(page))).toBe(from + (button === 'Zoom in' ? 1 : -1));
+}
+const badges = (page: Page) => page.locator('.map-area').getByRole('button', { name: /annonces? :/ });
+
+async function openLouer(page: Page) {
+  const sent = recordServiceRequests(page);
+  await page.goto('/#/louer');
+  await expect(page.locator('.result-list .tile').first()).toBeVisible();
+  await expect.poll(() => mapZoom(page)).toBe('9');
+  return sent;
+}
+
+async function openMap(page: Page) {
+  await page.getByRole('button', { name: 'CARTE' }).click();
+  await expect(page.locator('.map-area')).toHaveAttribute('style', /height: 406\.35px/);
+  await expect
+    .poll(() => page.locator('.map-area').evaluate((e) => Math.round(e.getBoundingClientRect().height)))
+    .toBe(406);
+  await expect(badges(page).first()).toBeVisible();
+}
+
+test.describe('result map', () => {
+  test('opens to its full height with labelled zoom buttons that change the zoom within 3 to 14', async ({
+    page,
+  }) => {
+    await openLouer(page);
+    await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
+    await openMap(page);
+    await expect(page.getByRole('button', { name: 'CARTE' })).toHaveAttribute('aria-expanded', 'true');
+    await zoomStep(page, 'Zoom in');
+    for (let i = 0; i < 7; i++) await zoomStep(page, 'Zoom out');
+    await expect.poll(() => mapZoom(page)).toBe('3');
+    // The least zoom holds.
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.waitForTimeout(400);
+    await expect.poll(() => mapZoom(page)).toBe('3');
+    for (let i = 0; i < 11; i++) await zoomStep(page, 'Zoom in');
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.waitForTimeout(400);
+    await expect.poll(() => mapZoom(page)).toBe('14');
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toHaveText('–');
+
+    await page.getByRole('button', { name: 'CARTE' }).click();
+    await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
+  });
+
+  test('a group of several localities at a low zoom zooms the map and starts no search', async ({ page }) => {
+    const sent = await openLouer(page);
+    await openMap(page);
+    const group = badges(page).filter({ hasText: /\d/ }).and(page.locator('[aria-label*=", "]')).first();
+    await expect(group).toBeVisible();
+    // Seen from afar, a group of several localities has no tooltip.
+    await expect(group).toHaveAttribute('title', '');
+    const before = sent.length;
+    await group.tap();
+    await expect.poll(async () => Number(await mapZoom(page))).toBeGreaterThan(9);
+    await page.waitForTimeout(400);
+    expect(objets(sent, before)).toEqual([]);
+  });
+
+  test('touching a locality alone selects it with loc= and nsm=1; touching it again sends n=1', async ({
+    page,
+  }) => {
+    const sent = await openLouer(page);
+    const field = page.getByPlaceholder('Lieu, région ou code postal');
+    await field.click();
+    await field.pressSequentially('Sion');
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect.poll(() => mapZoom(page)).toBe('12');
+    await openMap(page);
+    await expect(badges(page)).toHaveCount(1);
+    await expect(badges(page).first()).toHaveAttribute(
+      'aria-label',
+      new RegExp(`: ${FIXTURES.communes.sion.name}$`),
+    );
+    await expect(badges(page).first()).toHaveAttribute('title', 'Sion');
+    await page.waitForTimeout(300);
+
+    let before = sent.length;
+    await badges(page).first().tap();
+    await expect.poll(() => objets(sent, before).length).toBe(2);
+    const form = `page=result&commune=${FIXTURES.communes.sion.id}&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=`;
+    expect(objets(sent, before)).toEqual([
+      `/api/v1/objets?page=result&resultsOnMap=true&${form}&loc=Sion&nsm=1`,
+      `/api/v1/objets?page=result&${form}&loc=Sion&nsm=1`,
+    ]);
+    await expect(badges(page).first()).toHaveClass(/map-group--selected/);
+    await expect.poll(() => mapZoom(page)).toBe('12');
+
+    // With the selection holding, a new order keeps the filter.
+    before = sent.length;
+    await page.locator('.order-bar').getByRole('button', { name: 'Pièces' }).click();
+    await expect.poll(() => objets(sent, before).length).toBe(2);
+    expect(objets(sent, before)[1]).toContain('&tri=1&triSens=1&');
+    expect(objets(sent, before)[1]).toMatch(/&loc=Sion&nsm=1$/);
+
+    for (let touch = 0; touch < 2; touch++) {
+      await page.waitForTimeout(200);
+      before = sent.length;
+      await badges(page).first().tap();
+      await expect.poll(() => objets(sent, before).length).toBe(2);
+      expect(objets(sent, before)[1]).toMatch(/&n=1&nsm=1$/);
+      await expect(badges(page).first()).not.toHaveClass(/map-group--selected/);
+    }
+  });
+
+  test('the first search draws no markers; the map draws them when it is first idle', async ({ page }) => {
+    const sent = await openLouer(page);
+    // The first search went out before the map existed.
+    expect(
+      objets(sent)
+        .slice(0, 2)
+        .every((p) => p.endsWith('&nsm=1')),
+    ).toBe(true);
+    await openMap(page);
+    await expect(page.locator('.map-area .leaflet-marker-icon').first()).toBeVisible();
+    // A group's count is the sum of the listings of its localities.
+    const mapReply = await sent.find((r) => r.url().includes('resultsOnMap=true'))?.response();
+    const locations = JSON.parse(/\((.*)\)/s.exec((await mapReply?.text()) ?? '')?.[1] ?? '{}').locations as {
+      nb: number;
+    }[];
+    const total = locations.reduce((sum, l) => sum + l.nb, 0);
+    await zoomStep(page, 'Zoom out');
+    await zoomStep(page, 'Zoom out');
+    await expect
+      .poll(() =>
+        badges(page).evaluateAll((els) =>
+          els.reduce((sum, e) => sum + Number(e.textContent?.trim() || 0), 0),
+        ),
+      )
+      .toBe(total);
+  });
+});

@@ -1,0 +1,110 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { recordServiceRequests, stable } from './support';
+
+const paths = (sent: Request[], start = 0) =>
+  sent.slice(start).map((r) =>
+    stable(r.url())
+      .replace(/&?callback=<name>/, '')
+      .replace(/&_=<ms>$/, ''),
+  );
+const resultLists = (sent: Request[], start = 0) =>
+  paths(sent, start).filter((q) => q.startsWith('/api/v1/objets?page=result&page=result'));
+const tiles = (page: Page) => page.locator('.result-list .tile');
+
+test.describe('result list', () => {
+  test('the order bar sets tri, flips triSens at every touch and marks the touched entry', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/search');
+    await expect(tiles(page).first()).toBeVisible();
+    const bar = page.locator('.order-bar');
+    await expect(bar.locator('.order-bar__entry--active')).toHaveCount(0);
+
+    const steps: [entry: string, query: string, mark: string][] = [
+      ['Prix', 'tri=0&triSens=1', '▲Prix'],
+      ['Prix', 'tri=0&triSens=0', '▼Prix'],
+      ['Surface', 'tri=2&triSens=1', '▲Surface'],
+      ['Pièces', 'tri=1&triSens=0', '▼Pièces'],
+    ];
+    for (const [entry, query, mark] of steps) {
+      const before = sent.length;
+      await bar.getByRole('button', { name: entry }).click();
+      await expect.poll(() => resultLists(sent, before).length).toBe(1);
+      expect(resultLists(sent, before)[0]).toContain(`&t=1&${query}&ownerId=`);
+      await expect(bar.locator('.order-bar__entry--active')).toHaveCount(1);
+      await expect(bar.locator('.order-bar__entry--active')).toHaveText(mark);
+    }
+  });
+
+  test('scrolling to the end appends the page at nextPos without filter or nsm', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/louer');
+    await expect(tiles(page).first()).toBeVisible();
+    const firstReply = await sent.find((r) => r.url().includes('page=result&page=result'))?.response();
+    const nextPos = /"nextPos":("?[^,}]*"?)/.exec((await firstReply?.text()) ?? '')?.[1]?.replaceAll('"', '');
+    expect(nextPos).toBeTruthy();
+    const shown = await tiles(page).count();
+
+    const before = sent.length;
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => paths(sent, before).some((p) => p.startsWith('/api/v1/objets?pos='))).toBe(true);
+    const next = paths(sent, before).find((p) => p.startsWith('/api/v1/objets?pos='));
+    expect(next).toBe(
+      `/api/v1/objets?pos=${nextPos}&page=result&commune=&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=`,
+    );
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(shown);
+    // The counter belongs to the search, not to the pages.
+    const counter = await page.locator('.search-bar__counter').textContent();
+    expect(Number(counter)).toBeGreaterThanOrEqual(await tiles(page).count());
+  });
+
+  test('result tiles: marker off, premium on pink, photo opens the detail', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/louer');
+    await expect(tiles(page).first()).toBeVisible();
+    const reply = await sent.find((r) => r.url().includes('page=result&page=result'))?.response();
+    const results = JSON.parse(/^[^(]*\((.*)\)\s*;?\s*$/s.exec((await reply?.text()) ?? '')?.[1] ?? '{}')
+      .results as {
+      id: number;
+      premium?: unknown;
+    }[];
+    const premium = results.find((o) => o.premium !== undefined && o.premium !== null);
+    const ordinary = results.find((o) => o.premium === undefined || o.premium === null);
+    expect(premium && ordinary).toBeTruthy();
+
+    const tileOf = (id: number | undefined) => page.locator(`.result-list [data-listing-id="${id}"]`);
+    await expect(tileOf(premium?.id).locator('.tile__text')).toHaveCSS(
+      'background-color',
+      'rgb(253, 230, 241)',
+    );
+    await expect(tileOf(premium?.id).getByRole('img', { name: 'Premium' })).toBeVisible();
+    await expect(tileOf(ordinary?.id).locator('.tile__text')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0)',
+    );
+    await expect(tileOf(ordinary?.id).getByRole('img', { name: 'Premium' })).toHaveCount(0);
+    await expect(page.locator('.result-list .favourite-marker--on')).toHaveCount(0);
+    await expect(tileOf(ordinary?.id).getByRole('button', { name: 'Ajouter à mes favoris' })).toHaveCount(1);
+
+    await tileOf(ordinary?.id).locator('.tile__photo').click();
+    await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${ordinary?.id}$`));
+  });
+
+  test('the banner and the tracked view of each screen', async ({ page }) => {
+    for (const [screen, routine, unit, view] of [
+      ['search', 'small_banner320x64', '/1234/home', 'Acheter'],
+      ['louer', 'small_banner320x64ROS', '/1234/site', 'Louer'],
+    ]) {
+      await page.goto(`/#/${screen}`);
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => (window.devDevice?.log ?? []).map((c) => [c.call, ...c.args])))
+        .toEqual([
+          ['banner', routine, unit],
+          ['startTracker', 'UA-00000000-1'],
+          ['trackView', view],
+        ]);
+    }
+  });
+});
