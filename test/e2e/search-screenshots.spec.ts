@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+// The pictures of the README: louer with its results, and with the map open.
+test('louer screenshots for the README', async ({ page }) => {
+  await page.goto('/?platform=off#/louer');
+  const tiles = page.locator('.result-list .tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect.poll(() => page.locator('.map-area__map').getAttribute('data-zoom')).toBe('9');
+  await page.evaluate(() => window.scrollTo(0, 250));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.result-list img')]
+      .slice(0, 4)
+      .every((img) => img.complete),
+  );
+  await page.screenshot({ path: 'docs/louer-results.png' });
+
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole('button', { name: 'CARTE' }).click();
+  await expect(
+    page
+      .locator('.map-area')
+      .getByRole('button', { name: /annonces? :/ })
+      .first(),
+  ).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.evaluate(() => window.scrollTo(0, 250));
+  await page.screenshot({ path: 'docs/louer-map.png' });
+});
