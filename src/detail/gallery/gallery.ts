@@ -198,6 +198,8 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     modules: [Keyboard, Pagination],
     speed: SPEED_MS,
     loop: mode === 'loop',
+    // A second touch or key press during a movement moves on at once instead of being dropped.
+    loopPreventsSliding: false,
     rewind: mode === 'rewind',
     // A single slide must keep its mark and still take (and bounce off) swipes.
     watchOverflow: false,
