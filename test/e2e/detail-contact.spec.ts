@@ -1,0 +1,144 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { FIXTURES } from '../../server/seed/fixtures';
+import { devLog, logIn } from './support';
+
+const listing = FIXTURES.details.withMobile.id;
+
+const dialog = (page: Page) => page.locator('.dialog__message');
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('.dialog').getByRole('button').click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+}
+
+async function openForm(page: Page, screen = 'detail'): Promise<void> {
+  await page.goto(`/#/${screen}?id=${listing}`);
+  await expect(page.locator('.contact-form')).toBeVisible();
+}
+
+function recordPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/stand-in/site'))
+      posts.push(request);
+  });
+  return posts;
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+}
+
+test.describe('contact form checks', () => {
+  test('stop at the first failing field, in order, with its message and focus rule', async ({ page }) => {
+    const posts = recordPosts(page);
+    await openForm(page);
+    for (const label of ['Prénom', 'Nom', 'Email', 'Téléphone']) {
+      await expect(field(page, label)).toHaveValue('');
+      await expect(field(page, label)).toHaveAttribute('placeholder', 'Champ obligatoire');
+    }
+    await expect(field(page, 'Votre message')).toHaveValue('');
+
+    const steps: [Record<string, string>, string, string | null][] = [
+      [{}, 'Veuillez entrer une adresse email valide!', 'Email'],
+      [{ Email: 'jean@' }, 'Veuillez entrer une adresse email valide!', 'Email'],
+      [{ Email: 'jean.dupont@example' }, 'Veuillez entrer une adresse email valide!', 'Email'],
+      [{ Email: 'jean dupont@example.ch' }, 'Veuillez entrer une adresse email valide!', 'Email'],
+      [{ Email: 'a@b.c' }, 'Veuiller compléter le champs Nom!', 'Nom'],
+      [{ Nom: 'Dupont' }, 'Veuiller compléter le champs prénom!', null],
+      [{ Prénom: 'Jean' }, 'Veuiller compléter le champs téléphone!', 'Téléphone'],
+    ];
+    for (const [values, message, focused] of steps) {
+      await fill(page, values);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect(dialog(page)).toHaveText(message);
+      const kinds = (await devLog(page)).filter((c) => c.call === 'dialog').map((c) => c.args[0]);
+      expect(new Set(kinds)).toEqual(new Set(['plain']));
+      await closeDialog(page);
+      if (focused) await expect(field(page, focused)).toBeFocused();
+      else await expect(field(page, 'Prénom')).not.toBeFocused();
+    }
+    expect(posts).toHaveLength(0);
+  });
+
+  test('a subscriber finds Prénom, Nom and Email filled, crossed as the service stores them', async ({
+    page,
+  }) => {
+    const s = FIXTURES.subscribers.normal;
+    await logIn(page, s);
+    await openForm(page, 'detail1');
+    await expect(field(page, 'Prénom')).toHaveValue(s.lastname);
+    await expect(field(page, 'Nom')).toHaveValue(s.firstname);
+    await expect(field(page, 'Email')).toHaveValue(s.email);
+    await expect(field(page, 'Téléphone')).toHaveValue('');
+    await expect(field(page, 'Votre message')).toHaveValue('');
+  });
+});
+
+test.describe('contact form sending', () => {
+  test('posts the nine fields in order to the web site and shows the answer as text', async ({ page }) => {
+    const posts = recordPosts(page);
+    await openForm(page);
+    await fill(page, {
+      Prénom: 'Jean',
+      Nom: 'Dupont-Favre',
+      // A tab is not a blank: the web site's rule lets it through.
+      Email: 'jean\t.dupont@example.ch',
+      Téléphone: '+41 79 000 00 00',
+      'Votre message': 'Visite possible?\nMerci & à bientôt',
+    });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(dialog(page)).toHaveText("Merci!Votre message a été transmis à l'annonceur.");
+    expect(posts).toHaveLength(1);
+    const post = posts[0] as Request;
+    expect(new URL(post.url()).pathname).toBe('/stand-in/site/');
+    expect(post.headers()['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(post.postData()).toBe(
+      `page=contact_confirm&aj=2&tester=ok&id=${listing}&prenom=Jean&nom=Dupont-Favre` +
+        '&email=jean%09.dupont%40example.ch&tel=%2B41+79+000+00+00' +
+        '&remarques=Visite+possible%3F%0AMerci+%26+%C3%A0+bient%C3%B4t',
+    );
+    await closeDialog(page);
+    // The form keeps its content and may be sent again.
+    await expect(field(page, 'Nom')).toHaveValue('Dupont-Favre');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(dialog(page)).toBeVisible();
+    expect(posts).toHaveLength(2);
+  });
+
+  test('an answer is parsed inertly: its text only, nothing in it runs or loads', async ({ page }) => {
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('answer-picture')) loaded.push(request.url());
+    });
+    await page.route('**/stand-in/site/', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body:
+          '<h3>Bien reçu</h3><img src="/answer-picture.png" onerror="window.__pwned=1">' +
+          '<script>window.__pwned=2</script><p>Nous vous &eacute;crirons.</p>',
+      }),
+    );
+    await openForm(page);
+    await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1' });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(dialog(page)).toHaveText('Bien reçuNous vous écrirons.');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(loaded).toEqual([]);
+  });
+
+  test('an HTTP error shows nothing and keeps the form', async ({ page }) => {
+    await page.route('**/stand-in/site/', (route) => route.fulfill({ status: 500, body: '<p>Erreur</p>' }));
+    const posts = recordPosts(page);
+    await openForm(page);
+    await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1', 'Votre message': 'Bonjour' });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => posts.length).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
+  });
+});
