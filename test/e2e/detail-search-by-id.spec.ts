@@ -39,7 +39,9 @@ test.describe('search by reference', () => {
     expect(lookups(sent)).toEqual([`/api/v1/objets?id=${known}`]);
   });
 
-  test('a trailing blank travels as typed, and the answer's id, not the typed text, is opened', async ({ page }) => {
+  test("a trailing blank travels as typed, and the answer's id, not the typed text, is opened", async ({
+    page,
+  }) => {
     const sent = recordServiceRequests(page);
     await page.route('**/api/v1/objets?id=*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id: known }) }),
