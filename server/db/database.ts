@@ -15,5 +15,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -65536');
   migrate(db);
+  // Keeps the planner's statistics current; cheap when nothing changed since the last run.
+  db.pragma('optimize=0x10002');
   return db;
 }

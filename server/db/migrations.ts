@@ -145,6 +145,13 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Narrow covering indexes for counting and grouping a search, so that neither reads a listing row.
+  `
+  DROP INDEX listings_type;
+  DROP INDEX listings_commune;
+  CREATE INDEX listings_kind_filter ON listings(t, type, commune_id, price, rooms, surface, advertiser_id);
+  CREATE INDEX listings_commune_filter ON listings(commune_id, t, type, price, rooms, surface, advertiser_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -28,6 +28,32 @@ interface Where {
   params: (string | number)[];
 }
 
+/** Sort keys of listings that lack the value, as the seed writes them. */
+export const MISSING_KEY = 1e15;
+
+/**
+ * The bound of the ordered field restated on its sort key, so that the page query can seek
+ * its index to the first listing within the bound instead of skipping the ones beyond it.
+ */
+function keyRange(criteria: SearchCriteria): Where {
+  const bound =
+    criteria.tri === 0 && criteria.prixMax !== null
+      ? { field: 'price', value: criteria.prixMax, upper: true }
+      : criteria.tri === 1 && criteria.pieceMin !== null
+        ? { field: 'rooms', value: criteria.pieceMin, upper: false }
+        : criteria.tri === 2 && criteria.surfaceMin !== null
+          ? { field: 'surface', value: criteria.surfaceMin, upper: false }
+          : null;
+  if (bound === null) return { sql: '', params: [] };
+  const ascending = criteria.triSens === 1;
+  const column = `l.${bound.field}_${ascending ? 'asc' : 'desc'}`;
+  // Ascending keys are the values, descending keys the values negated: a bound on the same side
+  // as the missing values' key needs that key excluded too.
+  const value = ascending ? bound.value : -bound.value;
+  if (ascending === bound.upper) return { sql: ` AND ${column} <= ?`, params: [value] };
+  return { sql: ` AND ${column} >= ? AND ${column} < ?`, params: [value, MISSING_KEY] };
+}
+
 /** The WHERE clause of a search; `publishedAfter` limits it to an alert's new listings. */
 export function whereClause(criteria: SearchCriteria, publishedAfter: number | null = null): Where {
   const parts: string[] = [];
@@ -146,9 +172,12 @@ export function searchPage(
     seek = ` AND (${key.sql}, l.id) > (?, ?)`;
     seekParams.push(...key.params, after.key, after.id);
   }
+  const range = keyRange(criteria);
   const sql = `SELECT ${LIST_COLUMNS}, ${key.sql} AS sort_key FROM listings l
-    WHERE ${where.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`;
-  const rows = db.prepare(sql).all(...key.params, ...where.params, ...seekParams) as ListingRow[];
+    WHERE ${where.sql}${range.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`;
+  const rows = db
+    .prepare(sql)
+    .all(...key.params, ...where.params, ...range.params, ...seekParams) as ListingRow[];
   const last = rows[rows.length - 1];
   const next = last
     ? { order, key: last.sort_key, id: last.id }
@@ -189,10 +218,11 @@ export function searchStatements(
 ): { sql: string; params: (string | number)[] }[] {
   const where = whereClause(criteria);
   const key = orderKey(db, criteria);
+  const range = keyRange(criteria);
   return [
     {
-      sql: `SELECT ${LIST_COLUMNS}, ${key.sql} AS sort_key FROM listings l WHERE ${where.sql} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`,
-      params: [...key.params, ...where.params],
+      sql: `SELECT ${LIST_COLUMNS}, ${key.sql} AS sort_key FROM listings l WHERE ${where.sql}${range.sql} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`,
+      params: [...key.params, ...where.params, ...range.params],
     },
     { sql: `SELECT count(*) AS n FROM listings l WHERE ${where.sql}`, params: where.params },
     {

@@ -202,4 +202,5 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       }
     })();
   }
+  db.exec('ANALYZE');
 }

@@ -1,11 +1,10 @@
 import type { Db } from '../db/database.ts';
+import { MISSING_KEY } from '../listings/search.ts';
 import { normalizeName } from '../localities/normalize.ts';
 import type { CommuneSeed, RegionSeed } from './localities.ts';
 import type { AdvertiserRecord, ListingRecord } from './types.ts';
 
-/** Past every real price, rooms or surface: listings without the value sort last both ways. */
-const MISSING_KEY = 1e15;
-
+/** Listings without the value sort last in both directions. */
 function sortKeys(value: number | null): [asc: number, desc: number] {
   return value === null ? [MISSING_KEY, MISSING_KEY] : [value, -value];
 }
