@@ -12,8 +12,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 
-const PORT = 4391;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
 function launchPathBytes(): { files: [string, number][]; total: number } {
@@ -41,17 +39,14 @@ fetch('/api/v1/objets?homeSelection=true&caddy=true&callback=' + name + '&_=' + 
   });
 </script>`;
 
-function startService(): Promise<ChildProcess> {
-  const child = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--port', String(PORT), '--data', ':memory:', '--listings', '400'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** Starts the reference service on a free port; resolves with the process and its origin. */
+function startService(): Promise<{ child: ChildProcess; origin: string }> {
+  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', ':memory:', '--listings', '400'];
+  const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('App: ')) resolve(child);
+      const address = /App: (http:\/\/[^/\s]+)\//.exec(chunk.toString());
+      if (address?.[1]) resolve({ child, origin: address[1] });
     });
     child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
@@ -88,7 +83,7 @@ async function main(): Promise<void> {
   for (const [file, bytes] of size.files) console.log(`  ${file.padEnd(40)} ${(bytes / 1024).toFixed(1)} KB`);
   console.log(`  total ${(size.total / 1024).toFixed(1)} KB of a 60 KB budget`);
 
-  const service = await startService();
+  const { child: service, origin: ORIGIN } = await startService();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
     args: [
