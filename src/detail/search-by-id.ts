@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { requestAudiencePixel } from '../ads/audience-pixel';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
@@ -47,6 +48,8 @@ export const searchByIdScreen: ScreenDefinition = {
       ctx.frame.content,
     );
     const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;
+    // While the layout is built, so that the loading cover waits for the pixel too.
+    requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress);
     return {
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');

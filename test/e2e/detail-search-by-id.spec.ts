@@ -84,8 +84,19 @@ test.describe('search by reference', () => {
     await expect(referenceField(page)).toHaveValue(String(known));
   });
 
-  test('requests the small banner and reports its view at platform ready', async ({ page }) => {
+  test('requests the audience pixel while loading, then the small banner and its view', async ({ page }) => {
+    const pixels: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/cgi-bin/ivw/CP/Immo')) pixels.push(request.url());
+    });
     await openSearch(page);
+    await expect.poll(() => pixels.length).toBe(1);
+    const screen = await page.evaluate(() => `${window.screen.width}x${window.screen.height}`);
+    expect(pixels[0]).toMatch(
+      new RegExp(
+        `^http://127\\.0\\.0\\.1:\\d+/stand-in/pixel/cgi-bin/ivw/CP/Immo\\?r=[^&]*&d=\\d+(\\.\\d+)?&x=${screen}$`,
+      ),
+    );
     const log = await waitForCall(page, 'trackView');
     const calls = log.filter((c) => ['banner', 'startTracker', 'trackView'].includes(c.call));
     expect(calls.map((c) => c.call)).toEqual(['banner', 'startTracker', 'trackView']);
