@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import type { CityClient } from '../service/city';
 import type { ListingClient } from '../service/listings';
 import type { SubscriberClient } from '../service/subscribers';
 import type { ScreenTransport } from '../service/transport';
@@ -57,6 +58,7 @@ export interface ScreenContext {
   readonly transport: ScreenTransport;
   readonly listings: ListingClient;
   readonly subscribers: SubscriberClient;
+  readonly city: CityClient;
   readonly timers: ScreenTimers;
   readonly signal: AbortSignal;
   readonly frame: FrameControls;

@@ -1,5 +1,6 @@
 import type { AdAccess } from '../ads/banners';
 import type { Platform } from '../platform/types';
+import { CityClient } from '../service/city';
 import { ListingClient } from '../service/listings';
 import { SubscriberClient } from '../service/subscribers';
 import type { Transport } from '../service/transport';
@@ -155,6 +156,7 @@ export class Shell {
       transport,
       listings: new ListingClient(transport, base),
       subscribers: new SubscriberClient(transport, base),
+      city: new CityClient(transport, base),
       timers,
       signal: controller.signal,
       frame: {

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-// The pictures of the README: louer with its results, and with the map open.
+// The pictures of the README: louer with its results, and with the map open; `npm run screenshots`.
+test.skip(!process.env.SCREENSHOTS, 'only when asked for by npm run screenshots');
+
 test('louer screenshots for the README', async ({ page }) => {
   await page.goto('/?platform=off#/louer');
   const tiles = page.locator('.result-list .tile');

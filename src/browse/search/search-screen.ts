@@ -68,9 +68,7 @@ class SearchView {
     });
     this.locality = createLocalityField({
       ask: async (text) => {
-        const reply = await ctx.transport.queryGet(`${ctx.settings.ServiceBaseAddress}/api/v1/city`, [
-          ['q', text],
-        ]);
+        const reply = await ctx.city.suggest(text);
         return reply.kind === 'ok' ? reply.data : undefined;
       },
       setField: (type, id) => {
