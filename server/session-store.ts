@@ -12,6 +12,8 @@ export interface Session {
 
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 const STALE_AFTER_MS = 90 * 24 * 3600 * 1000;
+/** Sessions kept in memory; older ones are read again from the database when they return. */
+const CACHE_LIMIT = 20_000;
 
 /**
  * The service's only shared state: which client (cookie) is which subscriber, and the last
@@ -53,7 +55,7 @@ export class SessionStore {
       lastSearch = null;
     }
     const session = { id: row.id, subscriberId: row.subscriber_id, lastSearch };
-    this.cache.set(id, session);
+    this.keep(session);
     this.touchStatement.run(Date.now(), id);
     return session;
   }
@@ -63,8 +65,16 @@ export class SessionStore {
     const now = Date.now();
     this.insert.run(id, now, now);
     const session: Session = { id, subscriberId: null, lastSearch: null };
-    this.cache.set(id, session);
+    this.keep(session);
     return session;
+  }
+
+  private keep(session: Session): void {
+    if (this.cache.size >= CACHE_LIMIT) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(session.id, session);
   }
 
   bind(session: Session, subscriberId: number | null): void {
