@@ -100,3 +100,57 @@ describe('transport hygiene', () => {
     expect(unknown.status).toBe(404);
   });
 });
+
+describe('the four request forms on every resource', () => {
+  const routes: [string, string, [string, string][]][] = [
+    [
+      'home selection',
+      '/api/v1/objets',
+      [
+        ['homeSelection', 'true'],
+        ['caddy', 'true'],
+      ],
+    ],
+    [
+      'map locations',
+      '/api/v1/objets',
+      [
+        ['page', 'result'],
+        ['resultsOnMap', 'true'],
+        ['t', '2'],
+      ],
+    ],
+    [
+      'alert results',
+      '/api/v1/objets',
+      [
+        ['page', 'result'],
+        ['sid', String(FIXTURES.alert.id)],
+        ['da', FIXTURES.alert.da],
+      ],
+    ],
+    ['lookup', '/api/v1/objets', [['id', String(FIXTURES.details.withMobile.id)]]],
+    ['detail', `/api/v1/objets/${FIXTURES.details.withMobile.id}`, []],
+    ['suggestions', '/api/v1/city', [['q', 'sierre']]],
+    ['page', '/api/v1/pages/faq', []],
+    [
+      'refused action',
+      '/api/v1/subscribers',
+      [
+        ['action', 'showAlerts'],
+        ['mappsubid', '501'],
+      ],
+    ],
+  ];
+
+  it.each(routes)('%s answers the same document in each form', async (_name, path, data) => {
+    const c = client();
+    const padded = await c.padded(path, data);
+    const query = await c.query(path, data);
+    const posted = await c.post(path, data);
+    const text = JSON.parse(await c.postText(path, data));
+    expect(query).toEqual(padded);
+    expect(posted).toEqual(padded);
+    expect(text).toEqual(padded);
+  });
+});
