@@ -252,6 +252,15 @@ test.describe('leaving the detail screens', () => {
     ]);
   });
 
+  test('opened without an id: nothing is asked for, the same way out', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/detail');
+    await expect(page.locator('.dialog__message')).toHaveText(NOT_FOUND);
+    await page.locator('.dialog').getByRole('button').click();
+    await expect(page).toHaveURL(/#\/search_by_id$/);
+    expect(detailRequests(sent)).toEqual([]);
+  });
+
   test('a reply that is not the wrapped listing takes the same way out', async ({ page }) => {
     await page.route('**/api/v1/objets/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/javascript', body: 'other_name({"id":1})' }),
