@@ -152,6 +152,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX listings_kind_filter ON listings(t, type, commune_id, price, rooms, surface, advertiser_id);
   CREATE INDEX listings_commune_filter ON listings(commune_id, t, type, price, rooms, surface, advertiser_id);
   `,
+  // The seed records its end, so that an interrupted seed is redone instead of served half-written.
+  // Databases seeded before this step were seeded whole.
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO meta (key, value) SELECT 'seeded', 'before-marker' WHERE EXISTS (SELECT 1 FROM listings);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { FIXTURES } from './fixtures.ts';
 import { COMMUNES, REGIONS } from './localities.ts';
-import { seedDatabase } from './seed.ts';
+import { isSeeded, seedDatabase } from './seed.ts';
 
 function seeded(listings: number, seed: number) {
   const db = openDatabase(':memory:');
@@ -60,5 +60,20 @@ describe('seed', () => {
       expect(row.prix).toMatch(row.t === 2 ? /^CHF \d{1,3}('\d{3})*\.-\/mois$/ : /^CHF \d{1,3}('\d{3})*\.-$/);
       expect(Number(row.prix.replace(/\D/g, ''))).toBe(row.price);
     }
+  });
+});
+
+describe('interrupted seed', () => {
+  it('is redone whole at the next start', () => {
+    const db = openDatabase(':memory:');
+    seedDatabase(db, { listings: 50, seed: 2 });
+    db.prepare("DELETE FROM meta WHERE key = 'seeded'").run();
+    db.prepare('DELETE FROM listings WHERE id > 200025').run();
+    expect(isSeeded(db)).toBe(false);
+    seedDatabase(db, { listings: 50, seed: 2 });
+    expect(isSeeded(db)).toBe(true);
+    expect(
+      (db.prepare('SELECT count(*) AS n FROM listings WHERE id > 200000').get() as { n: number }).n,
+    ).toBe(50);
   });
 });

@@ -30,8 +30,25 @@ const TOWNS = COMMUNES.filter((c) =>
 );
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM communes LIMIT 1').get() !== undefined;
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
+
+/** What an interrupted seed left behind, children before parents. */
+const SEEDED_TABLES = [
+  'favourites',
+  'alerts',
+  'sessions',
+  'facebook_tokens',
+  'facebook_users',
+  'subscribers',
+  'contact_messages',
+  'pixel_hits',
+  'pages',
+  'listings',
+  'advertisers',
+  'communes',
+  'regions',
+];
 
 /** Fixture listings: drawn from their own fixed seed, then given the values the tests rely on. */
 function fixtureListings(): ListingRecord[] {
@@ -179,6 +196,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const advertiserCount = Math.max(10, Math.ceil(options.listings / 25));
 
   db.transaction(() => {
+    for (const table of SEEDED_TABLES) db.exec(`DELETE FROM ${table}`);
     insertLocalities(db, REGIONS, COMMUNES);
     for (const a of Object.values(FIXTURE_ADVERTISERS)) writeAdvertiser(a);
     for (let i = 0; i < advertiserCount; i++)
@@ -203,4 +221,5 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     })();
   }
   db.exec('ANALYZE');
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(JSON.stringify(options));
 }

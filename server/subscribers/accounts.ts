@@ -34,6 +34,7 @@ export const MESSAGES = {
   invalidEmail: "L'adresse e-mail n'est pas valable.",
   shortPassword: 'Le mot de passe doit compter au moins 6 caractères.',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
+  tooLong: 'Un des champs est trop long.',
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
