@@ -170,3 +170,23 @@ test.describe('loading cover', () => {
     await expect(page.locator('.tile')).toHaveCount(0);
   });
 });
+
+test.describe('focus and missing platform', () => {
+  test('focus entering a field of the form closes the menu and asks for no banner', async ({ page }) => {
+    await page.goto('/#/search');
+    await waitForCall(page, 'trackView');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.screen-content select').first().focus();
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    expect((await calls(page)).slice(-1)).toEqual(['hideBanner']);
+  });
+
+  test('without platform services the menu opens and closes and no ad is asked for', async ({ page }) => {
+    await page.goto('/?platform=off#/home');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Fermer le menu' }).click();
+    await swipeLeft(page, { x: 300, y: 400 });
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    expect(await devLog(page)).toEqual([]);
+  });
+});
