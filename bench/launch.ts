@@ -6,11 +6,12 @@
  *
  *   npm run build && npm run bench:launch [-- --runs 9]
  */
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
@@ -85,15 +86,8 @@ async function main(): Promise<void> {
 
   const { child: service, origin: ORIGIN } = await startService();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const app: number[] = [];

@@ -1,14 +1,10 @@
-// Times the map's marker redraw (`showLocalite`) for 500 and 5,000 localities in headless Chromium.
-// Run: npx tsx bench/map.ts
-// Absolute times drift with the machine's load, so each figure is also given as a ratio to a fixed
-// reference task (sorting 20,000 numbers) measured in the same page, in the same run.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 
 const RUNS = 9;
 const COUNTS = [500, 5000];
@@ -30,8 +26,8 @@ const server = await preview({
 });
 const address = server.resolvedUrls?.local[0];
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
 });
 try {
   if (!address) throw new Error('the preview server gave no address');
