@@ -35,10 +35,11 @@ export function audiencePixelAddress(
   return `${base}/cgi-bin/ivw/CP/Immo?r=${encodeReferrer(referrer)}&d=${decimal(random)}&x=${width}x${height}`;
 }
 
-/** Places the pixel in `container`; its reply is not read. */
+/** Places the pixel in `container`; its reply is not read. `referrer` is the screen opened from. */
 export function requestAudiencePixel(
   container: HTMLElement,
   base: string,
+  referrer: string,
   win: Window = window,
 ): HTMLImageElement {
   const img = win.document.createElement('img');
@@ -50,13 +51,7 @@ export function requestAudiencePixel(
   img.style.position = 'absolute';
   img.style.opacity = '0';
   img.style.pointerEvents = 'none';
-  img.src = audiencePixelAddress(
-    base,
-    win.document.referrer,
-    Math.random() * 100000,
-    win.screen.width,
-    win.screen.height,
-  );
+  img.src = audiencePixelAddress(base, referrer, Math.random() * 100000, win.screen.width, win.screen.height);
   container.append(img);
   return img;
 }

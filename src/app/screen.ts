@@ -51,6 +51,8 @@ export interface ScreenContext {
   readonly name: ScreenName;
   /** The argument text that followed the screen's name. */
   readonly args: string;
+  /** The address of the screen shown before this one; empty for the first screen. */
+  readonly referrer: string;
   readonly settings: Settings;
   readonly store: SessionStore;
   readonly platform: Platform;

@@ -50,6 +50,8 @@ export class Shell {
   private shown: Shown | null = null;
   private generation = 0;
   private depth = 0;
+  /** The page address of the screen shown now, which becomes the next screen's referrer. */
+  private shownAddress = '';
   private readonly kind: DeviceKind;
 
   constructor(private readonly deps: ShellDeps) {
@@ -113,6 +115,8 @@ export class Shell {
     const generation = ++this.generation;
     this.shown?.teardown();
     this.shown = null;
+    const referrer = this.shownAddress;
+    this.shownAddress = this.deps.window.location.href;
     let definition: ScreenDefinition;
     try {
       definition = await this.deps.screens[name]();
@@ -121,10 +125,10 @@ export class Shell {
       return;
     }
     if (generation !== this.generation) return;
-    this.shown = this.mount(definition, args);
+    this.shown = this.mount(definition, args, referrer);
   }
 
-  private mount(definition: ScreenDefinition, args: string): Shown {
+  private mount(definition: ScreenDefinition, args: string, referrer: string): Shown {
     const { platform, settings, store, window } = this.deps;
     const controller = new AbortController();
     const timers = new ScreenTimers();
@@ -149,6 +153,7 @@ export class Shell {
     const ctx: ScreenContext = {
       name: definition.name,
       args,
+      referrer,
       settings,
       store,
       platform,

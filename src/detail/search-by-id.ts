@@ -49,7 +49,7 @@ export const searchByIdScreen: ScreenDefinition = {
     );
     const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;
     // While the layout is built, so that the loading cover waits for the pixel too.
-    requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress);
+    requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress, ctx.referrer);
     return {
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');

@@ -103,4 +103,19 @@ test.describe('search by reference', () => {
     expect(calls[0]?.args[0]).toBe('small_banner320x64');
     expect(calls[2]?.args).toEqual(['Recherche par id']);
   });
+
+  test('names the screen it was opened from in the pixel', async ({ page }) => {
+    const pixels: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/cgi-bin/ivw/CP/Immo')) pixels.push(request.url());
+    });
+    await page.goto('/#/home');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.side-menu').getByRole('button', { name: 'Recherche par ID' }).click();
+    await expect.poll(() => pixels.length).toBe(1);
+    const home = new URL('/#/home', page.url()).href;
+    // the referrer travels escaped: ":" and "#" as %XX, "/" and "." unchanged
+    const escaped = home.replace(/:/g, '%3A').replace(/#/g, '%23');
+    expect(new URL(pixels[0] ?? '').search).toContain(`r=${escaped}&`);
+  });
 });
