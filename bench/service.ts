@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db/database.ts';
 import { parseCriteria } from '../server/listings/criteria.ts';
 import { searchStatements } from '../server/listings/search.ts';
+import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
 import { formEncode, ServiceClient } from '../server/testing/client.ts';
 
@@ -115,6 +116,17 @@ async function main() {
   }
   startups.sort((a, b) => a - b);
 
+  // The same, without the cost of loading Node and the modules: open, migrate, listen, answer.
+  const inProcess: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    const server = await startServer({ port: 0, dataFile: FILE, appDir: 'none', env: {} });
+    await fetch(new URL('/favicon.ico', server.url));
+    inProcess.push(performance.now() - start);
+    await server.close();
+  }
+  inProcess.sort((a, b) => a - b);
+
   const { child, ready } = startChild();
   const { url } = await ready;
   try {
@@ -167,6 +179,10 @@ async function main() {
     console.log(
       `\nStartup with the data stored (process start to first answer, 3 runs): median ${quantile(startups, 0.5).toFixed(0)} ms, ` +
         `${(quantile(startups, 0.5) / reference).toFixed(0)} x reference; runs ${startups.map((s) => s.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `Startup in a running process (open, migrate, listen, first answer): median ${quantile(inProcess, 0.5).toFixed(0)} ms, ` +
+        `${(quantile(inProcess, 0.5) / reference).toFixed(0)} x reference`,
     );
   } finally {
     child.kill('SIGTERM');
