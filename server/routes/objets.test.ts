@@ -92,7 +92,7 @@ describe('home selection', () => {
     for (const key of ['pieces', 'surface', 'prix', 'premium']) expect(bare).not.toHaveProperty(key);
     expect(byId.get(home.characterReference.id)?.titre).toBe(home.characterReference.titre);
     expect(byId.get(home.hostileMarkup.id)?.titre).toBe(home.hostileMarkup.titre);
-    expect((byId.get(home.longTitle.id)?.titre as string).length).toBeGreaterThan(200);
+    expect(String(byId.get(home.longTitle.id)?.titre ?? '').length).toBeGreaterThan(200);
     expect(results.every((r) => r.caddy === false)).toBe(true);
   });
 });
