@@ -1,0 +1,120 @@
+import { EventEmitter, once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { createServer, type TLSSocket } from 'node:tls';
+import { type ReceivedFrame, readFrames } from './frame-reader';
+
+export interface GatewayOptions {
+  /** The gateway's own certificate and key. */
+  cert: string;
+  key: string;
+  /** The authority whose client certificates are let in. */
+  ca: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+}
+
+export interface RecordedFrame extends ReceivedFrame {
+  /** Common name of the client certificate that sent it. */
+  client: string;
+}
+
+export interface PushGateway {
+  readonly host: '127.0.0.1';
+  readonly port: number;
+  /** "127.0.0.1:<port>", the form the sender takes as its gateway address. */
+  readonly address: string;
+  /** Every complete frame, in the order received over all connections. */
+  readonly frames: RecordedFrame[];
+  /** Handshakes that failed, e.g. a client without an accepted certificate, by their error text. */
+  readonly refusals: string[];
+  /** Commands other than the simple format's 0; their connection was closed, as the real gateway does. */
+  readonly unknownCommands: number[];
+  /** Resolves once `count` frames have arrived. */
+  waitForFrames(count: number): Promise<RecordedFrame[]>;
+  /** Resolves once `count` connections have closed. */
+  waitForClosed(count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+function clientName(socket: TLSSocket): string {
+  const subject = socket.getPeerCertificate().subject as Record<string, string | string[]> | undefined;
+  const name = subject?.CN;
+  return Array.isArray(name) ? (name[0] ?? '') : (name ?? '');
+}
+
+/**
+ * A stand-in for the legacy binary push gateway, on 127.0.0.1 only: TLS with a required client
+ * certificate, frames recorded, nothing ever answered. TLS 1.2 at most, as that gateway spoke,
+ * so that a refused client certificate fails the handshake rather than the first write.
+ */
+export async function startPushGateway(options: GatewayOptions): Promise<PushGateway> {
+  const events = new EventEmitter();
+  const frames: RecordedFrame[] = [];
+  const refusals: string[] = [];
+  const unknownCommands: number[] = [];
+  const open = new Set<TLSSocket>();
+  let closed = 0;
+
+  const server = createServer(
+    {
+      cert: options.cert,
+      key: options.key,
+      ca: options.ca,
+      requestCert: true,
+      rejectUnauthorized: true,
+      maxVersion: 'TLSv1.2',
+    },
+    (socket) => {
+      open.add(socket);
+      const name = clientName(socket);
+      let pending: Buffer = Buffer.alloc(0);
+      socket.on('data', (chunk: Buffer) => {
+        const read = readFrames(Buffer.concat([pending, chunk]));
+        pending = Buffer.from(read.rest);
+        for (const frame of read.frames) frames.push({ ...frame, client: name });
+        if (read.frames.length > 0) events.emit('change');
+        if (read.unknownCommand !== null) {
+          unknownCommands.push(read.unknownCommand);
+          pending = Buffer.alloc(0);
+          socket.destroy();
+        }
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        open.delete(socket);
+        closed += 1;
+        events.emit('change');
+      });
+    },
+  );
+  server.on('tlsClientError', (error) => {
+    refusals.push(error.message);
+    events.emit('change');
+  });
+  server.listen(options.port ?? 0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+
+  const until = async (done: () => boolean) => {
+    while (!done()) await once(events, 'change');
+  };
+  return {
+    host: '127.0.0.1',
+    port,
+    address: `127.0.0.1:${port}`,
+    frames,
+    refusals,
+    unknownCommands,
+    async waitForFrames(count) {
+      await until(() => frames.length >= count);
+      return frames.slice(0, count);
+    },
+    waitForClosed: (count) => until(() => closed >= count),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Connections still open would hold the close back.
+        for (const socket of open) socket.destroy();
+      }),
+  };
+}
