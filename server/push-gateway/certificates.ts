@@ -11,9 +11,11 @@ export interface TestCertificates {
   passphrase: string;
   /** The client certificate's common name, as the gateway reports it. */
   clientName: string;
+  /** To issue further client certificates that the gateway accepts. */
+  authority: Authority;
 }
 
-interface Issuer {
+export interface Authority {
   cert: forge.pki.Certificate;
   key: forge.pki.rsa.PrivateKey;
 }
@@ -33,7 +35,7 @@ function keyPair(): { publicPem: string; privatePem: string } {
 function certificate(
   commonName: string,
   publicPem: string,
-  issuer: Issuer | null,
+  issuer: Authority | null,
   signingKey: forge.pki.rsa.PrivateKey,
   extensions: object[],
 ): forge.pki.Certificate {
@@ -51,7 +53,7 @@ function certificate(
   return cert;
 }
 
-export function makeAuthority(commonName: string): Issuer {
+export function makeAuthority(commonName: string): Authority {
   const { publicPem, privatePem } = keyPair();
   const key = forge.pki.privateKeyFromPem(privatePem) as forge.pki.rsa.PrivateKey;
   const cert = certificate(commonName, publicPem, null, key, [
@@ -61,7 +63,7 @@ export function makeAuthority(commonName: string): Issuer {
   return { cert, key };
 }
 
-function issue(issuer: Issuer, commonName: string, use: 'server' | 'client') {
+function issue(issuer: Authority, commonName: string, use: 'server' | 'client') {
   const { publicPem, privatePem } = keyPair();
   const cert = certificate(commonName, publicPem, issuer, issuer.key, [
     { name: 'basicConstraints', cA: false },
@@ -83,7 +85,7 @@ function issue(issuer: Issuer, commonName: string, use: 'server' | 'client') {
 }
 
 /** A client certificate and its key in one PEM file, as the sender reads it; encrypted when a passphrase is given. */
-export function clientCertificateFile(issuer: Issuer, commonName: string, passphrase?: string): string {
+export function clientCertificateFile(issuer: Authority, commonName: string, passphrase?: string): string {
   const { cert, key } = issue(issuer, commonName, 'client');
   const stored =
     passphrase === undefined
@@ -103,5 +105,6 @@ export function makeTestCertificates(
     clientPem: clientCertificateFile(authority, clientName, passphrase),
     passphrase,
     clientName,
+    authority,
   };
 }
