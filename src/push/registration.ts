@@ -3,10 +3,24 @@ import type { AndroidPushEvent, IosPushRecord } from '../platform/types';
 
 type PushContext = Pick<ScreenContext, 'platform' | 'store' | 'settings' | 'deviceKind' | 'open'>;
 
-function isSet(value: unknown): boolean {
-  return (
-    value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && value !== '0'
-  );
+/** A field that came at all: 0 and "0" count, as a badge of 0 clears the icon's number. */
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Android sends booleans for its flags, iOS "1" and "0". */
+function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The number a badge field names; anything else sets no badge rather than a NaN one. */
+function badgeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : /^\s*\d+\s*$/.test(text(value)) ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
 function storeToken(ctx: PushContext, token: string): void {
@@ -14,36 +28,51 @@ function storeToken(ctx: PushContext, token: string): void {
   ctx.store.set('subscriber_token', token);
 }
 
-/** Opens the search of an alert: t=1 buys, t=2 rents; anything else goes to `other`. */
-function route(ctx: PushContext, t: unknown, wsParameters: unknown, other: 'index' | 'home'): void {
-  const kind = Number(t);
-  const args = typeof wsParameters === 'string' ? wsParameters : '';
+/**
+ * Opens the search of an alert: t=1 buys, t=2 rents, with `ws_parameters` passed on as they
+ * stand; anything else opens the launch screen. `t` counts as a number whether it came as one or
+ * as text.
+ */
+function route(ctx: PushContext, t: unknown, wsParameters: unknown): void {
+  const kind = typeof t === 'number' || typeof t === 'string' ? Number(t) : Number.NaN;
+  const args = text(wsParameters);
   if (kind === 1) ctx.open('search', args);
   else if (kind === 2) ctx.open('louer', args);
-  else ctx.open(other);
+  else ctx.open('index');
 }
 
+/**
+ * The handlers stay with the platform after `index` is left, so a notification is routed from
+ * whatever screen is shown, the same way as from the launch screen.
+ */
 export function onNotificationAndroid(ctx: PushContext, event: AndroidPushEvent): void {
   if (event.event === 'registered') {
-    if (typeof event.regid === 'string' && event.regid !== '') storeToken(ctx, event.regid);
+    const regid = text(event.regid);
+    if (regid !== '') storeToken(ctx, regid);
     return;
   }
+  // "error" and any other kind are ignored
   if (event.event !== 'message') return;
-  const payload = event.payload ?? {};
-  if (isSet(event.foreground)) {
-    const sound = event.soundname || (typeof payload.sound === 'string' ? payload.sound : '');
+  const payload: Record<string, unknown> =
+    event.payload && typeof event.payload === 'object' ? event.payload : {};
+  if (isFlagSet(event.foreground)) {
+    const sound = text(event.soundname) || text(payload.sound);
     if (sound) ctx.platform.push.playSound(sound);
   }
-  route(ctx, payload.t, payload.ws_parameters, 'index');
+  route(ctx, payload.t, payload.ws_parameters);
 }
 
 export function onNotificationAPN(ctx: PushContext, record: IosPushRecord): void {
-  if (isSet(record.alert)) route(ctx, record.t, record.ws_parameters, 'index');
-  if (isSet(record.sound)) ctx.platform.push.playSound(String(record.sound));
-  if (isSet(record.badge)) ctx.platform.push.setBadge(Number(record.badge));
+  if (hasValue(record.alert)) route(ctx, record.t, record.ws_parameters);
+  const sound = text(record.sound);
+  if (sound) ctx.platform.push.playSound(sound);
+  if (hasValue(record.badge)) {
+    const badge = badgeNumber(record.badge);
+    if (badge !== null) ctx.platform.push.setBadge(badge);
+  }
 }
 
-/** Registers with GCM on Android and with APNS on every other kind of device. */
+/** Registers with GCM on Android and with APNS on every other kind of device; failures are ignored. */
 export function registerForPush(ctx: PushContext): void {
   if (ctx.deviceKind === 'Android') {
     ctx.platform.push.registerGcm(ctx.settings.PushSenderId, (event) => onNotificationAndroid(ctx, event));
@@ -51,7 +80,7 @@ export function registerForPush(ctx: PushContext): void {
     ctx.platform.push.registerApns(
       { badge: 'true', sound: 'true', alert: 'true' },
       (token) => {
-        if (token) storeToken(ctx, token);
+        if (typeof token === 'string' && token !== '') storeToken(ctx, token);
       },
       (record) => onNotificationAPN(ctx, record),
     );
