@@ -19,32 +19,9 @@ export const SCREENS: Record<ScreenName, ScreenLoader> = {
   detail: () => import('./detail/detail-screen').then((m) => m.detailScreen),
   detail1: () => import('./detail/detail-screen').then((m) => m.detail1Screen),
   search_by_id: () => import('./detail/search-by-id').then((m) => m.searchByIdScreen),
-  login: now(
-    placeholderScreen({
-      name: 'login',
-      title: { text: 'Mon espace immo', close: 'home' },
-      touchGuardTop: 105,
-      banner: 'small_banner320x64',
-      view: 'Login',
-    }),
-  ),
-  register: now(
-    placeholderScreen({
-      name: 'register',
-      title: { text: 'Mon espace immo', close: 'back' },
-      banner: 'small_banner320x64',
-      view: 'Creer une compte',
-    }),
-  ),
-  lost_password: now(
-    placeholderScreen({
-      name: 'lost_password',
-      title: { text: 'Mon espace immo', close: 'back' },
-      touchGuardTop: 105,
-      banner: 'small_banner320x64',
-      view: 'Mot de passe oublie',
-    }),
-  ),
+  login: () => import('./account/login-screen').then((m) => m.loginScreen),
+  register: () => import('./account/register-screen').then((m) => m.registerScreen),
+  lost_password: () => import('./account/lost-password-screen').then((m) => m.lostPasswordScreen),
   favourites: now(
     placeholderScreen({
       name: 'favourites',

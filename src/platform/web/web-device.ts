@@ -1,7 +1,6 @@
 import type {
   AndroidPushEvent,
   DeviceInfo,
-  FacebookSignIn,
   IosPushRecord,
   KeyValueStore,
   Lifecycle,
@@ -11,6 +10,7 @@ import type {
 import { DevLog } from './dev-log';
 import { WebAds } from './web-ads';
 import { WebDialogs } from './web-dialogs';
+import { createWebFacebook } from './web-facebook';
 
 /** Platform ready comes by itself this long after it is asked for, as a phone's would. */
 const READY_DELAY_MS = 30;
@@ -138,20 +138,6 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
     },
   };
 
-  const facebook: FacebookSignIn = {
-    async login(appId, permissions) {
-      log.record('facebookLogin', appId, permissions);
-      return null;
-    },
-    async api(path, accessToken) {
-      log.record('facebookApi', path, accessToken);
-      return null;
-    },
-    async revoke(accessToken) {
-      log.record('facebookRevoke', accessToken);
-    },
-  };
-
   const platform: Platform = {
     device,
     store: new LocalStorageStore(win.localStorage),
@@ -179,7 +165,7 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
       },
     },
     push,
-    facebook,
+    facebook: createWebFacebook({ window: win, log }),
   };
   return { platform, devDevice };
 }

@@ -1,0 +1,257 @@
+import { html, render } from 'lit-html';
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
+import facebookButton from './facebook/facebook-button.svg';
+import { signInWithFacebook } from './facebook/facebook-sign-in';
+import loginButton from './login-button.svg';
+import { readLoginReply } from './login-reply';
+import { LOGGED_IN_AS, REGISTERED } from './messages';
+import { ProfileForm } from './profile-form';
+import { displayName, logout, logoutNormal, storeSubscriber } from './session';
+import './account.css';
+
+/** The screens a login may lead on to; any other `lastURL` value is ignored. */
+const AFTER_LOGIN: ReadonlySet<string> = new Set<ScreenName>(['favourites', 'alerts']);
+
+type LogoutWay = 'logout' | 'logout_normal';
+
+interface Actions {
+  facebook(): void;
+  login(): void;
+  logout(): void;
+  save(): void;
+}
+
+function template(ctx: ScreenContext, on: Actions) {
+  return html`<div class="account">
+    <section class="login-area">
+      <p class="account-intro">Veuillez vous connecter pour ajouter ce bien à vos favoris</p>
+      <button type="button" class="facebook-button" @click=${on.facebook}>
+        <img src=${facebookButton} alt="Connexion avec Facebook" width="260" height="44" />
+      </button>
+      <form class="login-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <input type="hidden" name="action" value="login" />
+        <input type="hidden" name="uid" value="" />
+        <input type="hidden" name="token" value="" />
+        <input type="hidden" name="os" value="" />
+        <input type="hidden" name="mappsubid" value="" />
+        <label class="account-field" for="login-email">Login</label>
+        <input id="login-email" name="email" type="email" placeholder="email" autocomplete="username" />
+        <label class="account-field" for="login-pwd">Mot de passe</label>
+        <input id="login-pwd" name="pwd" type="password" placeholder="******" autocomplete="current-password" />
+        <button type="button" class="login-button" @click=${on.login}>
+          <img src=${loginButton} alt="Se connecter" width="160" height="40" />
+        </button>
+      </form>
+      <button type="button" class="account-link" @click=${() => ctx.open('lost_password')}>
+        Mot de passe oublié?
+      </button>
+      <hr class="account-separator" />
+      <p class="account-invite">Vous n'avez pas encore votre<br /><strong>ESPACE IMMO?</strong></p>
+      <button type="button" class="account-button" @click=${() => ctx.open('register')}>CRÉER UN COMPTE</button>
+    </section>
+    <section class="logged-in" hidden>
+      <h2 class="logged-in__heading">${LOGGED_IN_AS}<span class="logged-in__name"></span></h2>
+      <button type="button" class="account-button logged-in__logout" @click=${on.logout}>Déconnexion</button>
+      ${ProfileForm.template(on.save)}
+    </section>
+  </div>`;
+}
+
+/**
+ * `login`: the login form, or, for a subscriber, the logged-in state with the profile form.
+ * The state is decided from the keys when the screen opens and after a successful login only;
+ * each logout ends by opening the screen again.
+ */
+export const loginScreen: ScreenDefinition = {
+  name: 'login',
+  title: { text: 'Mon espace immo', close: 'home' },
+  touchGuardTop: 105,
+  create(ctx) {
+    const { store } = ctx;
+    let logoutWay: LogoutWay = 'logout';
+    let facebookStarted = false;
+    /** Facebook's access token of this screen's sign-in; never stored. */
+    let accessToken: string | undefined;
+    let waiting = false;
+
+    const on: Actions = {
+      facebook: () => void startFacebook(),
+      login: () => void submitSubscriberLogin('login'),
+      logout: () => (logoutWay === 'logout' ? logout(ctx) : logoutNormal(ctx)),
+      save: () => void submitSubscriberCreate(),
+    };
+    render(template(ctx, on), ctx.frame.content);
+    const root = ctx.frame.content;
+    const q = <T extends Element>(selector: string) => root.querySelector(selector) as T;
+    const loginArea = q<HTMLElement>('.login-area');
+    const loggedIn = q<HTMLElement>('.logged-in');
+    const nameText = q<HTMLElement>('.logged-in__name');
+    const loginForm = q<HTMLFormElement>('.login-form');
+    const login = (name: string) => loginForm.elements.namedItem(name) as HTMLInputElement;
+    const profile = new ProfileForm(q<HTMLFormElement>('.profile-form'));
+
+    const showLoggedIn = (name: string, way: LogoutWay) => {
+      loginArea.hidden = true;
+      loggedIn.hidden = false;
+      nameText.textContent = name;
+      logoutWay = way;
+    };
+
+    // The frame draws the menu at its start; after a login here its entry must follow.
+    const relabelMenuEntry = (name: string) => {
+      const entry = root.closest('.screen')?.querySelector('.side-menu button[data-opens="login"] span');
+      if (entry) entry.textContent = `Mon profil (${name})`;
+    };
+
+    const revokeFacebook = () => {
+      if (accessToken !== undefined) void ctx.platform.facebook.revoke(accessToken).catch(() => {});
+    };
+
+    /** `submitSubscriberLogin`: the form login, with the login form or the profile form. */
+    async function submitSubscriberLogin(form: 'login' | 'profile'): Promise<void> {
+      let uid: string;
+      let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
+      if (form === 'login') {
+        uid = login('uid').value;
+        const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
+        outcome = await ctx.subscribers.loginForm(
+          { uid, token: login('token').value, os: login('os').value },
+          login('mappsubid').value,
+          login('email').value,
+          login('pwd').value,
+          facebookId,
+        );
+      } else {
+        uid = profile.inputs.uid.value;
+        outcome = await profile.sendLogin(ctx, { wait: false });
+      }
+      const reply = readLoginReply(outcome);
+      if (reply === undefined || reply.kind === 'blocked') return;
+      if (reply.kind === 'success') {
+        if (reply.subscriber === undefined) return;
+        const name = storeSubscriber(store, reply.subscriber, uid);
+        store.set('mappsubid', String(reply.subscriber.id));
+        // lastURL is kept: every later login opens that screen again, until a full logout.
+        const next = store.get('lastURL');
+        if (next !== undefined && AFTER_LOGIN.has(next)) {
+          ctx.open(next as ScreenName);
+          return;
+        }
+        showLoggedIn(name, 'logout_normal');
+        profile.fillFromKeys(store);
+        relabelMenuEntry(name);
+        return;
+      }
+      await ctx.alerta(reply.error);
+      logoutNormal(ctx);
+    }
+
+    /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
+    async function submitSubscriberCreate(): Promise<void> {
+      profile.action = 'save';
+      const reply = readLoginReply(await profile.sendSave(ctx));
+      if (reply === undefined) return;
+      if (reply.kind === 'blocked') {
+        revokeFacebook();
+        logoutNormal(ctx);
+        await ctx.plainDialog(reply.error);
+        return;
+      }
+      if (reply.kind === 'success') {
+        await ctx.alerta(REGISTERED);
+        profile.action = 'login';
+        await submitSubscriberLoginFB();
+        return;
+      }
+      await ctx.alerta(reply.error);
+    }
+
+    /** `submitSubscriberLoginFB`: the profile login, which holds the screen until handled. */
+    async function submitSubscriberLoginFB(): Promise<void> {
+      const uid = profile.inputs.uid.value;
+      waiting = true;
+      let reply: ReturnType<typeof readLoginReply>;
+      try {
+        reply = readLoginReply(await profile.sendLogin(ctx, { wait: true }));
+      } finally {
+        waiting = false;
+      }
+      if (reply === undefined) return;
+      switch (reply.kind) {
+        case 'blocked':
+          revokeFacebook();
+          logoutNormal(ctx);
+          await ctx.alerta(reply.error);
+          return;
+        case 'unknownFacebookUser':
+          // The service knows no subscriber for this Facebook user: the save creates the account.
+          await submitSubscriberCreate();
+          return;
+        case 'refused':
+          await ctx.alerta(reply.error);
+          logoutNormal(ctx);
+          return;
+        case 'success': {
+          if (reply.subscriber === undefined) return;
+          const name = storeSubscriber(store, reply.subscriber, uid);
+          showLoggedIn(name, 'logout_normal');
+          profile.fillFromKeys(store);
+          await submitSubscriberLogin('profile');
+          relabelMenuEntry(name);
+        }
+      }
+    }
+
+    async function startFacebook(): Promise<void> {
+      facebookStarted = true;
+      await signInWithFacebook(ctx, {
+        connected: (token) => {
+          accessToken = token;
+        },
+        profileRead: (facebookId) => {
+          profile.inputs.facebookId.value = facebookId;
+          profile.fillFromKeys(store);
+        },
+        login: submitSubscriberLoginFB,
+      });
+    }
+
+    const onEnter = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.keyCode !== 13) return;
+      const target = event.target as Element | null;
+      // The dialogs lie above the screen: their button takes Enter for itself.
+      if (target?.closest?.('#dialog-layer')) return;
+      event.preventDefault();
+      if (!waiting) void submitSubscriberLogin('login');
+    };
+
+    return {
+      ready() {
+        const name = store.get('subscriber_name');
+        if (name !== undefined) {
+          showLoggedIn(name, 'logout');
+          profile.fillFromKeys(store);
+        }
+        const token = store.get('subscriber_token') ?? '';
+        const os = store.get('subscriber_os') ?? '';
+        login('uid').value = token;
+        login('token').value = token;
+        login('os').value = os;
+        login('mappsubid').value = store.get('mappsubid') ?? '';
+        profile.setDevice({ uid: token, token, os });
+        ctx.listen(root.ownerDocument, 'keydown', onEnter);
+        const facebookId = store.get('facebook_id');
+        if (facebookId !== undefined) {
+          showLoggedIn(displayName(store.get('firstname'), store.get('lastname')), 'logout_normal');
+          profile.inputs.facebookId.value = facebookId;
+        }
+      },
+      platformReady() {
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Login');
+      },
+    };
+  },
+};

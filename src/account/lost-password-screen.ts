@@ -1,0 +1,47 @@
+import { html, render } from 'lit-html';
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import type { ScreenDefinition } from '../app/screen';
+import { RECOVERY_SENT } from './messages';
+import './account.css';
+
+/**
+ * `lost_password`: passes the e-mail address on with "newpwd". The reply is not read: any
+ * successful reply, a refusal included, confirms, naming what the field holds at that moment.
+ */
+export const lostPasswordScreen: ScreenDefinition = {
+  name: 'lost_password',
+  title: { text: 'Mon espace immo', close: 'back' },
+  touchGuardTop: 105,
+  create(ctx) {
+    const passwordRecover = () => {
+      void ctx.subscribers.newPassword(field.value).then(async (outcome) => {
+        if (outcome.kind === 'failed') return;
+        await ctx.alerta(`${RECOVERY_SENT}${field.value}`);
+        field.value = '';
+      });
+    };
+    render(
+      html`<div class="account">
+        <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
+        <form class="recovery-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          <input type="hidden" name="action" value="newpwd" />
+          <label class="account-field" for="recovery-email">Email (login)</label>
+          <input id="recovery-email" name="email" type="email" autocomplete="email" required />
+          <button type="button" class="account-button" @click=${passwordRecover}>Récupérer</button>
+        </form>
+      </div>`,
+      ctx.frame.content,
+    );
+    const field = ctx.frame.content.querySelector('#recovery-email') as HTMLInputElement;
+    return {
+      ready() {
+        if (ctx.store.get('subscriber_name') !== undefined) field.value = ctx.store.get('email') ?? '';
+      },
+      platformReady() {
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Mot de passe oublie');
+      },
+    };
+  },
+};

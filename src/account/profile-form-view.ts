@@ -1,0 +1,25 @@
+import { html } from 'lit-html';
+
+/**
+ * The five visible fields of the registration and profile forms. "Nom" travels as `firstname`
+ * and "Prénom" as `lastname`: the records the service holds rest on that pairing.
+ */
+export function visibleProfileFields(prefix: string) {
+  const field = (name: string, label: string, type: string, autocomplete: string) =>
+    html`<label class="account-field" for="${prefix}-${name}">${label}</label>
+      <input id="${prefix}-${name}" name=${name} type=${type} autocomplete=${autocomplete} required />`;
+  return html`${field('firstname', 'Nom', 'text', 'family-name')}
+  ${field('lastname', 'Prénom', 'text', 'given-name')}
+  ${field('email', 'Email (login)', 'email', 'email')}
+  ${field('pwd', 'Mot-de-passe', 'password', 'new-password')}
+  ${field('pwd_confirm', 'Confirmer Mot-de-passe', 'password', 'new-password')}`;
+}
+
+/** The hidden fields that come first, in the order they travel. */
+export function hiddenProfileFields(action: string) {
+  return html`<input type="hidden" name="action" value=${action} />
+    <input type="hidden" name="facebook_id" value="" />
+    <input type="hidden" name="uid" value="" />
+    <input type="hidden" name="os" value="" />
+    <input type="hidden" name="token" value="" />`;
+}

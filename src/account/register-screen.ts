@@ -1,0 +1,81 @@
+import { html, render } from 'lit-html';
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import type { ScreenDefinition } from '../app/screen';
+import { readLoginReply } from './login-reply';
+import { REGISTERED } from './messages';
+import { deviceOf, profileInputs, profileOf } from './profile-fields';
+import { hiddenProfileFields, visibleProfileFields } from './profile-form-view';
+import { displayName } from './session';
+import './account.css';
+
+/**
+ * `register`: a new account, then its login, then the launch screen. The app checks no field
+ * itself; the service's refusal is shown. Only `subscriber` and `subscriber_name` are written.
+ */
+export const registerScreen: ScreenDefinition = {
+  name: 'register',
+  title: { text: 'Mon espace immo', close: 'back' },
+  create(ctx) {
+    const { store } = ctx;
+    render(
+      html`<div class="account">
+        <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
+        <form class="register-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          ${hiddenProfileFields('save')} ${visibleProfileFields('register')}
+          <button type="button" class="account-button" @click=${() => void submitSubscriberCreate()}>Créer</button>
+        </form>
+      </div>`,
+      ctx.frame.content,
+    );
+    const inputs = profileInputs(ctx.frame.content.querySelector('.register-form') as HTMLFormElement);
+
+    async function submitSubscriberCreate(): Promise<void> {
+      const device = deviceOf(inputs);
+      const saved = readLoginReply(
+        await ctx.subscribers.save(device, { ...profileOf(inputs), facebook_id: '' }),
+      );
+      if (saved === undefined) return;
+      if (saved.kind !== 'success') {
+        await ctx.alerta(saved.error);
+        return;
+      }
+      // The e-mail address and password as registered, sent once and kept nowhere.
+      const email = inputs.email.value;
+      const pwd = inputs.pwd.value;
+      await ctx.alerta(REGISTERED);
+      await submitSubscriberLogin(device, email, pwd);
+    }
+
+    /** `submitSubscriberLogin` of this screen: the login that follows a creation. */
+    async function submitSubscriberLogin(device: ReturnType<typeof deviceOf>, email: string, pwd: string) {
+      const reply = readLoginReply(await ctx.subscribers.loginAfterRegistration(device, email, pwd));
+      if (reply === undefined) return;
+      if (reply.kind !== 'success') {
+        await ctx.alerta(reply.error);
+        return;
+      }
+      if (reply.subscriber === undefined) return;
+      store.set('subscriber', String(reply.subscriber.id));
+      store.set('subscriber_name', displayName(reply.subscriber.firstname, reply.subscriber.lastname));
+      ctx.open('index');
+    }
+
+    return {
+      ready() {
+        if (store.get('subscriber_name') !== undefined) {
+          inputs.firstname.value = store.get('firstname') ?? '';
+          inputs.lastname.value = store.get('lastname') ?? '';
+          inputs.email.value = store.get('email') ?? '';
+        }
+      },
+      platformReady() {
+        inputs.uid.value = store.get('subscriber_uid') ?? '';
+        inputs.os.value = store.get('subscriber_os') ?? '';
+        inputs.token.value = store.get('subscriber_token') ?? '';
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Creer une compte');
+      },
+    };
+  },
+};
