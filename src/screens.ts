@@ -1,4 +1,3 @@
-import { placeholderScreen } from './app/placeholder-screen';
 import type { ScreenDefinition, ScreenLoader, ScreenName } from './app/screen';
 import { homeScreen, indexScreen } from './browse/home/home-selection';
 
@@ -22,52 +21,10 @@ export const SCREENS: Record<ScreenName, ScreenLoader> = {
   login: () => import('./account/login-screen').then((m) => m.loginScreen),
   register: () => import('./account/register-screen').then((m) => m.registerScreen),
   lost_password: () => import('./account/lost-password-screen').then((m) => m.lostPasswordScreen),
-  favourites: now(
-    placeholderScreen({
-      name: 'favourites',
-      title: { text: 'Mes favoris: ', close: 'back' },
-      contentGuard: true,
-      banner: 'small_banner320x64',
-      view: 'Mes Favoris',
-    }),
-  ),
-  alerts: now(
-    placeholderScreen({
-      name: 'alerts',
-      title: { text: 'Mes alertes: ', close: 'back' },
-      banner: 'small_banner320x64',
-      view: 'Alertes',
-    }),
-  ),
-  faq: now(
-    placeholderScreen({
-      name: 'faq',
-      title: { text: 'FAQ', close: 'back' },
-      banner: 'small_banner320x64',
-      view: 'Faq',
-    }),
-  ),
-  quisommes: now(
-    placeholderScreen({
-      name: 'quisommes',
-      title: { text: 'Qui sommes-nous?', close: 'back' },
-      banner: 'small_banner320x64',
-      view: 'Qui Sommes',
-    }),
-  ),
-  contact: now(
-    placeholderScreen({
-      name: 'contact',
-      title: { text: 'Contact', close: 'back' },
-      banner: 'small_banner320x64',
-      view: 'Contact',
-    }),
-  ),
-  inserer: now(
-    placeholderScreen({
-      name: 'inserer',
-      title: { text: 'Inserer une announce', close: 'back' },
-      menuVariant: 'inserer',
-    }),
-  ),
+  favourites: () => import('./favourites/favourites-screen').then((m) => m.favouritesScreen),
+  alerts: () => import('./favourites/alerts-screen').then((m) => m.alertsScreen),
+  faq: () => import('./pages/screens').then((m) => m.faqScreen),
+  quisommes: () => import('./pages/screens').then((m) => m.quisommesScreen),
+  contact: () => import('./pages/screens').then((m) => m.contactScreen),
+  inserer: () => import('./pages/screens').then((m) => m.insererScreen),
 };

@@ -1,0 +1,75 @@
+import { html, render } from 'lit-html';
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import { icon } from '../app/frame/icons';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { serviceText } from '../app/service-text';
+import { type AlertRecord, readAlerts } from '../service/subscribers';
+import { sendToLogin } from './login-redirect';
+import { NO_ALERTS } from './messages';
+import { titleCount } from './title-count';
+import './favourites.css';
+
+function alertEntry(ctx: ScreenContext, subscriber: string, alert: AlertRecord): HTMLElement {
+  const entry = document.createElement('li');
+  entry.className = 'alert-entry';
+  entry.dataset.alertId = String(alert.id);
+  // The entry leaves only once the service has answered with JSON; whatever that JSON says.
+  const remove = () => {
+    void ctx.subscribers.removeAlert(subscriber, alert.id).then((outcome) => {
+      if (outcome.kind === 'ok') entry.remove();
+    });
+  };
+  render(
+    html`<strong class="alert-entry__label">${serviceText(alert.label)}</strong> <button
+        type="button"
+        class="alert-entry__delete"
+        aria-label="Supprimer l'alerte"
+        @click=${remove}
+      >${icon('close', 'alert-entry__icon')}</button>`,
+    entry,
+  );
+  return entry;
+}
+
+/**
+ * The subscriber's alerts, each deletable at once, without a question. The count keeps the value
+ * written when the list arrived; deletions do not change it.
+ */
+export const alertsScreen: ScreenDefinition = {
+  name: 'alerts',
+  title: { text: 'Mes alertes: ', close: 'back' },
+  create(ctx) {
+    const writeCount = titleCount(ctx, 'alerts', 'Mes alertes: ');
+    const list = document.createElement('ul');
+    list.className = 'alert-list';
+    list.setAttribute('aria-label', 'Mes alertes');
+    ctx.frame.content.append(list);
+    const track = () => trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Alertes');
+
+    const showAlerts = async (subscriber: string) => {
+      // A waiting request: the screen is held until the list is shown.
+      const outcome = await ctx.subscribers.showAlerts(subscriber);
+      const alerts = outcome.kind === 'ok' ? readAlerts(outcome.data) : undefined;
+      if (alerts === undefined) return;
+      writeCount(String(alerts.length));
+      if (alerts.length > 0) list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert)));
+      // The plain dialog holds the routine, so the view is reported once it is closed.
+      else await ctx.alerta(NO_ALERTS);
+    };
+
+    return {
+      platformReady() {
+        // The banner comes before the login test, which may open `login`.
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        const subscriber = ctx.store.get('subscriber');
+        if (subscriber === undefined) {
+          void sendToLogin(ctx, 'alerts').then(track);
+          return;
+        }
+        // The view is reported once the list has been answered, or has failed.
+        void showAlerts(subscriber).then(track);
+      },
+    };
+  },
+};

@@ -1,0 +1,85 @@
+import { requestBanner, screenAds } from '../ads/banners';
+import { trackScreen } from '../ads/tracking';
+import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { appendTiles, tileTemplate } from '../browse/tile';
+import { readListReply } from '../service/objet';
+import type { PaddedOutcome } from '../service/transport';
+import { createFavouriteMarker } from './favourite-marker';
+import { sendToLogin } from './login-redirect';
+import { NO_FAVOURITES } from './messages';
+import { titleCount } from './title-count';
+import './favourites.css';
+
+/** `resultTotal` as a number, or undefined when the reply carries none that reads as one. */
+function total(value: string | number | undefined): number | undefined {
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function showFavourites(
+  ctx: ScreenContext,
+  list: HTMLElement,
+  writeCount: (count: string) => void,
+  outcome: PaddedOutcome,
+): void {
+  // The favourites list has no failure routine: a reply that is not the wrapped document changes nothing.
+  if (outcome.kind !== 'ok') {
+    ctx.debug('favourites: the reply is not the wrapped document', outcome.text.slice(0, 200));
+    return;
+  }
+  const reply = readListReply(outcome.data);
+  const count = total(reply.resultTotal);
+  if (count === undefined) {
+    // A refusal or a reply without a count: treated like no answer, so nobody is told "no favourites" wrongly.
+    ctx.debug('favourites: the reply has no resultTotal', outcome.data);
+    return;
+  }
+  writeCount(String(reply.resultTotal));
+  if (count > 0) {
+    appendTiles(
+      list,
+      reply.results.map((objet) =>
+        tileTemplate(objet, {
+          // Only a subscriber reaches these tiles, so the marker makes no login test.
+          marker: createFavouriteMarker(ctx, objet.id, { look: 'tile', initiallyOn: true, loginTest: false }),
+        }),
+      ),
+    );
+  } else {
+    void ctx.alerta(NO_FAVOURITES);
+  }
+}
+
+/**
+ * The subscriber's favourites as tiles, each with its marker on. Taking one out leaves its tile and
+ * the count as they are until the screen is opened again.
+ */
+export const favouritesScreen: ScreenDefinition = {
+  name: 'favourites',
+  title: { text: 'Mes favoris: ', close: 'back' },
+  contentGuard: true,
+  create(ctx) {
+    const writeCount = titleCount(ctx, 'favourites', 'Mes favoris: ');
+    const list = document.createElement('section');
+    list.className = 'tile-list favourites-list';
+    list.setAttribute('aria-label', 'Mes favoris');
+    ctx.frame.content.append(list);
+    const track = () => trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Mes Favoris');
+    return {
+      platformReady() {
+        // The banner comes before the login test, which may open `login`.
+        requestBanner(screenAds(ctx), 'small_banner320x64');
+        const subscriber = ctx.store.get('subscriber');
+        if (subscriber === undefined) {
+          void sendToLogin(ctx, 'favourites').then(track);
+          return;
+        }
+        void ctx.listings
+          .favourites(subscriber)
+          .then((outcome) => showFavourites(ctx, list, writeCount, outcome));
+        track();
+      },
+    };
+  },
+};

@@ -1,0 +1,3 @@
+export const NO_FAVOURITES = "Vous n'avez pas encore de favoris.";
+// The service's own wording, kept as the users know it.
+export const NO_ALERTS = "Vous n'avez pas encore de alertes.";

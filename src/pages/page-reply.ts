@@ -1,0 +1,37 @@
+import { isRefusal, type JsonOutcome } from '../service/transport';
+
+export type PageReply = { kind: 'page'; content: string } | { kind: 'refused'; error: string };
+
+/** The refusal as the service wrote it; a value that is not a text is shown as its JSON. */
+function errorText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  return JSON.stringify(value);
+}
+
+/**
+ * A reply of the pages resource. Undefined for what shows nothing at all: a failed request, a
+ * body that is not JSON, or a document that is not an object.
+ */
+export function readPageReply(outcome: JsonOutcome): PageReply | undefined {
+  if (outcome.kind !== 'ok') return undefined;
+  const data = outcome.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  if (isRefusal(data)) return { kind: 'refused', error: errorText(data.error) };
+  const page = (data as { page?: unknown }).page;
+  const content =
+    typeof page === 'object' && page !== null ? (page as { content?: unknown }).content : undefined;
+  if (typeof content === 'string') return { kind: 'page', content };
+  if (typeof content === 'number') return { kind: 'page', content: String(content) };
+  return { kind: 'page', content: '' };
+}
+
+/** The web site's link to its contact page, as the `inserer` page carries it. */
+export const SITE_CONTACT_LINK = '<a target="_blank" href="/?page=contact">Contact</a>';
+
+/** Replaces the first occurrence of the site's contact link only; further ones stay as sent. */
+export function rewriteContactLink(content: string, replacement: string): string {
+  const at = content.indexOf(SITE_CONTACT_LINK);
+  if (at < 0) return content;
+  return content.slice(0, at) + replacement + content.slice(at + SITE_CONTACT_LINK.length);
+}
