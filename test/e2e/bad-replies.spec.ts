@@ -43,7 +43,7 @@ test.describe('the home screen under bad replies', () => {
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
       expect(errors).toEqual([]);
       expect(debug.some((d) => d.includes('not the wrapped document'))).toBe(logged);
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Fermer le menu' })).toBeVisible();
     });
   }

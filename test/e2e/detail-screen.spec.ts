@@ -276,7 +276,7 @@ test.describe('leaving the detail screens', () => {
       // never answered
     });
     await page.goto(`/#/detail?id=${withMobile.id}`);
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('.side-menu').getByRole('button', { name: 'Recherche par ID' }).click();
     await expect(page).toHaveURL(/#\/search_by_id$/);
     await expect(page.locator('.dialog')).toHaveCount(0);

@@ -110,7 +110,7 @@ test.describe('search by reference', () => {
       if (request.url().includes('/cgi-bin/ivw/CP/Immo')) pixels.push(request.url());
     });
     await page.goto('/#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('.side-menu').getByRole('button', { name: 'Recherche par ID' }).click();
     await expect.poll(() => pixels.length).toBe(1);
     const home = new URL('/#/home', page.url()).href;

@@ -21,9 +21,10 @@ const calls = async (page: Page) => (await devLog(page)).map((c) => [c.call, ...
 test.describe('side menu', () => {
   test('lists every entry for a visitor and opens each screen with its title bar', async ({ page }) => {
     await page.goto('/#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Fermer le menu' })).toBeVisible();
     expect((await menuLabels(page)).map((l) => l.trim())).toEqual(VISITOR_MENU);
+    await page.getByRole('button', { name: 'Fermer le menu' }).click();
 
     const titles: [string, RegExp, string][] = [
       ['Acheter', /#\/search$/, 'Acheter'],
@@ -35,7 +36,7 @@ test.describe('side menu', () => {
       ['Contact', /#\/contact$/, 'Contact'],
     ];
     for (const [entry, address, title] of titles) {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.locator('.side-menu').getByRole('button', { name: entry, exact: true }).click();
       await expect(page).toHaveURL(address);
       await expect(page.locator('.title-text')).toHaveText(title);
@@ -46,10 +47,10 @@ test.describe('side menu', () => {
     const s = FIXTURES.subscribers.normal;
     await logIn(page, s);
     await page.goto('/#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.locator('.side-menu')).toContainText(`Mon profil (${s.firstname} ${s.lastname})`);
     await page.reload();
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText(
       `Mon profil (${s.firstname} ${s.lastname})`,
     );
@@ -57,7 +58,7 @@ test.describe('side menu', () => {
 
   test('the advertisement page has its own menu variant', async ({ page }) => {
     await page.goto('/#/inserer');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const labels = (await menuLabels(page)).map((l) => l.trim());
     expect(labels.slice(-4)).toEqual(['FAQ', 'Insérer une annonce', 'Qui sommes nous', 'Contact']);
     await page.locator('.side-menu').getByRole('button', { name: 'Accueil' }).click();
@@ -67,7 +68,7 @@ test.describe('side menu', () => {
   test('hides the banner while open; the close button asks for the home banner', async ({ page }) => {
     await page.goto('/#/louer');
     await waitForCall(page, 'trackView');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
     expect(await calls(page)).toEqual([
       'banner small_banner320x64ROS /1234/site',
@@ -83,17 +84,17 @@ test.describe('side menu', () => {
   test('closing by a touch on the content keeps the banner hidden', async ({ page }) => {
     await page.goto('/#/home');
     await waitForCall(page, 'trackView');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('.screen-content').click({ position: { x: 20, y: 200 }, force: true });
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect((await calls(page)).slice(-1)).toEqual(['hideBanner']);
   });
 
   test('the X of a title bar goes back; the X of login opens home', async ({ page }) => {
     await page.goto('/#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('.side-menu').getByRole('button', { name: 'FAQ' }).click();
-    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await page.goto('/#/login');
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
@@ -104,7 +105,7 @@ test.describe('side menu', () => {
 test.describe('guards', () => {
   test('after the close button on search, the next touch only removes the touch guard', async ({ page }) => {
     await page.goto('/#/search');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
     const guard = page.locator('.touch-guard');
     await expect(guard).toBeVisible();
@@ -118,7 +119,7 @@ test.describe('guards', () => {
   test('a left swipe on the touch guard hides it and asks for the home banner', async ({ page }) => {
     await page.goto('/#/search_by_id');
     await waitForCall(page, 'trackView');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
     await expect(page.locator('.touch-guard')).toBeVisible();
     await swipeLeft(page, { x: 300, y: 400 });
@@ -136,17 +137,17 @@ test.describe('guards', () => {
     await page.goto(`/#/detail?id=${FIXTURES.home.fullFigures.id}`);
     await waitForCall(page, 'trackView');
     expect(await calls(page)).not.toContain('banner small_banner320x64 /1234/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.locator('.content-guard')).toBeVisible();
     await swipeLeft(page, { x: 340, y: 500 });
     await expect(page.locator('.content-guard')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect(await calls(page)).toContain('banner small_banner320x64 /1234/home');
   });
 
   test('a vertical swipe closes nothing', async ({ page }) => {
     await page.goto('/#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 600 }] });
     for (let i = 1; i <= 10; i += 1) {
@@ -175,18 +176,18 @@ test.describe('focus and missing platform', () => {
   test('focus entering a field of the form closes the menu and asks for no banner', async ({ page }) => {
     await page.goto('/#/search');
     await waitForCall(page, 'trackView');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('.screen-content select').first().focus();
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect((await calls(page)).slice(-1)).toEqual(['hideBanner']);
   });
 
   test('without platform services the menu opens and closes and no ad is asked for', async ({ page }) => {
     await page.goto('/?platform=off#/home');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
     await swipeLeft(page, { x: 300, y: 400 });
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect(await devLog(page)).toEqual([]);
   });
 });

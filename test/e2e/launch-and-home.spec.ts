@@ -72,7 +72,7 @@ test.describe('launch screen', () => {
     const sent = recordServiceRequests(page);
     await page.goto('/');
     await closeInterstitial(page);
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: 'Accueil' }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await waitForCall(page, 'trackView', 2);

@@ -10,7 +10,7 @@ test('launch screen and side menu', async ({ page }) => {
   await page.locator('.tile img').first().waitFor();
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'docs/launch.png' });
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'docs/menu.png' });
 });
