@@ -11,6 +11,8 @@ export interface GatewayOptions {
   ca: string;
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** Told of each frame as it arrives. */
+  onFrame?: (frame: RecordedFrame) => void;
 }
 
 export interface RecordedFrame extends ReceivedFrame {
@@ -71,7 +73,11 @@ export async function startPushGateway(options: GatewayOptions): Promise<PushGat
       socket.on('data', (chunk: Buffer) => {
         const read = readFrames(Buffer.concat([pending, chunk]));
         pending = Buffer.from(read.rest);
-        for (const frame of read.frames) frames.push({ ...frame, client: name });
+        for (const frame of read.frames) {
+          const recorded = { ...frame, client: name };
+          frames.push(recorded);
+          options.onFrame?.(recorded);
+        }
         if (read.frames.length > 0) events.emit('change');
         if (read.unknownCommand !== null) {
           unknownCommands.push(read.unknownCommand);
