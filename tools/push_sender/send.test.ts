@@ -41,6 +41,15 @@ beforeAll(async () => {
   gateway = await startPushGateway({ ...certificates.server, ca: certificates.ca });
 });
 
+let closedPort = 1;
+beforeAll(async () => {
+  // A port that was free a moment ago and has nobody listening now.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  closedPort = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+});
+
 afterAll(async () => {
   await gateway.close();
   rmSync(folder, { recursive: true, force: true });
@@ -171,15 +180,6 @@ describe('connection failures', () => {
     expect(outcome).toBe('not-connected');
     expect(lines).toEqual(['Failed to connect: 110 Connection timed out']);
   });
-});
-
-let closedPort = 1;
-beforeAll(async () => {
-  // A port that was free a moment ago and has nobody listening now.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPort = (probe.address() as { port: number }).port;
-  await new Promise((resolve) => probe.close(resolve));
 });
 
 describe('the command', () => {
