@@ -2,10 +2,10 @@ import { isRefusal, type JsonOutcome } from '../service/transport';
 
 export type PageReply = { kind: 'page'; content: string } | { kind: 'refused'; error: string };
 
-/** The refusal as the service wrote it; a value that is not a text is shown as its JSON. */
+/** The refusal as the service wrote it; a null one is shown empty, another value as its JSON. */
 function errorText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value === undefined) return '';
+  if (value === undefined || value === null) return '';
   return JSON.stringify(value);
 }
 
