@@ -2,6 +2,7 @@ import './styles/app.css';
 import { SessionStore } from './app/session-store';
 import { readSettings } from './app/settings';
 import { Shell } from './app/shell';
+import type { Platform } from './platform/types';
 import { createWebDevice } from './platform/web/web-device';
 import { SCREENS } from './screens';
 import { Transport } from './service/transport';
@@ -9,23 +10,45 @@ import { Transport } from './service/transport';
 declare global {
   interface Window {
     devDevice?: import('./platform/web/web-device').DevDevice;
+    /** Put in place by Capacitor's native bridge before any script of the page runs. */
+    Capacitor?: { isNativePlatform?: () => boolean };
   }
 }
 
-const settings = readSettings(document);
-const platformOff = new URLSearchParams(window.location.search).get('platform') === 'off';
-const { platform, devDevice } = createWebDevice({ window, platformOff });
-window.devDevice = devDevice;
+function webDevice(): Platform {
+  const platformOff = new URLSearchParams(window.location.search).get('platform') === 'off';
+  const { platform, devDevice } = createWebDevice({ window, platformOff });
+  window.devDevice = devDevice;
+  return platform;
+}
+
+/**
+ * On a phone the bridge's own `Capacitor.isNativePlatform()` answers, so the launch bundle needs
+ * neither @capacitor/core nor the plugins: the native layer is fetched only there.
+ */
+async function choosePlatform(): Promise<Platform> {
+  if (window.Capacitor?.isNativePlatform?.() !== true) return webDevice();
+  try {
+    const { createNativePlatform } = await import('./platform/native/native-platform');
+    return await createNativePlatform(window);
+  } catch (error) {
+    console.debug('native platform could not be loaded', error);
+    return webDevice();
+  }
+}
 
 const host = document.getElementById('app');
 if (host) {
-  new Shell({
-    host,
-    window,
-    platform,
-    store: new SessionStore(platform.store),
-    settings,
-    transport: new Transport(),
-    screens: SCREENS,
-  }).start();
+  const settings = readSettings(document);
+  void choosePlatform().then((platform) => {
+    new Shell({
+      host,
+      window,
+      platform,
+      store: new SessionStore(platform.store),
+      settings,
+      transport: new Transport(),
+      screens: SCREENS,
+    }).start();
+  });
 }

@@ -1,0 +1,71 @@
+import { type AdMobPlugin, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import type { Ads, BannerRequest } from '../types';
+
+export type AdMobApi = Pick<
+  AdMobPlugin,
+  'initialize' | 'showBanner' | 'hideBanner' | 'removeBanner' | 'prepareInterstitial' | 'showInterstitial'
+>;
+
+/**
+ * AdMob serving the DFP ad units. The plugin's calls are chained so that they reach the ad service
+ * in the order the screens make them (a banner, then its hiding when the menu opens at once).
+ * The plugin has no 320x64 size: its 320x50 "BANNER" is the nearest, and the strip left beside it
+ * stays the page's white.
+ */
+export class NativeAds implements Ads {
+  private queue: Promise<unknown> = Promise.resolve();
+  private started: Promise<void> | null = null;
+
+  constructor(
+    private readonly admob: AdMobApi,
+    private readonly doc: Document,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {}
+
+  banner(request: BannerRequest): void {
+    // The home banner shortens the content instead of lying over it.
+    this.doc.body.classList.toggle('has-banner-beside', !request.overlap);
+    this.run(async () => {
+      // An existing banner keeps its ad unit on Android, so it is removed, not reloaded.
+      await this.admob.removeBanner().catch(() => {});
+      await this.admob.showBanner({
+        adId: request.adUnit,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+        isTesting: false,
+      });
+    });
+  }
+
+  hideBanner(): void {
+    this.doc.body.classList.remove('has-banner-beside');
+    this.run(() => this.admob.hideBanner());
+  }
+
+  /** Shown as soon as it has loaded; the user closes it with the ad service's own control. */
+  interstitial(adUnit: string): void {
+    this.run(async () => {
+      await this.admob.prepareInterstitial({ adId: adUnit, isTesting: false });
+      await this.admob.showInterstitial();
+    });
+  }
+
+  private run(step: () => Promise<unknown>): void {
+    this.queue = this.queue
+      .then(() => this.start())
+      .then(step)
+      .catch(this.onError);
+  }
+
+  /** Started on first use; a start that failed is tried again by the next request. */
+  private start(): Promise<void> {
+    if (!this.started) {
+      this.started = this.admob.initialize({ initializeForTesting: false }).catch((error: unknown) => {
+        this.started = null;
+        throw error;
+      });
+    }
+    return this.started;
+  }
+}
