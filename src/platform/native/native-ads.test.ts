@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BannerRequest } from '../types';
+import { type AdMobApi, NativeAds } from './native-ads';
+
+const HOME: BannerRequest = {
+  routine: 'small_banner320x64',
+  adUnit: '/1234/home',
+  width: 320,
+  height: 64,
+  overlap: false,
+};
+const SITE: BannerRequest = {
+  routine: 'small_banner320x64ROS',
+  adUnit: '/1234/site',
+  width: 320,
+  height: 64,
+  overlap: true,
+};
+
+/** AdMob whose calls are written down in the order they reach it. */
+function fakeAdMob() {
+  const calls: string[] = [];
+  const step = (name: string) => async (options?: { adId?: string }) => {
+    calls.push(options?.adId ? `${name} ${options.adId}` : name);
+    return {} as never;
+  };
+  const api = {
+    initialize: vi.fn(step('initialize')),
+    showBanner: vi.fn(step('showBanner')),
+    hideBanner: vi.fn(step('hideBanner')),
+    removeBanner: vi.fn(step('removeBanner')),
+    prepareInterstitial: vi.fn(step('prepareInterstitial')),
+    showInterstitial: vi.fn(step('showInterstitial')),
+  } satisfies AdMobApi;
+  return { api, calls };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('NativeAds', () => {
+  beforeEach(() => document.body.classList.remove('has-banner-beside'));
+
+  it('launch ads: started once, the interstitial shown once loaded, then the banner replacing any before it', async () => {
+    const { api, calls } = fakeAdMob();
+    const ads = new NativeAds(api, document);
+    ads.interstitial('/1234/home');
+    ads.banner(HOME);
+    await settle();
+    expect(calls).toEqual([
+      'initialize',
+      'prepareInterstitial /1234/home',
+      'showInterstitial',
+      'removeBanner',
+      'showBanner /1234/home',
+    ]);
+    expect(api.initialize).toHaveBeenCalledWith({ initializeForTesting: false });
+    expect(api.showBanner).toHaveBeenCalledWith({
+      adId: '/1234/home',
+      adSize: 'BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+      isTesting: false,
+    });
+    expect(api.prepareInterstitial).toHaveBeenCalledWith({ adId: '/1234/home', isTesting: false });
+  });
+
+  it('the home banner shortens the content, the site-wide one lies over it, hiding gives the room back', async () => {
+    const { api, calls } = fakeAdMob();
+    const ads = new NativeAds(api, document);
+    ads.banner(HOME);
+    expect(document.body.classList.contains('has-banner-beside')).toBe(true);
+    ads.banner(SITE);
+    expect(document.body.classList.contains('has-banner-beside')).toBe(false);
+    ads.banner(HOME);
+    ads.hideBanner();
+    expect(document.body.classList.contains('has-banner-beside')).toBe(false);
+    await settle();
+    // The hiding that follows a request at once still reaches AdMob after it.
+    expect(calls.slice(-2)).toEqual(['showBanner /1234/home', 'hideBanner']);
+  });
+
+  it('an ad service that fails to start is quiet, shows nothing, and is started again by the next request', async () => {
+    const { api, calls } = fakeAdMob();
+    api.initialize.mockRejectedValueOnce(new Error('no ad service'));
+    const onError = vi.fn();
+    const ads = new NativeAds(api, document, onError);
+    ads.banner(SITE);
+    await settle();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(api.showBanner).not.toHaveBeenCalled();
+    ads.banner(SITE);
+    await settle();
+    expect(calls).toEqual(['initialize', 'removeBanner', 'showBanner /1234/site']);
+  });
+
+  it('an ad that cannot load is simply not shown; later requests still go', async () => {
+    const { api } = fakeAdMob();
+    api.prepareInterstitial.mockRejectedValueOnce(new Error('no fill'));
+    api.removeBanner.mockRejectedValueOnce(new Error('no banner to remove'));
+    const onError = vi.fn();
+    const ads = new NativeAds(api, document, onError);
+    ads.interstitial('/1234/home');
+    ads.banner(HOME);
+    await settle();
+    expect(api.showInterstitial).not.toHaveBeenCalled();
+    expect(api.showBanner).toHaveBeenCalledOnce();
+    expect(onError).toHaveBeenCalledOnce();
+  });
+});
