@@ -1,0 +1,99 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { devLog, recordServiceRequests, waitForCall } from './support';
+
+const SENT = 'Un email contenant les instructions à suivre a été envoyé à: ';
+
+async function openWith(page: Page, keys: Record<string, string>): Promise<void> {
+  await page.goto('/?platform=off#/faq');
+  await page.evaluate((k) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
+  await page.goto('/#/lost_password');
+  await expect(page.locator('.cover')).toBeHidden();
+}
+
+const bodies = (sent: Request[]) =>
+  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers').map((r) => r.postData() ?? '');
+const field = (page: Page) => page.getByLabel('Email (login)');
+const recover = (page: Page) => page.getByRole('button', { name: 'Récupérer' });
+
+test.describe('password recovery', () => {
+  test('sends the address, confirms with it and empties the field; an empty field confirms with nothing', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await openWith(page, {});
+    await field(page).fill('marie.dupont@example.ch');
+    await recover(page).click();
+    await expect(page.locator('.dialog__message')).toHaveText(`${SENT}marie.dupont@example.ch`);
+    await page.locator('.dialog').getByRole('button').click();
+    await expect(field(page)).toHaveValue('');
+    await recover(page).click();
+    await expect(page.locator('.dialog__message')).toHaveText(SENT);
+    expect(bodies(sent)).toEqual(['action=newpwd&email=marie.dupont%40example.ch', 'action=newpwd&email=']);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('a refusal still confirms; a failed request shows nothing and keeps the field', async ({ page }) => {
+    const answers = [
+      { status: 200, contentType: 'application/json', body: '{"error":"Adresse inconnue"}' },
+      { status: 500, contentType: 'text/plain', body: 'oops' },
+    ];
+    await page.route('**/api/v1/subscribers', (route) => route.fulfill(answers.shift() ?? { status: 500 }));
+    await openWith(page, {});
+    await field(page).fill('x@example.ch');
+    await recover(page).click();
+    await expect(page.locator('.dialog__message')).toHaveText(`${SENT}x@example.ch`);
+    await page.locator('.dialog').getByRole('button').click();
+    await field(page).fill('y@example.ch');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/subscribers'));
+    await recover(page).click();
+    await answered;
+    await page.waitForTimeout(300);
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('y@example.ch');
+  });
+
+  test('prefilled for a logged-in subscriber; banner and view', async ({ page }) => {
+    await openWith(page, { subscriber_name: 'Dupont Marie', email: 'marie.dupont@example.ch' });
+    await expect(field(page)).toHaveValue('marie.dupont@example.ch');
+    const log = await waitForCall(page, 'trackView');
+    expect(log.filter((c) => ['banner', 'trackView'].includes(c.call)).map((c) => c.args[0])).toEqual([
+      'small_banner320x64',
+      'Mot de passe oublie',
+    ]);
+  });
+});
+
+test.describe('password recovery on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('two presses in a row: two requests, two confirmations, the second naming the emptied field', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    // Both requests are under way before the first reply comes.
+    await page.route('**/api/v1/subscribers', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.fallback();
+    });
+    await openWith(page, {});
+    await field(page).fill('marie.dupont@example.ch');
+    await recover(page).click();
+    await recover(page).click();
+    await expect.poll(async () => (await devLog(page)).filter((c) => c.call === 'dialog').length).toBe(2);
+    const dialogs = (await devLog(page)).filter((c) => c.call === 'dialog').map((c) => c.args);
+    expect(dialogs).toEqual([
+      ['native', `${SENT}marie.dupont@example.ch`],
+      ['native', SENT],
+    ]);
+    expect(bodies(sent)).toEqual([
+      'action=newpwd&email=marie.dupont%40example.ch',
+      'action=newpwd&email=marie.dupont%40example.ch',
+    ]);
+  });
+});

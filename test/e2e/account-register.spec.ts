@@ -1,0 +1,202 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { closeInterstitial, devLog, recordServiceRequests, waitForCall } from './support';
+
+const enc = encodeURIComponent;
+const unique = (name: string) => `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.ch`;
+
+async function openWith(page: Page, keys: Record<string, string>, screen: string): Promise<void> {
+  await page.goto('/?platform=off#/faq');
+  await page.evaluate((k) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
+  await page.goto(`/#/${screen}`);
+  await expect(page.locator('.cover')).toBeHidden();
+}
+
+const keys = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+const subscriberCalls = (sent: Request[]) =>
+  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
+const bodies = (sent: Request[]) => subscriberCalls(sent).map((r) => r.postData() ?? '');
+
+async function closeDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.dialog').first();
+  await expect(dialog.locator('.dialog__message')).toHaveText(text);
+  await dialog.getByRole('button').click();
+}
+
+async function fillProfile(
+  page: Page,
+  values: { nom: string; prenom: string; email: string; pwd: string; confirm: string },
+) {
+  await page.getByLabel('Nom', { exact: true }).fill(values.nom);
+  await page.getByLabel('Prénom').fill(values.prenom);
+  await page.getByLabel('Email (login)').fill(values.email);
+  await page.getByLabel('Mot-de-passe', { exact: true }).fill(values.pwd);
+  await page.getByLabel('Confirmer Mot-de-passe').fill(values.confirm);
+}
+
+const REGISTERED = 'Votre inscription a réussi.';
+
+test.describe('registration and profile', () => {
+  test('a registration, its login and the launch screen; then a profile save and its two logins', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    const oldEmail = unique('ancien');
+    await openWith(
+      page,
+      {
+        subscriber_uid: 'U1',
+        subscriber_token: 'T1',
+        subscriber_os: 'Android',
+        firstname: 'Vieux',
+        lastname: 'Nom',
+        email: oldEmail,
+        mappsubid: '88',
+      },
+      'register',
+    );
+    await expect(page.locator('.account-intro')).toHaveText(
+      "Veuillez compléter les données pour l'ouverture du compte",
+    );
+    await waitForCall(page, 'trackView');
+    const email = unique('inscrit');
+    await fillProfile(page, {
+      nom: 'Test',
+      prenom: 'Inscrit',
+      email,
+      pwd: 'Essai-123',
+      confirm: 'Essai-123',
+    });
+    await page.getByRole('button', { name: 'Créer' }).click();
+    await closeDialog(page, REGISTERED);
+    await expect(page).toHaveURL(/#\/index$/);
+    await closeInterstitial(page);
+    expect(bodies(sent)).toEqual([
+      `action=save&facebook_id=&uid=U1&os=Android&token=T1&firstname=Test&lastname=Inscrit&email=${enc(email)}&pwd=Essai-123&pwd_confirm=Essai-123`,
+      `action=login&uid=U1&token=T1&os=Android&email=${enc(email)}&pwd=Essai-123`,
+    ]);
+    const registered = await keys(page);
+    expect(registered.subscriber).toMatch(/^\d+$/);
+    // Only the id and the display name are written; the rest stays as an earlier login left it.
+    expect(registered).toMatchObject({
+      subscriber_name: 'Test Inscrit',
+      firstname: 'Vieux',
+      email: oldEmail,
+      mappsubid: '88',
+    });
+
+    // The launch screen registers for pushes and so renews the device token.
+    const token = (await keys(page)).subscriber_token;
+    await page.goto('/#/login');
+    await expect(page.locator('.logged-in__name')).toHaveText('Test Inscrit');
+    await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Vieux');
+    await expect(page.getByLabel('Mot-de-passe', { exact: true })).toHaveValue('');
+
+    const newEmail = unique('profil');
+    await fillProfile(page, {
+      nom: 'Test',
+      prenom: 'Profil',
+      email: newEmail,
+      pwd: 'Nouveau-456',
+      confirm: 'Nouveau-456',
+    });
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, REGISTERED);
+    await expect(page.locator('.logged-in__name')).toHaveText('Test Profil');
+    const fields = `&facebook_id=&uid=${token}&os=Android&token=${token}&firstname=Test&lastname=Profil&email=${enc(newEmail)}&pwd=Nouveau-456&pwd_confirm=Nouveau-456`;
+    await expect
+      .poll(() => bodies(sent).slice(2))
+      .toEqual([`action=save${fields}`, `action=login${fields}`, `action=login${fields}`]);
+    // The form login that confirms the profile login stores mappsubid.
+    await expect.poll(async () => (await keys(page)).mappsubid).toBe(registered.subscriber);
+    // No password travels in an address.
+    expect(subscriberCalls(sent).filter((r) => r.url().includes('pwd'))).toEqual([]);
+    expect(await keys(page)).toMatchObject({
+      subscriber: registered.subscriber,
+      mappsubid: registered.subscriber,
+      subscriber_name: 'Test Profil',
+      firstname: 'Test',
+      lastname: 'Profil',
+      email: newEmail,
+      subscriber_uid: token,
+    });
+    await expect(page.locator('.profile-form input[name="action"]')).toHaveValue('login');
+    await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText(
+      'Mon profil (Test Profil)',
+    );
+  });
+
+  test('a refused registration shows the text and stores nothing; empty fields travel empty', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await openWith(page, {}, 'register');
+    await page.getByRole('button', { name: 'Créer' }).click();
+    await closeDialog(page, 'Merci de compléter les champs Nom et Prénom.');
+    expect(bodies(sent)).toEqual([
+      'action=save&facebook_id=&uid=&os=&token=&firstname=&lastname=&email=&pwd=&pwd_confirm=',
+    ]);
+    expect(await keys(page)).toEqual({});
+    await expect(page).toHaveURL(/#\/register$/);
+  });
+
+  test('a logged-in subscriber finds the registration prefilled; banner and view', async ({ page }) => {
+    await openWith(
+      page,
+      { subscriber_name: 'Dupont Marie', firstname: 'Dupont', lastname: 'Marie', email: 'm@example.ch' },
+      'register',
+    );
+    await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Dupont');
+    await expect(page.getByLabel('Prénom')).toHaveValue('Marie');
+    await expect(page.getByLabel('Email (login)')).toHaveValue('m@example.ch');
+    const log = await waitForCall(page, 'trackView');
+    expect(log.filter((c) => ['banner', 'trackView'].includes(c.call)).map((c) => c.args[0])).toEqual([
+      'small_banner320x64',
+      'Creer une compte',
+    ]);
+  });
+});
+
+test.describe('profile save on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('refusals: another code keeps the form at "save"; code 3 ends the session in a plain dialog', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    const replies = [
+      { error: 'Les deux mots de passe ne correspondent pas.', errorCode: 2 },
+      { error: 'Ce compte est bloqué.', errorCode: 3 },
+    ];
+    await page.route('**/api/v1/subscribers', (route) => {
+      const action = new URLSearchParams(route.request().postData() ?? '').get('action');
+      if (action !== 'save') return route.fallback();
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(replies.shift()) });
+    });
+    await openWith(
+      page,
+      { subscriber: '501', subscriber_name: 'Dupont Marie', firstname: 'Dupont' },
+      'login',
+    );
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, 'Les deux mots de passe ne correspondent pas.');
+    await expect(page.locator('.profile-form input[name="action"]')).toHaveValue('save');
+    expect(bodies(sent)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, 'Ce compte est bloqué.');
+    await expect.poll(() => bodies(sent).at(-1)).toBe('action=logout&mappsubid=501');
+    await expect(page.getByPlaceholder('email')).toBeVisible();
+    const log = await devLog(page);
+    expect(log.filter((c) => c.call === 'dialog').map((c) => c.args[0])).toEqual(['native', 'plain']);
+    // No sign-in ran on this screen, so there is no permission to withdraw.
+    expect(log.filter((c) => c.call === 'facebookRevoke')).toEqual([]);
+    expect(await keys(page)).toEqual({ mappsubid: '501', firstname: 'Dupont' });
+  });
+});
