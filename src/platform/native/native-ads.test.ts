@@ -20,10 +20,13 @@ const SITE: BannerRequest = {
 /** AdMob whose calls are written down in the order they reach it. */
 function fakeAdMob() {
   const calls: string[] = [];
-  const step = (name: string) => async (options?: { adId?: string }) => {
-    calls.push(options?.adId ? `${name} ${options.adId}` : name);
-    return {} as never;
-  };
+  const step =
+    (name: string) =>
+    async (options?: unknown): Promise<never> => {
+      const adId = (options as { adId?: string } | undefined)?.adId;
+      calls.push(adId ? `${name} ${adId}` : name);
+      return undefined as never;
+    };
   const api = {
     initialize: vi.fn(step('initialize')),
     showBanner: vi.fn(step('showBanner')),

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NativeBrowser } from './native-browser';
+import { loadDeviceInfo } from './native-device';
+import { NativeDialogs } from './native-dialogs';
+
+describe('NativeDialogs', () => {
+  it('the native form returns at once with title and button; the plain one waits for its closing', async () => {
+    let close = () => {};
+    const dialog = {
+      alert: vi.fn(() => new Promise<void>((resolve) => (close = resolve))),
+    };
+    const dialogs = new NativeDialogs(dialog);
+    expect(dialogs.native('Merci', 'Info', 'Ok')).toBeUndefined();
+    expect(dialog.alert).toHaveBeenLastCalledWith({ title: 'Info', message: 'Merci', buttonTitle: 'Ok' });
+
+    let closed = false;
+    const plain = dialogs.plain('Votre message a été envoyé.').then(() => (closed = true));
+    expect(dialog.alert).toHaveBeenLastCalledWith({ message: 'Votre message a été envoyé.' });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    close();
+    await plain;
+    expect(closed).toBe(true);
+  });
+
+  it('a dialog that cannot be shown counts as closed, and nothing is thrown', async () => {
+    const dialog = { alert: vi.fn().mockRejectedValue(new Error('no activity')) };
+    const onError = vi.fn();
+    const dialogs = new NativeDialogs(dialog, onError);
+    dialogs.native('x', 'Info', 'Ok');
+    await expect(dialogs.plain('y')).resolves.toBeUndefined();
+    expect(onError).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('NativeBrowser', () => {
+  it.each([
+    ['https://www.example.fr/annonce?id=1', 'browser'],
+    ['http://example.fr/', 'browser'],
+    ['tel:0612345678', 'os'],
+    ['mailto:agence@example.fr', 'os'],
+    ['javascript:alert(1)', 'nothing'],
+    ['file:///etc/passwd', 'nothing'],
+    ['pas une adresse', 'nothing'],
+    ['', 'nothing'],
+  ])('%s opens in: %s', (address, where) => {
+    const browser = { open: vi.fn(async () => {}) };
+    const assign = vi.fn();
+    const win = { location: { assign } } as unknown as Window;
+    new NativeBrowser(browser, win).open(address);
+    expect(browser.open.mock.calls).toEqual(where === 'browser' ? [[{ url: address }]] : []);
+    expect(assign.mock.calls).toEqual(where === 'os' ? [[address]] : []);
+  });
+});
+
+describe('loadDeviceInfo', () => {
+  const ua = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36';
+  const win = { navigator: { userAgent: ua }, matchMedia: undefined } as unknown as Window;
+
+  it('keeps the WebView user agent and the model the platform reports', async () => {
+    const device = await loadDeviceInfo(
+      { getInfo: vi.fn(async () => ({ model: 'iPhone7,1' }) as never) },
+      win,
+    );
+    expect(device.userAgent()).toBe(ua);
+    expect(device.model()).toBe('iPhone7,1');
+    expect(device.isTouch()).toBe(true);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('no plugin'))],
+    ['reports no model', () => Promise.resolve({ model: '' })],
+  ])('a platform that %s gives the model from the user agent', async (_case, getInfo) => {
+    const device = await loadDeviceInfo({ getInfo: getInfo as never }, win);
+    expect(device.model()).toBe('Pixel 8');
+  });
+});
