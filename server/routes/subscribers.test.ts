@@ -12,6 +12,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const client = () => new ServiceClient(server.url);
+
+/** A token from the Facebook stand-in's dialog, as the sign-in gets it. */
+async function facebookToken(facebookId: string): Promise<string> {
+  const chosen = await client().raw('/stand-in/facebook/dialog/oauth', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user=${facebookId}&redirect_uri=/stand-in/facebook/connect/login_success.html`,
+  });
+  const fragment = (chosen.headers.get('location') ?? '').split('#')[1] ?? '';
+  return new URLSearchParams(fragment).get('access_token') ?? '';
+}
 const HOME = '/api/v1/objets?homeSelection=true&caddy=true';
 
 describe('session cookie', () => {
@@ -66,19 +77,36 @@ describe('login', () => {
   });
 
   it('answers errorCode 7 for a Facebook user without account and logs a known one in', async () => {
+    const newcomer = FIXTURES.facebookNewcomer.facebookId;
     const unknown = await client().query('/api/v1/subscribers', [
       ['action', 'login'],
-      ['facebook_id', FIXTURES.facebookNewcomer.facebookId],
+      ['facebook_id', newcomer],
       ['email', ''],
       ['pwd', ''],
+      ['access_token', await facebookToken(newcomer)],
     ]);
     expect(unknown.errorCode).toBe(7);
     const known = await client().query('/api/v1/subscribers', [
       ['action', 'login'],
       ['facebook_id', facebook.facebookId],
       ['pwd', ''],
+      ['access_token', await facebookToken(facebook.facebookId)],
     ]);
     expect((known.subscriber as { id: number }).id).toBe(facebook.id);
+  });
+
+  it('refuses a Facebook id without a token Facebook issued for that user', async () => {
+    const attempt = async (token: string) =>
+      client().query('/api/v1/subscribers', [
+        ['action', 'login'],
+        ['facebook_id', facebook.facebookId],
+        ['access_token', token],
+      ]);
+    for (const token of ['', 'forged', await facebookToken(FIXTURES.facebookNewcomer.facebookId)]) {
+      const reply = await attempt(token);
+      expect(reply).toHaveProperty('error');
+      expect(reply).not.toHaveProperty('subscriber');
+    }
   });
 });
 
@@ -302,9 +330,13 @@ describe('registration and profile', () => {
       firstname: 'Anne',
       lastname: 'Carron',
     });
-    const asLogin = form.map(([k, v]) => [k, k === 'action' ? 'login' : v] as [string, string]);
+    // Creating an account for a Facebook id also needs Facebook's word for it.
+    expect(await client().post('/api/v1/subscribers', form)).toHaveProperty('error');
+    const token = await facebookToken(facebookId);
+    const signedIn = [...form, ['access_token', token]] as [string, string][];
+    const asLogin = signedIn.map(([k, v]) => [k, k === 'action' ? 'login' : v] as [string, string]);
     expect(await client().query('/api/v1/subscribers', asLogin)).toHaveProperty('errorCode', 7);
-    expect(await client().post('/api/v1/subscribers', form)).not.toHaveProperty('error');
+    expect(await client().post('/api/v1/subscribers', signedIn)).not.toHaveProperty('error');
     const login = await client().query('/api/v1/subscribers', asLogin);
     expect(login.subscriber).toMatchObject({ firstname: 'Anne', lastname: 'Carron', email });
   });

@@ -53,8 +53,24 @@ function opened(context: ServiceContext, request: FastifyRequest, row: Subscribe
   return { subscriber: subscriberRecord(context.db, row) };
 }
 
+const FACEBOOK_UNVERIFIED = "La connexion Facebook n'a pas pu être vérifiée.";
+
 /**
- * Three ways in: e-mail and password; a Facebook id (the profile login of a Facebook
+ * A Facebook id is a name, not a proof: it counts only with an access token that Facebook issued
+ * for that very user (the stand-in's own tokens here; a real service asks the Graph API).
+ */
+function facebookVerified(context: ServiceContext, params: Params, facebookId: string): boolean {
+  const token = text(params, 'access_token');
+  if (token === '') return false;
+  const issued = context.db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token = ?').get(token) as
+    | { facebook_id: string }
+    | undefined;
+  return issued?.facebook_id === facebookId;
+}
+
+/**
+ * Three ways in: e-mail and password; a Facebook id with a token Facebook issued for it, or
+ * within the session already bound to that subscriber (the profile login of a Facebook
  * sign-in); or the e-mail of the subscriber this session already belongs to, which is how the
  * profile form logs in again after a save with its password fields left empty.
  */
@@ -70,6 +86,9 @@ const login: Handler = async (context, request, params) => {
   }
   if (facebookId !== '') {
     const row = findByFacebookId(context.db, facebookId);
+    const ownSession = row !== undefined && request.session.subscriberId === row.id;
+    if (!ownSession && !facebookVerified(context, params, facebookId))
+      return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
     if (!row) return refusal(MESSAGES.unknownFacebookUser, ERROR_CODES.unknownFacebookUser);
     return opened(context, request, row, params);
   }
@@ -90,6 +109,8 @@ const save: Handler = async (context, request, params) => {
   if (fault) return refusal(fault, ERROR_CODES.invalidForm);
   const owner = form.email.trim() === '' ? undefined : findByEmail(context.db, form.email);
   if (owner && owner.id !== current?.id) return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
+  if (!current && form.facebookId !== '' && !facebookVerified(context, params, form.facebookId))
+    return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
   if (!current && form.facebookId !== '' && findByFacebookId(context.db, form.facebookId))
     return refusal('Ce profil Facebook a déjà un compte.', ERROR_CODES.invalidForm);
   try {
