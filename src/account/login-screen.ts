@@ -125,7 +125,7 @@ export const loginScreen: ScreenDefinition = {
         );
       } else {
         uid = profile.inputs.uid.value;
-        outcome = await profile.sendLogin(ctx, { wait: false });
+        outcome = await profile.sendLogin(ctx, accessToken, { wait: false });
       }
       const reply = readLoginReply(outcome);
       if (reply === undefined || reply.kind === 'blocked') return;
@@ -151,7 +151,7 @@ export const loginScreen: ScreenDefinition = {
     /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
     async function submitSubscriberCreate(): Promise<void> {
       profile.action = 'save';
-      const reply = readLoginReply(await profile.sendSave(ctx));
+      const reply = readLoginReply(await profile.sendSave(ctx, accessToken));
       if (reply === undefined) return;
       if (reply.kind === 'blocked') {
         revokeFacebook();
@@ -174,7 +174,7 @@ export const loginScreen: ScreenDefinition = {
       waiting = true;
       let reply: ReturnType<typeof readLoginReply>;
       try {
-        reply = readLoginReply(await profile.sendLogin(ctx, { wait: true }));
+        reply = readLoginReply(await profile.sendLogin(ctx, accessToken, { wait: true }));
       } finally {
         waiting = false;
       }

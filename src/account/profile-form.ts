@@ -5,9 +5,9 @@ import type { DeviceFields } from '../service/subscribers';
 import type { JsonOutcome } from '../service/transport';
 import { deviceOf, type ProfileInputs, profileInputs, profileOf } from './profile-fields';
 import { hiddenProfileFields, visibleProfileFields } from './profile-form-view';
-import { sendProfileLogin } from './profile-requests';
+import { sendProfileForm } from './profile-requests';
 
-type RequestContext = Pick<ScreenContext, 'subscribers' | 'transport' | 'settings'>;
+type RequestContext = Pick<ScreenContext, 'transport' | 'settings'>;
 
 /**
  * The profile form of the logged-in state. Its hidden `action` is the only state a save
@@ -50,18 +50,33 @@ export class ProfileForm {
     this.inputs.email.value = store.get('email') ?? '';
   }
 
-  sendSave(ctx: RequestContext): Promise<JsonOutcome> {
-    return ctx.subscribers.save(deviceOf(this.inputs), profileOf(this.inputs));
+  /** "save" with the form as filled in; `accessToken` is the screen's Facebook sign-in's, if any. */
+  sendSave(ctx: RequestContext, accessToken: string | undefined): Promise<JsonOutcome> {
+    return this.send(ctx, 'save', accessToken, { wait: false });
   }
 
   /** "login" with the form as filled in, under whatever its `action` holds. */
-  sendLogin(ctx: RequestContext, options: { wait: boolean }): Promise<JsonOutcome> {
-    return sendProfileLogin(
+  sendLogin(
+    ctx: RequestContext,
+    accessToken: string | undefined,
+    options: { wait: boolean },
+  ): Promise<JsonOutcome> {
+    return this.send(ctx, this.action, accessToken, options);
+  }
+
+  private send(
+    ctx: RequestContext,
+    action: string,
+    accessToken: string | undefined,
+    options: { wait: boolean },
+  ) {
+    return sendProfileForm(
       ctx.transport,
       ctx.settings.ServiceBaseAddress,
-      this.action,
+      action,
       deviceOf(this.inputs),
       profileOf(this.inputs),
+      accessToken,
       options,
     );
   }

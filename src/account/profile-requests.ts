@@ -5,16 +5,19 @@ import type { JsonOutcome, ScreenTransport } from '../service/transport';
 const SUBSCRIBERS = '/api/v1/subscribers';
 
 /**
- * "login" with the fields of the profile form. It carries the typed passwords after a profile
- * save, so it always travels in a POST body: a password in a query would end up in server logs
- * and in the browser history. The service accepts "login" as a POST with the same parameters.
+ * "login" or "save" with the fields of the profile form. The login carries the typed passwords
+ * after a profile save, so it travels in a POST body too: a password in a query would end up in
+ * server logs and in the browser history. The service accepts "login" as a POST with the same
+ * parameters. After a Facebook sign-in on the screen, Facebook's access token follows last, so
+ * that the service can check that the Facebook id is the signed-in user's and not just a name.
  */
-export function sendProfileLogin(
+export function sendProfileForm(
   transport: ScreenTransport,
   serviceBase: string,
   action: string,
   device: DeviceFields,
   profile: ProfileFields,
+  accessToken: string | undefined,
   options: { wait: boolean },
 ): Promise<JsonOutcome> {
   const params: Params = [
@@ -28,6 +31,7 @@ export function sendProfileLogin(
     ['email', profile.email],
     ['pwd', profile.pwd],
     ['pwd_confirm', profile.pwd_confirm],
+    ...(accessToken === undefined ? [] : [['access_token', accessToken] as const]),
   ];
   return transport.formPost(`${serviceBase}${SUBSCRIBERS}`, params, options);
 }

@@ -22,7 +22,11 @@ const keys = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
 const subscriberCalls = (sent: Request[]) =>
   sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
-const bodies = (sent: Request[]) => subscriberCalls(sent).map((r) => r.postData() ?? '');
+/** The bodies sent, with Facebook's access token (a new one at each sign-in) as `<token>`. */
+const bodies = (sent: Request[]) =>
+  subscriberCalls(sent).map((r) =>
+    (r.postData() ?? '').replace(/&access_token=[\w-]+$/, '&access_token=<token>'),
+  );
 
 /** Presses the Facebook button and answers the sign-in dialog with `choice`. */
 async function signIn(page: Page, choice: string | 'cancel' | 'close'): Promise<void> {
@@ -47,7 +51,7 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 
 const profileFields = (action: string, facebookId: string, first: string, last: string, email: string) =>
   `action=${action}&facebook_id=${facebookId}&uid=${TOKEN}&os=Android&token=${TOKEN}` +
-  `&firstname=${first}&lastname=${last}&email=${enc(email)}&pwd=&pwd_confirm=`;
+  `&firstname=${first}&lastname=${last}&email=${enc(email)}&pwd=&pwd_confirm=&access_token=<token>`;
 
 /** Answers the subscriber resource by action; the other actions reach the service. */
 async function answerActions(page: Page, replies: Record<string, object>): Promise<void> {

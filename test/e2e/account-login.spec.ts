@@ -136,6 +136,10 @@ test.describe('login screen', () => {
     page,
   }) => {
     const sent = recordServiceRequests(page);
+    // Whatever the favourites screen itself tells, it is not what this test looks at.
+    await page.addLocatorHandler(page.locator('.dialog', { hasText: 'favoris' }), (d) =>
+      d.getByRole('button').click(),
+    );
     await openWith(page, { ...device, lastURL: 'favourites' });
     await typeLogin(page, normal.email, normal.password);
     await page.getByPlaceholder('******').press('Enter');
