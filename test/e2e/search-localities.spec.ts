@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable } from './support';
+import { recordServiceRequests, stable, typeAndSettle } from './support';
 
 const { sion } = FIXTURES.communes;
 const valaisCentral = FIXTURES.regions.valaisCentral;
@@ -46,7 +46,7 @@ test.describe('locality suggestions', () => {
   test('choosing a commune sends two searches around the move of the map', async ({ page }) => {
     const { sent, field } = await openLouer(page);
     await field.click();
-    await field.pressSequentially('Sion');
+    await typeAndSettle(page, field, 'Sion');
     const before = sent.length;
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
     await expect.poll(() => resultLists(sent, before).length).toBe(2);
@@ -65,7 +65,7 @@ test.describe('locality suggestions', () => {
   test('choosing a region sends nothing; the next search carries it', async ({ page }) => {
     const { sent, field } = await openLouer(page);
     await field.click();
-    await field.pressSequentially('Valais');
+    await typeAndSettle(page, field, 'Valais');
     await page.getByRole('option', { name: valaisCentral.name }).click();
     await expect(field).toHaveValue(valaisCentral.name);
     const before = sent.length;
@@ -81,7 +81,7 @@ test.describe('locality suggestions', () => {
   test('touching the field and leaving it empties the commune and sends the map back', async ({ page }) => {
     const { sent, field } = await openLouer(page);
     await field.click();
-    await field.pressSequentially('Sion');
+    await typeAndSettle(page, field, 'Sion');
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
     await expect.poll(() => mapZoom(page)).toBe('12');
 
@@ -97,7 +97,7 @@ test.describe('locality suggestions', () => {
   test('the list can be worked with the keyboard', async ({ page }) => {
     const { sent, field } = await openLouer(page);
     await field.focus();
-    await field.pressSequentially('Sio');
+    await typeAndSettle(page, field, 'Sio');
     const options = page.getByRole('listbox').getByRole('option');
     await expect(options.first()).toBeVisible();
     const first = await options.first().textContent();

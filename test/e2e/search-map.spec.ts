@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable } from './support';
+import { recordServiceRequests, stable, typeAndSettle } from './support';
 
 const paths = (sent: Request[], start = 0) =>
   sent.slice(start).map((r) =>
@@ -81,7 +81,7 @@ test.describe('result map', () => {
     const sent = await openLouer(page);
     const field = page.getByPlaceholder('Lieu, région ou code postal');
     await field.click();
-    await field.pressSequentially('Sion');
+    await typeAndSettle(page, field, 'Sion');
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
     await expect.poll(() => mapZoom(page)).toBe('12');
     await openMap(page);

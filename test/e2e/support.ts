@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 export interface DevCall {
   call: string;
@@ -83,4 +83,15 @@ export async function swipeLeft(page: Page, from: { x: number; y: number }, dist
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Puts the text into a locality field at once, so that exactly one suggestion request goes out,
+ * and waits for its reply: the list then no longer changes under the finger.
+ */
+export async function typeAndSettle(page: Page, field: Locator, text: string): Promise<void> {
+  const reply = page.waitForResponse((r) => r.url().includes(`/api/v1/city?q=${encodeURIComponent(text)}`));
+  await field.fill(text);
+  await reply;
+  await page.getByRole('listbox').getByRole('option').first().waitFor();
 }

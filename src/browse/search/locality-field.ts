@@ -142,11 +142,11 @@ export function createLocalityField(host: LocalityHost): { input: HTMLInputEleme
   // Pressing an option must not take the focus from the field first, which would run the leave rule.
   list.addEventListener('pointerdown', (event) => event.preventDefault());
   list.addEventListener('mousedown', (event) => event.preventDefault());
+  // The name under the finger, not its place: a newer reply may have reordered the list meanwhile.
   list.addEventListener('click', (event) => {
     const option = (event.target as Element).closest('[role="option"]');
-    const index = option ? [...list.children].indexOf(option) : -1;
-    const name = shown[index];
-    if (name !== undefined) choose(name);
+    const name = option?.textContent;
+    if (name) choose(name);
   });
 
   return { input, element };
