@@ -5,9 +5,8 @@ import type { DeviceFields } from '../service/subscribers';
 import type { JsonOutcome } from '../service/transport';
 import { deviceOf, type ProfileInputs, profileInputs, profileOf } from './profile-fields';
 import { hiddenProfileFields, visibleProfileFields } from './profile-form-view';
-import { sendProfileForm } from './profile-requests';
 
-type RequestContext = Pick<ScreenContext, 'transport' | 'settings'>;
+type RequestContext = Pick<ScreenContext, 'subscribers'>;
 
 /**
  * The profile form of the logged-in state. Its hidden `action` is the only state a save
@@ -70,10 +69,8 @@ export class ProfileForm {
     accessToken: string | undefined,
     options: { wait: boolean },
   ) {
-    return sendProfileForm(
-      ctx.transport,
-      ctx.settings.ServiceBaseAddress,
-      action,
+    return ctx.subscribers.profileForm(
+      action === 'login' ? 'login' : 'save',
       deviceOf(this.inputs),
       profileOf(this.inputs),
       accessToken,

@@ -76,13 +76,27 @@ export class SubscriberClient {
     ]);
   }
 
-  /** The login through the profile form: a query GET that holds the screen. */
-  loginProfile(device: DeviceFields, profile: ProfileFields) {
-    return this.transport.queryGet(this.address, profileParams('login', device, profile), { wait: true });
+  /**
+   * "login" or "save" with the fields of the profile form. Both travel in a POST body, the login
+   * too: after a profile save it carries the typed passwords, which must not end up in an address
+   * (server logs, history); the service takes "login" as a POST with the same parameters. After a
+   * Facebook sign-in, its access token follows last, so the service can check the Facebook id.
+   */
+  profileForm(
+    action: 'login' | 'save',
+    device: DeviceFields,
+    profile: ProfileFields,
+    accessToken?: string,
+    options: { wait?: boolean } = {},
+  ) {
+    const params = profileParams(action, device, profile);
+    if (accessToken !== undefined) params.push(['access_token', accessToken]);
+    return this.transport.formPost(this.address, params, { wait: options.wait === true });
   }
 
+  /** The registration form's "save". */
   save(device: DeviceFields, profile: ProfileFields) {
-    return this.transport.formPost(this.address, profileParams('save', device, profile));
+    return this.profileForm('save', device, profile);
   }
 
   newPassword(email: string) {
@@ -142,7 +156,11 @@ function caddyParams(action: string, objetId: string | number, mappsubid: string
   ];
 }
 
-function profileParams(action: 'login' | 'save', device: DeviceFields, profile: ProfileFields): Params {
+function profileParams(
+  action: 'login' | 'save',
+  device: DeviceFields,
+  profile: ProfileFields,
+): [string, string | undefined][] {
   return [
     ['action', action],
     ['facebook_id', profile.facebook_id],

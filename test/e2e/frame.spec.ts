@@ -85,7 +85,8 @@ test.describe('side menu', () => {
     await page.goto('/#/home');
     await waitForCall(page, 'trackView');
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await page.locator('.screen-content').click({ position: { x: 20, y: 200 }, force: true });
+    // the facts line of a tile: content that opens nothing on this screen
+    await page.locator('.tile__facts').first().click({ force: true });
     await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect((await calls(page)).slice(-1)).toEqual(['hideBanner']);
   });
