@@ -1,8 +1,10 @@
 import type { Platform } from '../platform/types';
 import type { CityClient } from '../service/city';
 import type { ListingClient } from '../service/listings';
+import type { PagesClient } from '../service/pages';
 import type { SubscriberClient } from '../service/subscribers';
 import type { ScreenTransport } from '../service/transport';
+import type { WebSiteClient } from '../service/web-site';
 import type { DeviceKind } from './device-kind';
 import type { SessionStore } from './session-store';
 import type { Settings } from './settings';
@@ -61,6 +63,8 @@ export interface ScreenContext {
   readonly listings: ListingClient;
   readonly subscribers: SubscriberClient;
   readonly city: CityClient;
+  readonly pages: PagesClient;
+  readonly webSite: WebSiteClient;
   readonly timers: ScreenTimers;
   readonly signal: AbortSignal;
   readonly frame: FrameControls;

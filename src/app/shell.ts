@@ -2,8 +2,10 @@ import type { AdAccess } from '../ads/banners';
 import type { Platform } from '../platform/types';
 import { CityClient } from '../service/city';
 import { ListingClient } from '../service/listings';
+import { PagesClient } from '../service/pages';
 import { SubscriberClient } from '../service/subscribers';
 import type { Transport } from '../service/transport';
+import { WebSiteClient } from '../service/web-site';
 import { type DeviceKind, deviceKind, usesNativeDialog } from './device-kind';
 import { Frame } from './frame/frame';
 import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';
@@ -162,6 +164,8 @@ export class Shell {
       listings: new ListingClient(transport, base),
       subscribers: new SubscriberClient(transport, base),
       city: new CityClient(transport, base),
+      pages: new PagesClient(transport, base),
+      webSite: new WebSiteClient(transport, settings.WebSiteBaseAddress),
       timers,
       signal: controller.signal,
       frame: {

@@ -4,9 +4,9 @@ import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { serviceText } from '../app/service-text';
+import type { PageName } from '../service/pages';
 import { pageLinkTarget } from './page-links';
 import { readPageReply, rewriteContactLink } from './page-reply';
-import { type PageName, requestPage } from './pages-client';
 import './pages.css';
 
 export interface InfoPageSpec {
@@ -77,7 +77,7 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
 
       return {
         ready() {
-          void requestPage(ctx.transport, ctx.settings.ServiceBaseAddress, spec.page).then((outcome) => {
+          void ctx.pages.page(spec.page).then((outcome) => {
             const reply = readPageReply(outcome);
             if (reply === undefined) return;
             if (reply.kind === 'page') {

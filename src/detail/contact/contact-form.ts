@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { serviceTextPlain } from '../../app/service-text';
 import { type ContactValues, checkContact, contactFields, prefillContact } from './contact-rules';
 
-type ContactContext = Pick<ScreenContext, 'store' | 'settings' | 'transport' | 'plainDialog'>;
+type ContactContext = Pick<ScreenContext, 'store' | 'webSite' | 'plainDialog'>;
 
 interface FieldSpec {
   name: keyof ContactValues;
@@ -126,8 +126,7 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
       if (failure.focus) controls.get(failure.field)?.focus();
       return;
     }
-    const answer = await ctx.transport.formPostText(
-      `${ctx.settings.WebSiteBaseAddress}/`,
+    const answer = await ctx.webSite.sendContact(
       contactFields(hidden.get('id')?.value ?? String(options.listingId), values),
     );
     if (answer.kind !== 'ok') return;
