@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { devLog, recordServiceRequests } from './support';
+import { devLog, openWithKeys, recordServiceRequests, storedKeys, subscriberRequests } from './support';
 
 const luc = FIXTURES.subscribers.facebook;
 const anne = FIXTURES.facebookNewcomer;
@@ -8,20 +8,10 @@ const TOKEN = 'f00d';
 const device = { subscriber_token: TOKEN, subscriber_uid: TOKEN, subscriber_os: 'Android' };
 const enc = encodeURIComponent;
 
-async function openWith(page: Page, keys: Record<string, string>): Promise<void> {
-  await page.goto('/?platform=off#/faq');
-  await page.evaluate((k) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
-  }, keys);
-  await page.goto('/#/login');
-  await expect(page.locator('.cover')).toBeHidden();
-}
+const openWith = (page: Page, keys: Record<string, string>) => openWithKeys(page, keys, 'login');
 
-const keys = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
-const subscriberCalls = (sent: Request[]) =>
-  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
+const keys = storedKeys;
+const subscriberCalls = subscriberRequests;
 /** The bodies sent, with Facebook's access token (a new one at each sign-in) as `<token>`. */
 const bodies = (sent: Request[]) =>
   subscriberCalls(sent).map((r) =>

@@ -1,27 +1,24 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { devLog, recordServiceRequests, waitForCall } from './support';
+import {
+  devLog,
+  openWithKeys,
+  recordServiceRequests,
+  storedKeys,
+  subscriberBodies,
+  waitForCall,
+} from './support';
 
 const { normal, withFavourites, blocked } = FIXTURES.subscribers;
 const TOKEN = 'a1b2c3';
 const WRONG = 'Adresse e-mail ou mot de passe incorrect.';
 
 /** Starts the app on `screen` with exactly these keys in the store. */
-async function openWith(page: Page, keys: Record<string, string>, screen = 'login'): Promise<void> {
-  await page.goto('/?platform=off#/faq');
-  await page.evaluate((k) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
-  }, keys);
-  await page.goto(`/#/${screen}`);
-  await expect(page.locator('.cover')).toBeHidden();
-}
+const openWith = (page: Page, keys: Record<string, string>, screen = 'login') =>
+  openWithKeys(page, keys, screen);
 
-const keys = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
-const subscriberCalls = (sent: Request[]) =>
-  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
-const bodies = (sent: Request[]) => subscriberCalls(sent).map((r) => r.postData() ?? '');
+const keys = storedKeys;
+const bodies = subscriberBodies;
 const enc = encodeURIComponent;
 
 async function typeLogin(page: Page, email: string, password: string): Promise<void> {

@@ -1,20 +1,11 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
-import { devLog, recordServiceRequests, waitForCall } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { devLog, openWithKeys, recordServiceRequests, subscriberBodies, waitForCall } from './support';
 
 const SENT = 'Un email contenant les instructions à suivre a été envoyé à: ';
 
-async function openWith(page: Page, keys: Record<string, string>): Promise<void> {
-  await page.goto('/?platform=off#/faq');
-  await page.evaluate((k) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
-  }, keys);
-  await page.goto('/#/lost_password');
-  await expect(page.locator('.cover')).toBeHidden();
-}
+const openWith = (page: Page, keys: Record<string, string>) => openWithKeys(page, keys, 'lost_password');
 
-const bodies = (sent: Request[]) =>
-  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers').map((r) => r.postData() ?? '');
+const bodies = subscriberBodies;
 const field = (page: Page) => page.getByLabel('Email (login)');
 const recover = (page: Page) => page.getByRole('button', { name: 'Récupérer' });
 

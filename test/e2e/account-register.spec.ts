@@ -1,24 +1,24 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
-import { closeInterstitial, devLog, recordServiceRequests, waitForCall } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  closeInterstitial,
+  devLog,
+  openWithKeys,
+  recordServiceRequests,
+  storedKeys,
+  subscriberBodies,
+  subscriberRequests,
+  waitForCall,
+} from './support';
 
 const enc = encodeURIComponent;
 const unique = (name: string) => `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.ch`;
 
-async function openWith(page: Page, keys: Record<string, string>, screen: string): Promise<void> {
-  await page.goto('/?platform=off#/faq');
-  await page.evaluate((k) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
-  }, keys);
-  await page.goto(`/#/${screen}`);
-  await expect(page.locator('.cover')).toBeHidden();
-}
+const openWith = (page: Page, keys: Record<string, string>, screen: string) =>
+  openWithKeys(page, keys, screen);
 
-const keys = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
-const subscriberCalls = (sent: Request[]) =>
-  sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
-const bodies = (sent: Request[]) => subscriberCalls(sent).map((r) => r.postData() ?? '');
+const keys = storedKeys;
+const subscriberCalls = subscriberRequests;
+const bodies = subscriberBodies;
 
 async function closeDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.dialog').first();

@@ -95,3 +95,28 @@ export async function typeAndSettle(page: Page, field: Locator, text: string): P
   await reply;
   await page.getByRole('listbox').getByRole('option').first().waitFor();
 }
+
+/** Starts the app on `screen` with exactly these keys in the store, once its cover is gone. */
+export async function openWithKeys(page: Page, keys: Record<string, string>, screen: string): Promise<void> {
+  await page.goto('/?platform=off#/faq');
+  await page.evaluate((k) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
+  await page.goto(`/#/${screen}`);
+  await page.locator('.cover').waitFor({ state: 'hidden' });
+}
+
+/** Every key of the store with its value. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+}
+
+export function subscriberRequests(sent: Request[]): Request[] {
+  return sent.filter((r) => new URL(r.url()).pathname === '/api/v1/subscribers');
+}
+
+/** The bodies of the subscriber requests, in the order sent. */
+export function subscriberBodies(sent: Request[]): string[] {
+  return subscriberRequests(sent).map((r) => r.postData() ?? '');
+}
