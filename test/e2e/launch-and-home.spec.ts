@@ -144,3 +144,29 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${home.premiumFalse.id}$`));
   });
 });
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
+
+  test('registers with APNS and shows messages in the native dialog, titled "Info"', async ({ page }) => {
+    await page.goto('/');
+    const log = await waitForCall(page, 'registerPush');
+    expect(log.find((c) => c.call === 'registerPush')?.args).toEqual([
+      'APNS',
+      { badge: 'true', sound: 'true', alert: 'true' },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('subscriber_os'))).toBe('iPhone');
+
+    await closeInterstitial(page);
+    await page.goto('/#/home');
+    await tile(page, home.fullFigures.id).locator('.favourite-marker').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Info' });
+    await expect(dialog).toContainText("Vous n'êtes pas connecté.");
+    await expect(dialog.getByRole('button', { name: 'Ok' })).toBeVisible();
+    const dialogs = (await devLog(page)).filter((c) => c.call === 'dialog');
+    expect(dialogs.map((c) => c.args[0])).toEqual(['native']);
+  });
+});
