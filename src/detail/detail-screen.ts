@@ -98,8 +98,9 @@ function detailDefinition(kind: DetailKind): ScreenDefinition {
       return {
         ready() {
           const id = readArgument(ctx.args, 'id');
-          if (id === undefined) {
-            // Nothing to ask for: the same way out as an unknown id.
+          if (id === undefined || id === '') {
+            // Nothing to ask for (an empty id would ask for the whole listing resource): the same
+            // way out as an unknown id.
             void notFound(ctx);
             return;
           }

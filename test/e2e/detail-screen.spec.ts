@@ -252,14 +252,16 @@ test.describe('leaving the detail screens', () => {
     ]);
   });
 
-  test('opened without an id: nothing is asked for, the same way out', async ({ page }) => {
-    const sent = recordServiceRequests(page);
-    await page.goto('/#/detail');
-    await expect(page.locator('.dialog__message')).toHaveText(NOT_FOUND);
-    await page.locator('.dialog').getByRole('button').click();
-    await expect(page).toHaveURL(/#\/search_by_id$/);
-    expect(detailRequests(sent)).toEqual([]);
-  });
+  for (const address of ['/#/detail', '/#/detail1?id=']) {
+    test(`opened without an id (${address}): nothing is asked for, the same way out`, async ({ page }) => {
+      const sent = recordServiceRequests(page);
+      await page.goto(address);
+      await expect(page.locator('.dialog__message')).toHaveText(NOT_FOUND);
+      await page.locator('.dialog').getByRole('button').click();
+      await expect(page).toHaveURL(/#\/search_by_id$/);
+      expect(sent.map((r) => stable(r.url())).filter((u) => u.startsWith('/api/v1/objets'))).toEqual([]);
+    });
+  }
 
   test('a reply that is not the wrapped listing takes the same way out', async ({ page }) => {
     await page.route('**/api/v1/objets/**', (route) =>
