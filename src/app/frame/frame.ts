@@ -8,6 +8,8 @@ import { watchLeftSwipe } from './swipe';
 const SLIDE_MS = 100;
 const COVER_FADE_MS = 200;
 const MENU_WIDTH = 270;
+/** The search screens' map area gets the open map's height as bottom spacing; their own start closes it. */
+const MAP_AREA_START_SPACING = '406.35px';
 
 export type CloseWay = 'button' | 'swipe' | 'focus' | 'touch';
 
@@ -113,6 +115,10 @@ export class Frame {
   start(subscriberName: string | undefined): void {
     this.menu.hidden = true;
     this.renderMenu(subscriberName);
+    if (this.screen.name === 'search' || this.screen.name === 'louer') {
+      const mapArea = this.content.querySelector<HTMLElement>('.map-area');
+      if (mapArea) mapArea.style.paddingBottom = MAP_AREA_START_SPACING;
+    }
     const { listen } = this.deps;
     listen(this.menuButton, 'click', () => this.openMenu());
     listen(this.closeButton, 'click', () => this.closeMenu('button'));
