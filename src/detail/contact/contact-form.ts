@@ -18,12 +18,6 @@ const FIELDS: readonly FieldSpec[] = [
   { name: 'remarques', label: 'Votre message', kind: 'message' },
 ];
 
-const HIDDEN: readonly [string, string][] = [
-  ['page', 'contact_confirm'],
-  ['aj', '2'],
-  ['tester', 'ok'],
-];
-
 function field(
   spec: FieldSpec,
   value: string,
@@ -63,23 +57,14 @@ export interface ContactFormOptions {
 
 /**
  * The form to the advertiser: checked on the device, then posted to the web site's root. Each
- * passing "Envoyer" sends once more; the form keeps its content either way.
+ * passing "Envoyer" sends once more; the form keeps its content either way. The fixed fields
+ * (`page`, `aj`, `tester`, `id`) are never typed, so they live only in what is sent.
  */
 export function createContactForm(ctx: ContactContext, options: ContactFormOptions): HTMLFormElement {
   const form = document.createElement('form');
   form.className = 'contact-form';
   form.noValidate = true;
   form.addEventListener('submit', (event) => event.preventDefault());
-
-  const hidden = new Map<string, HTMLInputElement>();
-  for (const [name, value] of [...HIDDEN, ['id', String(options.listingId)] as [string, string]]) {
-    const input = document.createElement('input');
-    input.type = 'hidden';
-    input.name = name;
-    input.value = value;
-    hidden.set(name, input);
-    form.append(input);
-  }
 
   const start = prefillContact({
     subscriber: ctx.store.get('subscriber') ?? null,
@@ -111,8 +96,6 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
   const value = (name: keyof ContactValues) => controls.get(name)?.value ?? '';
 
   send.addEventListener('click', async () => {
-    const tester = hidden.get('tester');
-    if (tester) tester.value = 'ok';
     const values: ContactValues = {
       prenom: value('prenom'),
       nom: value('nom'),
@@ -126,9 +109,7 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
       if (failure.focus) controls.get(failure.field)?.focus();
       return;
     }
-    const answer = await ctx.webSite.sendContact(
-      contactFields(hidden.get('id')?.value ?? String(options.listingId), values),
-    );
+    const answer = await ctx.webSite.sendContact(contactFields(String(options.listingId), values));
     if (answer.kind !== 'ok') return;
     await ctx.plainDialog(serviceTextPlain(answer.text));
   });
