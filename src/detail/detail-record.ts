@@ -1,3 +1,4 @@
+import { isRefusal } from '../service/transport';
 import { presentText } from './advertiser-rules';
 
 /** The advertiser block's fields; `null` where the reply has nothing usable. */
@@ -64,7 +65,7 @@ function coordinate(value: unknown): string | number | null {
  * its value), something other than an object, or an object without a usable `id`.
  */
 export function readDetail(data: unknown): DetailRecord | null {
-  if (!isRecord(data) || 'error' in data) return null;
+  if (!isRecord(data) || isRefusal(data)) return null;
   const id = data.id;
   if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return null;
   const contact = isRecord(data.contact) ? data.contact : {};
