@@ -84,6 +84,12 @@ describe('listing addresses', () => {
     );
   });
 
+  it('sends a locality name holding a lone surrogate half (a broken map reply) instead of throwing', () => {
+    expect(addresses.resultList(louerFields, { kind: 'loc', names: ['Sion\ud800', 'Bex'] })).toBe(
+      `${BASE}/api/v1/objets?page=result&${FIELDS}&loc=Sion%EF%BF%BD%23Bex`,
+    );
+  });
+
   it.each([
     [
       'a listing id',

@@ -10,7 +10,7 @@ export type SearchFilter = { kind: 'loc'; names: readonly string[] } | { kind: '
 const OBJETS = '/api/v1/objets';
 
 export function filterText(filter: SearchFilter): string {
-  return filter.kind === 'loc' ? `loc=${encodeURIComponent(filter.names.join('#'))}` : 'n=1';
+  return filter.kind === 'loc' ? `loc=${addressComponent(filter.names.join('#'))}` : 'n=1';
 }
 
 function searchQuery(start: string, fields: SearchFields, filter?: SearchFilter, noMarkers = false): string {
