@@ -213,6 +213,31 @@ test.describe('detail content', () => {
     await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${withMobile.id}$`));
   });
 
+  test('from 768 px wide the form stands beside the advertiser and "Situation" shows its word', async ({
+    page,
+  }) => {
+    await openDetail(page, 'detail', withMobile.id);
+    const situationWord = page.locator('.detail__situation-word');
+    for (const [width, beside] of [
+      [767, false],
+      [768, true],
+    ] as const) {
+      await page.setViewportSize({ width, height: 900 });
+      const advertiser = await page.locator('.advertiser').boundingBox();
+      const form = await page.locator('.detail__contact-form').boundingBox();
+      if (!advertiser || !form) throw new Error('contact area not shown');
+      if (beside) {
+        expect(form.x).toBeGreaterThanOrEqual(advertiser.x + advertiser.width);
+        expect(form.y).toBeCloseTo(advertiser.y, 0);
+        await expect(situationWord).toBeVisible();
+      } else {
+        expect(form.y).toBeGreaterThanOrEqual(advertiser.y + advertiser.height);
+        await expect(situationWord).toBeHidden();
+      }
+      await expect(page.getByRole('button', { name: 'Situation' })).toBeVisible();
+    }
+  });
+
   test('the header stops covering the form once a contact field is touched', async ({ page }) => {
     await openDetail(page, 'detail', withMobile.id);
     const header = page.locator('.header');
