@@ -148,7 +148,6 @@ export class Shell {
       back: () => this.back(),
       after: (ms, run) => timers.after(ms, run),
       listen,
-      openURL: (address) => platform.browser.open(address),
     });
     const transport = this.deps.transport.forScreen(controller.signal, { hold: () => frame.holdScreen() });
     const base = settings.ServiceBaseAddress;

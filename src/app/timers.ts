@@ -16,21 +16,10 @@ export class ScreenTimers {
     };
   }
 
-  every(ms: number, run: () => void): () => void {
-    if (this.stopped) return () => {};
-    const id = setInterval(run, ms);
-    this.ids.add(id as unknown as ReturnType<typeof setTimeout>);
-    return () => {
-      clearInterval(id);
-      this.ids.delete(id as unknown as ReturnType<typeof setTimeout>);
-    };
-  }
-
   clearAll(): void {
     this.stopped = true;
     for (const id of this.ids) {
       clearTimeout(id);
-      clearInterval(id);
     }
     this.ids.clear();
   }

@@ -18,7 +18,6 @@ function frameWithMapArea(name: ScreenName) {
     open() {},
     back() {},
     after() {},
-    openURL() {},
     listen: (target, type, handler, options) => target.addEventListener(type, handler, options),
   });
   const mapArea = document.createElement('div');

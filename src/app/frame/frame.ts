@@ -24,7 +24,6 @@ export interface FrameDeps {
     handler: (event: Event) => void,
     options?: AddEventListenerOptions,
   ): void;
-  openURL(address: string): void;
 }
 
 /**
@@ -192,10 +191,6 @@ export class Frame {
       this.touchGuard.hidden = true;
   }
 
-  isMenuOpen(): boolean {
-    return this.menuOpen;
-  }
-
   private onLeftSwipe(target: EventTarget | null): void {
     if (target instanceof Node && this.menu.contains(target)) return;
     this.closeMenu('swipe', target);
@@ -216,7 +211,6 @@ export class Frame {
           const shift = x === 0 ? '' : `translateX(${x}px)`;
           this.header.style.transform = shift;
           this.main.style.transform = shift;
-          this.root.classList.toggle('screen--menu-open', x !== 0);
           this.deps.after(SLIDE_MS, done);
         }),
     );

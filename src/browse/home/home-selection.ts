@@ -1,6 +1,5 @@
 import { initApp, requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
-import { deviceKind } from '../../app/device-kind';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../favourites/favourite-marker';
 import { registerForPush } from '../../push/registration';
@@ -51,7 +50,7 @@ export const indexScreen: ScreenDefinition = {
   create(ctx) {
     const list = buildList(ctx);
     const ads = screenAds(ctx);
-    const storeKind = () => ctx.store.set('subscriber_os', deviceKind(ctx.platform.device.userAgent()));
+    const storeKind = () => ctx.store.set('subscriber_os', ctx.deviceKind);
     return {
       ready() {
         // load_listing1
