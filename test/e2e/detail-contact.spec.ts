@@ -40,6 +40,8 @@ test.describe('contact form checks', () => {
       await expect(field(page, label)).toHaveAttribute('placeholder', 'Champ obligatoire');
     }
     await expect(field(page, 'Votre message')).toHaveValue('');
+    const header = page.locator('.header');
+    await expect(header).toHaveCSS('position', 'fixed');
 
     const steps: [Record<string, string>, string, string | null][] = [
       [{}, 'Veuillez entrer une adresse email valide!', 'Email'],
@@ -59,6 +61,8 @@ test.describe('contact form checks', () => {
       await closeDialog(page);
       if (focused) await expect(field(page, focused)).toBeFocused();
       else await expect(field(page, 'Prénom')).not.toBeFocused();
+      // The check's own move of the focus counts as touching a field: the header joins the page.
+      await expect(header).not.toHaveCSS('position', 'fixed');
     }
     expect(posts).toHaveLength(0);
   });
