@@ -6,6 +6,9 @@ import type { DevLog } from './dev-log';
  * dialog stays while the app goes on to another screen.
  */
 export class WebDialogs implements Dialogs {
+  /** Numbers the titled dialogs, so that two shown together never share a title id. */
+  private shown = 0;
+
   constructor(
     private readonly doc: Document,
     private readonly log: DevLog,
@@ -41,7 +44,8 @@ export class WebDialogs implements Dialogs {
     if (title) {
       const heading = this.doc.createElement('h2');
       heading.textContent = title;
-      heading.id = `dialog-title-${Date.now()}`;
+      this.shown += 1;
+      heading.id = `dialog-title-${this.shown}`;
       box.setAttribute('aria-labelledby', heading.id);
       box.append(heading);
     } else {
