@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ListingClient } from './listings';
 import { SubscriberClient } from './subscribers';
-import { Transport } from './transport';
+import { isRefusal, Transport } from './transport';
 
 interface Sent {
   url: string;
@@ -178,5 +178,20 @@ describe('query GET and form POST', () => {
     expect(outcome).toEqual({ kind: 'failed' });
     expect(held).toBe(1);
     expect(releases).toEqual([1]);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [{ error: 'Mot de passe incorrect' }, true],
+    [{ error: null }, true],
+    [{ error: 'Refusé', subscriber: { id: 17 } }, true],
+    [{ error: '', errorCode: 3 }, true],
+    [{ subscriber: { id: 17 } }, false],
+    [{ errorCode: 3 }, false],
+    [null, false],
+    ['error', false],
+  ])('%j is a refusal: %s', (reply, refused) => {
+    expect(isRefusal(reply)).toBe(refused);
   });
 });
