@@ -145,6 +145,51 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('listing tiles', () => {
+  const box = async (locator: import('@playwright/test').Locator) => {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('not shown');
+    return b;
+  };
+  const near = (value: number, expected: number) => expect(Math.abs(value - expected)).toBeLessThan(1.5);
+
+  for (const [width, perRow, heightShare] of [
+    [360, 1, 0.885],
+    [421, 1, 0.885],
+    [422, 1, 0.825],
+    [767, 1, 0.825],
+    [1024, 3, 0.825],
+  ] as const) {
+    test(`at ${width} px: ${perRow} a row, ${heightShare * 100} % as high as wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto('/?platform=off#/home');
+      const tile = page.locator(`[data-listing-id="${home.fullFigures.id}"]`);
+      await expect(tile).toBeVisible();
+      const t = await box(tile);
+      near(t.width, width / perRow);
+      near(t.height, t.width * heightShare);
+      const photo = await box(tile.locator('.tile__photo'));
+      near(photo.width, t.width);
+      near(photo.height, t.width * 0.57);
+      const logo = await box(tile.locator('.tile__logo'));
+      near(logo.width, photo.width * 0.4);
+      near(logo.height, photo.width * 0.2);
+      near(logo.x + logo.width, photo.x + photo.width);
+      near(logo.y + logo.height, photo.y + photo.height);
+    });
+  }
+
+  test('a long title shows two lines at most', async ({ page }) => {
+    await page.goto('/?platform=off#/home');
+    const title = page.locator(`[data-listing-id="${home.longTitle.id}"] .tile__title`);
+    await expect(title).toBeVisible();
+    const lines = await title.evaluate(
+      (e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
+  });
+});
+
 test.describe('on an iPhone', () => {
   test.use({
     userAgent:
