@@ -1,13 +1,8 @@
 import type { SearchFilter } from '../../service/listings';
+import type { MapLocation } from '../../service/objet';
 import { MAP_MAX_ZOOM } from './settings.ts';
 
-/** One entry of a map-locations reply, as the map uses it. */
-export interface MapLocation {
-  nb: number;
-  city: string;
-  latitude: number;
-  longitude: number;
-}
+export type { MapLocation };
 
 export type SizeClass = 1 | 2 | 3 | 4;
 
