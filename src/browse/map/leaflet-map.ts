@@ -76,7 +76,6 @@ export interface ResultMap {
   resetMap(locations: readonly MapLocation[]): void;
   zoomIn(): void;
   zoomOut(): void;
-  readonly leaflet: L.Map;
 }
 
 const markerLocations = new WeakMap<L.Marker, MapLocation>();
@@ -245,6 +244,5 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     },
     zoomIn: () => map.zoomIn(1),
     zoomOut: () => map.zoomOut(1),
-    leaflet: map,
   };
 }

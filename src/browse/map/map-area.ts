@@ -27,7 +27,6 @@ export interface MapArea {
   readonly button: HTMLButtonElement;
   /** Whether the map view is ready; until then every search skips the markers. */
   readonly exists: boolean;
-  readonly isOpen: boolean;
   /** The current location list: the latest map-locations reply. */
   locations: readonly MapLocation[];
   /** Asks for the map view; resolves once the map exists (or never could). */
@@ -86,9 +85,6 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     button,
     get exists() {
       return map !== null;
-    },
-    get isOpen() {
-      return open;
     },
     locations: [],
     load() {
