@@ -10,20 +10,20 @@ export interface LocalityHost {
   search(): void;
   centerMap(latitude: number, longitude: number): void;
   /** Back to the start centre and zoom. */
-  resetMap(): void;
+  resetView(): void;
   after(ms: number, run: () => void): void;
 }
 
 const BLUR_AFTER_CHOICE_MS = 100;
-let fieldCount = 0;
 
 /**
  * The "Situation :" field with its suggestion list: a combobox whose list is filled from the
  * service at every change of the text, operable by touch and by keyboard.
  */
-export function createLocalityField(host: LocalityHost): { input: HTMLInputElement; element: HTMLElement } {
-  fieldCount += 1;
-  const id = `locality-${fieldCount}`;
+export function createLocalityField(
+  id: string,
+  host: LocalityHost,
+): { input: HTMLInputElement; element: HTMLElement } {
   const element = document.createElement('div');
   element.className = 'locality-field';
 
@@ -120,7 +120,7 @@ export function createLocalityField(host: LocalityHost): { input: HTMLInputEleme
     if (input.value !== '') return;
     host.clearCommune();
     host.search();
-    host.resetMap();
+    host.resetView();
   });
 
   input.addEventListener('keydown', (event) => {

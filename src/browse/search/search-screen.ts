@@ -66,7 +66,7 @@ class SearchView {
       onFilter: (filter) => this.updateResults(filter),
       onSelectionScroll: () => this.scrollToResults(),
     });
-    this.locality = createLocalityField({
+    this.locality = createLocalityField(`${settings.name}-locality`, {
       ask: async (text) => {
         const reply = await ctx.city.suggest(text);
         return reply.kind === 'ok' ? reply.data : undefined;
@@ -79,7 +79,7 @@ class SearchView {
       },
       search: () => this.updateResults(),
       centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),
-      resetMap: () => this.map.resetView(),
+      resetView: () => this.map.resetView(),
       after: (ms, run) => ctx.timers.after(ms, run),
     });
   }
