@@ -109,4 +109,25 @@ test.describe('locality suggestions', () => {
     await expect(page.getByRole('listbox')).toBeHidden();
     await expect.poll(() => resultLists(sent, before).length).toBeGreaterThan(0);
   });
+
+  test('choosing the entry that stands for no locality empties the field and the commune', async ({
+    page,
+  }) => {
+    const { sent, field } = await openLouer(page);
+    await field.click();
+    await typeAndSettle(page, field, 'Sion');
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect.poll(() => mapZoom(page)).toBe('12');
+
+    await field.tap();
+    // Nothing matches: the service answers with its one entry of id 0.
+    await typeAndSettle(page, field, 'zzqx');
+    const before = sent.length;
+    await page.getByRole('listbox').getByRole('option').first().click();
+    await expect(field).toHaveValue('');
+    // The field then loses the focus, and the leave rule searches without the commune.
+    await expect.poll(() => resultLists(sent, before).length).toBe(1);
+    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect.poll(() => mapZoom(page)).toBe('9');
+  });
 });

@@ -147,4 +147,34 @@ test.describe('result map', () => {
       )
       .toBe(total);
   });
+
+  test('after a selection, reopening the map shows the selected localities only; pages follow the form', async ({
+    page,
+  }) => {
+    const sent = await openLouer(page);
+    await openMap(page);
+    const alone = badges(page).and(page.locator(':not([aria-label*=", "])')).first();
+    const name = /: (.*)$/.exec((await alone.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+    expect(name).not.toBe('');
+    await page.waitForTimeout(300);
+    let before = sent.length;
+    await alone.tap();
+    await expect.poll(() => objets(sent, before).length).toBe(2);
+    expect(objets(sent, before)[0]).toContain(`&loc=${encodeURIComponent(name)}&nsm=1`);
+    await expect(alone).toHaveClass(/map-group--selected/);
+
+    await page.getByRole('button', { name: 'CARTE' }).click();
+    await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
+    await openMap(page);
+    // Redrawn from the selected search's locations; the redraw ends the selection.
+    await expect(badges(page)).toHaveCount(1);
+    await expect(badges(page).first()).toHaveAttribute('aria-label', new RegExp(`: ${name}$`));
+    await expect(badges(page).first()).not.toHaveClass(/map-group--selected/);
+
+    before = sent.length;
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => objets(sent, before).some((p) => p.startsWith('/api/v1/objets?pos='))).toBe(true);
+    const next = objets(sent, before).find((p) => p.startsWith('/api/v1/objets?pos='));
+    expect(next).toMatch(/&pieceMin=$/);
+  });
 });

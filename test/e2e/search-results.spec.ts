@@ -108,3 +108,56 @@ test.describe('result list', () => {
     }
   });
 });
+
+test.describe('result list under unusual replies', () => {
+  // [what, body from the callback name, tiles left, counter: the total before or this text]
+  const cases: [string, (cb: string) => string, 'none' | 'kept', string | 'kept'][] = [
+    ['no listing at all', (cb) => `${cb}({"results":[],"resultTotal":0})`, 'none', '0'],
+    ['no results member', (cb) => `${cb}({"resultTotal":99})`, 'none', 'kept'],
+    ['not the wrapped document', () => 'Service indisponible', 'kept', 'kept'],
+  ];
+  for (const [what, body, tilesLeft, counterText] of cases) {
+    test(`a later search answered with ${what}`, async ({ page }) => {
+      const errors: string[] = [];
+      const debug: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('console', (m) => {
+        if (m.type() === 'debug') debug.push(m.text());
+      });
+      await page.route(
+        (url) => url.pathname === '/api/v1/objets' && url.searchParams.get('prixMax') === '2000',
+        (route) => {
+          const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+          return route.fulfill({ contentType: 'application/javascript', body: body(callback) });
+        },
+      );
+      await page.goto('/#/louer');
+      await expect(tiles(page).first()).toBeVisible();
+      const shown = await tiles(page).count();
+      const total = await page.locator('.search-bar__counter').textContent();
+
+      const answered = page.waitForResponse(
+        (r) => r.url().includes('page=result&page=result') && r.url().includes('prixMax=2000'),
+      );
+      await page.getByLabel('Loyer max.').selectOption({ label: "2'000" });
+      await answered;
+      await expect(tiles(page)).toHaveCount(tilesLeft === 'none' ? 0 : shown);
+      await page.waitForTimeout(100);
+      await expect(page.locator('.search-bar__counter')).toHaveText(
+        counterText === 'kept' ? (total ?? 'missing') : counterText,
+      );
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(errors).toEqual([]);
+      expect(debug.some((d) => d.includes('not the wrapped document'))).toBe(tilesLeft === 'kept');
+    });
+  }
+
+  test('touching the results bar scrolls the order bar under the header', async ({ page }) => {
+    await page.goto('/#/search');
+    await expect(tiles(page).first()).toBeVisible();
+    await page.locator('.search-bar__results').click();
+    await expect
+      .poll(() => page.locator('.order-bar').evaluate((e) => Math.round(e.getBoundingClientRect().top)))
+      .toBe(70);
+  });
+});
