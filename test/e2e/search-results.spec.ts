@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { newSubscriber } from './favourites-subscriber';
 import { recordServiceRequests, stable } from './support';
 
 const paths = (sent: Request[], start = 0) =>
@@ -91,6 +92,35 @@ test.describe('result list', () => {
     await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${ordinary?.id}$`));
   });
 
+  test('a result marker: a visitor only gets the message; a subscriber adds the listing', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    const caddy = () =>
+      sent.map((r) => stable(r.url())).filter((p) => p.startsWith('/api/v1/subscribers?callback='));
+    await page.goto('/#/louer');
+    const marker = tiles(page).first().getByRole('button', { name: 'Ajouter à mes favoris' });
+    await marker.click();
+    await expect(page.getByRole('alertdialog')).toContainText("Vous n'êtes pas connecté.");
+    await page.getByRole('alertdialog').getByRole('button').click();
+    expect(caddy()).toEqual([]);
+    await expect(page.locator('.result-list .favourite-marker--on')).toHaveCount(0);
+
+    const subscriber = await newSubscriber(page);
+    await page.goto('/#/louer');
+    const id = await tiles(page).first().getAttribute('data-listing-id');
+    await marker.click();
+    await expect(tiles(page).first().locator('.favourite-marker--on')).toHaveCount(1);
+    await expect(tiles(page).first().getByRole('button', { name: 'Retirer de mes favoris' })).toHaveCount(1);
+    await expect
+      .poll(caddy)
+      .toContain(
+        `/api/v1/subscribers?callback=<name>&action=addToCaddy&objet_id=${id}&mappsubid=${subscriber.id}&_=<ms>`,
+      );
+    // Touching the marker opens nothing.
+    await expect(page).toHaveURL(/#\/louer$/);
+  });
+
   test('the banner and the tracked view of each screen', async ({ page }) => {
     for (const [screen, routine, unit, view] of [
       ['search', 'small_banner320x64', '/1234/home', 'Acheter'],
@@ -161,3 +191,38 @@ test.describe('result list under unusual replies', () => {
       .toBe(70);
   });
 });
+
+for (const [device, userAgent, marks] of [
+  [
+    'an iPhone',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    true,
+  ],
+  ['an Android phone', undefined, false],
+] as const) {
+  test.describe(`touched result tiles on ${device}`, () => {
+    if (userAgent) test.use({ userAgent });
+    test(
+      marks ? 'a tap marks the tile alone and shows its off marker faintly' : 'a tap marks nothing',
+      async ({ page }) => {
+        await page.goto('/#/louer');
+        await expect(tiles(page).nth(2)).toBeVisible();
+        const touched = page.locator('.result-list .tile--touched');
+        await tiles(page).nth(1).locator('.tile__facts').tap();
+        await expect(touched).toHaveCount(marks ? 1 : 0);
+        if (!marks) return;
+        await expect(touched).toHaveAttribute(
+          'data-listing-id',
+          (await tiles(page).nth(1).getAttribute('data-listing-id')) ?? '',
+        );
+        await expect(touched.locator('.favourite-marker__icon')).toHaveCSS('opacity', '0.45');
+        await tiles(page).nth(2).locator('.tile__facts').tap();
+        await expect(touched).toHaveCount(1);
+        await expect(touched).toHaveAttribute(
+          'data-listing-id',
+          (await tiles(page).nth(2).getAttribute('data-listing-id')) ?? '',
+        );
+      },
+    );
+  });
+}
