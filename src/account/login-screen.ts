@@ -66,7 +66,7 @@ function template(ctx: ScreenContext, on: Actions) {
  */
 export const loginScreen: ScreenDefinition = {
   name: 'login',
-  title: { text: 'Mon espace immo', close: 'home' },
+  title: { text: 'Mon espace immo', icon: 'user', close: 'home' },
   touchGuardTop: 105,
   create(ctx) {
     const { store } = ctx;

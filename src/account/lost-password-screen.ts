@@ -11,7 +11,7 @@ import './account.css';
  */
 export const lostPasswordScreen: ScreenDefinition = {
   name: 'lost_password',
-  title: { text: 'Mon espace immo', close: 'back' },
+  title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   touchGuardTop: 105,
   create(ctx) {
     const passwordRecover = () => {

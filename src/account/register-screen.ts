@@ -15,7 +15,7 @@ import './account.css';
  */
 export const registerScreen: ScreenDefinition = {
   name: 'register',
-  title: { text: 'Mon espace immo', close: 'back' },
+  title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   create(ctx) {
     const { store } = ctx;
     render(

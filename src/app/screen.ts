@@ -6,6 +6,7 @@ import type { SubscriberClient } from '../service/subscribers';
 import type { ScreenTransport } from '../service/transport';
 import type { WebSiteClient } from '../service/web-site';
 import type { DeviceKind } from './device-kind';
+import type { FrameIcon } from './frame/icons';
 import type { SessionStore } from './session-store';
 import type { Settings } from './settings';
 import type { ScreenTimers } from './timers';
@@ -28,10 +29,10 @@ export type ScreenName =
   | 'detail'
   | 'detail1';
 
-/** The title bar under the header: its text, an optional search icon and what its "X" does. */
+/** The title bar under the header: its text, an optional icon before it and what its "X" does. */
 export interface TitleBar {
   text: string;
-  icon?: 'search';
+  icon?: FrameIcon;
   /** `back`: the previous screen; `home`: opens `home`; `none`: no "X". */
   close: 'back' | 'home' | 'none';
 }

@@ -38,9 +38,9 @@ function alertEntry(ctx: ScreenContext, subscriber: string, alert: AlertRecord):
  */
 export const alertsScreen: ScreenDefinition = {
   name: 'alerts',
-  title: { text: 'Mes alertes: ', close: 'back' },
+  title: { text: 'Mes alertes: ', icon: 'alerts', close: 'back' },
   create(ctx) {
-    const writeCount = titleCount(ctx, 'alerts', 'Mes alertes: ');
+    const writeCount = titleCount(ctx, 'Mes alertes: ');
     const list = document.createElement('ul');
     list.className = 'alert-list';
     list.setAttribute('aria-label', 'Mes alertes');

@@ -57,10 +57,10 @@ function showFavourites(
  */
 export const favouritesScreen: ScreenDefinition = {
   name: 'favourites',
-  title: { text: 'Mes favoris: ', close: 'back' },
+  title: { text: 'Mes favoris: ', icon: 'favourites', close: 'back' },
   contentGuard: true,
   create(ctx) {
-    const writeCount = titleCount(ctx, 'favourites', 'Mes favoris: ');
+    const writeCount = titleCount(ctx, 'Mes favoris: ');
     const list = document.createElement('section');
     list.className = 'tile-list favourites-list';
     list.setAttribute('aria-label', 'Mes favoris');

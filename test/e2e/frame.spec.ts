@@ -98,6 +98,8 @@ test.describe('side menu', () => {
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await page.goto('/#/login');
+    // the account screens' title row starts with an icon
+    await expect(page.locator('.title-bar .title-icon')).toHaveCount(1);
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await expect(page).toHaveURL(/#\/home$/);
   });

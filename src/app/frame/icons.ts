@@ -13,7 +13,9 @@ const PATHS: Record<MenuIcon | 'menu' | 'close' | 'crown' | 'heart', TemplateRes
   crown: svg`<path d="M3 8l4.5 4L12 5l4.5 7L21 8l-2 10H5z" fill="currentColor"/>`,
 };
 
+export type FrameIcon = keyof typeof PATHS;
+
 /** A decorative icon; the control that holds it carries the accessible name. */
-export function icon(name: keyof typeof PATHS, className = 'icon'): TemplateResult {
+export function icon(name: FrameIcon, className = 'icon'): TemplateResult {
   return html`<svg class=${className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">${PATHS[name]}</svg>`;
 }
