@@ -8,6 +8,7 @@ const controller = new AbortController();
 const area = createMapArea({
   tileAddress: new URLSearchParams(location.search).get('tiles') ?? '',
   signal: controller.signal,
+  touchDevice: false,
   onFilter: (filter) => {
     filters.push(filterText(filter));
     (document.getElementById('filters') as HTMLElement).textContent = filters.join(' | ');

@@ -11,7 +11,7 @@ export interface MapAreaOptions {
   /** After a selection on a touch device: scroll the result list into view. */
   onSelectionScroll(): void;
   signal: AbortSignal;
-  touchDevice?: boolean;
+  touchDevice: boolean;
   /** Stands in for the lazily loaded map in tests of the area alone. */
   loadMap?: () => Promise<typeof import('./leaflet-map.ts')>;
 }
@@ -93,7 +93,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
           if (options.signal.aborted) return;
           map = module.createResultMap(canvas, {
             tileAddress: options.tileAddress,
-            touchDevice: options.touchDevice ?? isTouchDevice(),
+            touchDevice: options.touchDevice,
             signal: options.signal,
             onFilter: options.onFilter,
             onSelectionScroll: options.onSelectionScroll,
@@ -152,8 +152,4 @@ function zoomButton(text: string, label: string): HTMLButtonElement {
   button.setAttribute('aria-label', label);
   button.title = label;
   return button;
-}
-
-function isTouchDevice(): boolean {
-  return 'ontouchstart' in window || navigator.maxTouchPoints > 0;
 }
