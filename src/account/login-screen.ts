@@ -72,8 +72,8 @@ export const loginScreen: ScreenDefinition = {
     const { store } = ctx;
     let logoutWay: LogoutWay = 'logout';
     let facebookStarted = false;
-    /** Facebook's access token of this screen's sign-in; never stored. */
-    let accessToken: string | undefined;
+    /** Facebook's access token, kept by the sign-in for the running app; never stored. */
+    let accessToken: string | undefined = ctx.platform.facebook.currentToken() ?? undefined;
     let waiting = false;
 
     const on: Actions = {

@@ -87,6 +87,8 @@ export interface FacebookSignIn {
   login(appId: string, permissions: string[]): Promise<{ accessToken: string } | null>;
   api(path: string, accessToken: string): Promise<Record<string, unknown> | null>;
   revoke(accessToken: string): Promise<void>;
+  /** The token of the last sign-in, kept for the running app only; null before one or after revoke. */
+  currentToken(): string | null;
 }
 
 /** The platform's moments and keys that are not tied to one service. */

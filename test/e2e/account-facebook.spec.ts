@@ -94,6 +94,21 @@ test.describe('Facebook sign-in', () => {
     );
   });
 
+  test('the token of the sign-in outlives the screen: a later profile save still carries it', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await openWith(page, { ...device });
+    await signIn(page, luc.facebookName);
+    await expect(page.locator('.logged-in__name')).toHaveText('Luc Rey');
+    await page.goto('/#/faq');
+    await page.goto('/#/login');
+    const before = bodies(sent).length;
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await expect.poll(() => bodies(sent).length).toBeGreaterThan(before);
+    expect(bodies(sent)[before]).toMatch(/^action=save&facebook_id=\d+&.*&access_token=<token>$/);
+  });
+
   test('a Facebook user without account: code 7 creates it, then the profile login runs again', async ({
     page,
   }) => {

@@ -15,7 +15,7 @@ const PROFILE_FIELDS = ['id', 'name', 'email'] as const;
  * and keeps the token for the running app. The app id is the one of the native projects
  * (strings.xml, Info.plist); the SDK takes none at run time.
  */
-export class NativeFacebook implements FacebookSignIn {
+export class NativeFacebook implements Omit<FacebookSignIn, 'currentToken'> {
   constructor(
     private readonly facebook: FacebookApi,
     private readonly http: HttpApi,

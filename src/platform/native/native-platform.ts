@@ -10,6 +10,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { NativeAudio } from '@capacitor-community/native-audio';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { Badge } from '@capawesome/capacitor-badge';
+import { keepingToken } from '../facebook-token';
 import type { Platform } from '../types';
 import { type AdMobApi, NativeAds } from './native-ads';
 import { type FirebaseAnalyticsApi, NativeAnalytics } from './native-analytics';
@@ -89,6 +90,6 @@ export async function createNativePlatform(
       badge: plugins.badge,
       onError: failed('push'),
     }),
-    facebook: new NativeFacebook(plugins.facebook, plugins.http, failed('facebook')),
+    facebook: keepingToken(new NativeFacebook(plugins.facebook, plugins.http, failed('facebook'))),
   };
 }

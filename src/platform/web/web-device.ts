@@ -1,3 +1,4 @@
+import { keepingToken } from '../facebook-token';
 import type {
   AndroidPushEvent,
   DeviceInfo,
@@ -165,7 +166,7 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
       },
     },
     push,
-    facebook: createWebFacebook({ window: win, log }),
+    facebook: keepingToken(createWebFacebook({ window: win, log })),
   };
   return { platform, devDevice };
 }

@@ -24,7 +24,7 @@ function randomState(): string {
  * the token read from the fragment of the login-success address once the dialog has landed
  * there, then the Graph API. Tokens are never written to the device log.
  */
-export function createWebFacebook(options: WebFacebookOptions): FacebookSignIn {
+export function createWebFacebook(options: WebFacebookOptions): Omit<FacebookSignIn, 'currentToken'> {
   const { window: win, log } = options;
   const base = (options.base ?? `${win.location.origin}/stand-in/facebook`).replace(/\/+$/, '');
   const pollMs = options.pollMs ?? 100;
