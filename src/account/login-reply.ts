@@ -1,5 +1,5 @@
 import { readSubscriber, type SubscriberRecord } from '../service/subscribers';
-import { isRefusal, type JsonOutcome } from '../service/transport';
+import { isRefusal, type JsonOutcome, refusalText } from '../service/transport';
 
 /**
  * A "login" or "save" reply as the account screens tell it apart. Code 3 (blocked) and code 7
@@ -13,20 +13,13 @@ export type LoginReply =
   /** No `error`: the operation succeeded; `subscriber` is missing when the reply holds none usable. */
   | { kind: 'success'; subscriber: SubscriberRecord | undefined };
 
-/** The refusal text as the service sent it; a text that is not one is shown as its JSON. */
-export function errorText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** Undefined for what ends the handling silently: a failed request, a body that is not a JSON object. */
 export function readLoginReply(outcome: JsonOutcome): LoginReply | undefined {
   if (outcome.kind !== 'ok') return undefined;
   const data = outcome.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const code = (data as { errorCode?: unknown }).errorCode;
-  const error = errorText((data as { error?: unknown }).error);
+  const error = refusalText((data as { error?: unknown }).error);
   if (code === 3 || code === '3') return { kind: 'blocked', error };
   if (code === 7 || code === '7') return { kind: 'unknownFacebookUser', error };
   if (isRefusal(data)) return { kind: 'refused', error };

@@ -1,13 +1,6 @@
-import { isRefusal, type JsonOutcome } from '../service/transport';
+import { isRefusal, type JsonOutcome, refusalText } from '../service/transport';
 
 export type PageReply = { kind: 'page'; content: string } | { kind: 'refused'; error: string };
-
-/** The refusal as the service wrote it; a null one is shown empty, another value as its JSON. */
-function errorText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return JSON.stringify(value);
-}
 
 /**
  * A reply of the pages resource. Undefined for what shows nothing at all: a failed request, a
@@ -17,7 +10,7 @@ export function readPageReply(outcome: JsonOutcome): PageReply | undefined {
   if (outcome.kind !== 'ok') return undefined;
   const data = outcome.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  if (isRefusal(data)) return { kind: 'refused', error: errorText(data.error) };
+  if (isRefusal(data)) return { kind: 'refused', error: refusalText(data.error) };
   const page = (data as { page?: unknown }).page;
   const content =
     typeof page === 'object' && page !== null ? (page as { content?: unknown }).content : undefined;

@@ -179,3 +179,10 @@ function postInit(data: Params): RequestInit {
 export function isRefusal(data: unknown): data is { error: unknown; errorCode?: unknown } {
   return typeof data === 'object' && data !== null && 'error' in data;
 }
+
+/** The refusal's `error` as the text shown to the user: a text as received, nothing for null. */
+export function refusalText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
