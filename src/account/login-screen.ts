@@ -100,10 +100,7 @@ export const loginScreen: ScreenDefinition = {
     };
 
     // The frame draws the menu at its start; after a login here its entry must follow.
-    const relabelMenuEntry = (name: string) => {
-      const entry = root.closest('.screen')?.querySelector('.side-menu button[data-opens="login"] span');
-      if (entry) entry.textContent = `Mon profil (${name})`;
-    };
+    const relabelMenuEntry = (name: string) => ctx.frame.showLoggedIn(name);
 
     const revokeFacebook = () => {
       if (accessToken !== undefined) void ctx.platform.facebook.revoke(accessToken).catch(() => {});

@@ -47,6 +47,10 @@ export interface FrameControls {
   redirect(target: Element | null): void;
   /** Opens an address in the system browser; the app stays on its screen. */
   openURL(address: string): void;
+  /** The header stops being fixed and scrolls away with the content. */
+  unfixHeader(): void;
+  /** Shows the logged-in state in the side menu after a login made on this screen. */
+  showLoggedIn(subscriberName: string): void;
 }
 
 /** Everything a screen routine may use; it reaches the outside world only through this. */

@@ -172,6 +172,8 @@ export class Shell {
         titleText: frame.titleText,
         redirect: (target) => frame.redirect(target),
         openURL: (address) => platform.browser.open(address),
+        unfixHeader: () => frame.unfixHeader(),
+        showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
       },
       platformReady: () => ready,
       alerta: (text) => {

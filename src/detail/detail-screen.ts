@@ -15,12 +15,6 @@ type DetailKind = 'detail' | 'detail1';
 
 type GalleryModule = typeof import('./gallery/gallery');
 
-/** The header scrolls away with the page once the user starts typing, so it never covers a field. */
-function unfixHeader(ctx: ScreenContext): void {
-  const screen = ctx.frame.content.closest('.screen');
-  screen?.classList.add('screen--header-in-page');
-}
-
 async function notFound(ctx: ScreenContext): Promise<void> {
   await ctx.alerta(NOT_FOUND);
   if (!ctx.signal.aborted) ctx.open('search_by_id');
@@ -49,7 +43,8 @@ function show(
   });
   const contactForm = createContactForm(ctx, {
     listingId: record.id,
-    onFirstFieldTouch: () => unfixHeader(ctx),
+    // The header scrolls away once the user starts typing, so it never covers a field.
+    onFirstFieldTouch: () => ctx.frame.unfixHeader(),
   });
   const view = renderDetail(ctx.frame.content, record, {
     marker,

@@ -152,6 +152,15 @@ export class Frame {
     }
   }
 
+  /** The logged-in state of the menu, after a login made on the screen shown. */
+  showLoggedIn(subscriberName: string): void {
+    this.renderMenu(subscriberName);
+  }
+
+  unfixHeader(): void {
+    this.root.classList.add('screen--header-in-page');
+  }
+
   private renderMenu(subscriberName: string | undefined): void {
     const entries = menuEntries(this.screen.menuVariant, subscriberName);
     const entry = (e: MenuEntry) =>
