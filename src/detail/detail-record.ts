@@ -1,3 +1,4 @@
+import { isRecord } from '../service/objet';
 import { isRefusal } from '../service/transport';
 import { presentText } from './advertiser-rules';
 
@@ -41,10 +42,6 @@ export interface DetailRecord {
 }
 
 type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function list(value: unknown): Raw[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

@@ -28,7 +28,8 @@ export interface MapLocation {
 
 type Raw = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Raw {
+/** A JSON object (not an array, not null), as every reply and record of the service is. */
+export function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
