@@ -84,6 +84,8 @@ test.describe('locality suggestions', () => {
     await typeAndSettle(page, field, 'Sion');
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
     await expect.poll(() => mapZoom(page)).toBe('12');
+    // choosing takes the focus from the field 100 ms later; touch it again only after that
+    await expect(field).not.toBeFocused();
 
     await field.tap();
     await expect(field).toHaveValue('');
@@ -118,6 +120,8 @@ test.describe('locality suggestions', () => {
     await typeAndSettle(page, field, 'Sion');
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
     await expect.poll(() => mapZoom(page)).toBe('12');
+    // choosing takes the focus from the field 100 ms later; touch it again only after that
+    await expect(field).not.toBeFocused();
 
     await field.tap();
     // Nothing matches: the service answers with its one entry of id 0.
