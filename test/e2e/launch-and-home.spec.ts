@@ -109,24 +109,25 @@ test.describe('home screen', () => {
     await logIn(page, subscriber);
     const sent = recordServiceRequests(page);
     await page.goto('/#/home');
-    const favourite = tile(page, home.fullFigures.id).locator('.favourite-marker');
-    await expect(favourite).toHaveAttribute('aria-label', 'Retirer de mes favoris');
-    await expect(tile(page, home.premiumNull.id).locator('.favourite-marker')).toHaveAttribute(
+    await expect(tile(page, home.fullFigures.id).locator('.favourite-marker')).toHaveAttribute(
       'aria-label',
-      'Ajouter à mes favoris',
+      'Retirer de mes favoris',
     );
+    // Other tests read this subscriber's favourites at the same time: switch one that is not one.
+    const marker = tile(page, home.premiumNull.id).locator('.favourite-marker');
+    await expect(marker).toHaveAttribute('aria-label', 'Ajouter à mes favoris');
     expect(stable(sent[0]?.url() ?? '')).toBe(
       `/api/v1/objets?homeSelection=true&caddy=true&mappsubid=${subscriber.id}&callback=<name>&_=<ms>`,
     );
 
-    await favourite.click();
-    await expect(favourite).toHaveAttribute('aria-label', 'Ajouter à mes favoris');
-    await favourite.click();
-    await expect(favourite).toHaveAttribute('aria-label', 'Retirer de mes favoris');
+    await marker.click();
+    await expect(marker).toHaveAttribute('aria-label', 'Retirer de mes favoris');
+    await marker.click();
+    await expect(marker).toHaveAttribute('aria-label', 'Ajouter à mes favoris');
     await expect.poll(() => sent.length).toBe(3);
     expect(sent.slice(1).map((r) => stable(r.url()))).toEqual([
-      `/api/v1/subscribers?action=removeFromCaddy&objet_id=${home.fullFigures.id}&mappsubid=${subscriber.id}`,
-      `/api/v1/subscribers?callback=<name>&action=addToCaddy&objet_id=${home.fullFigures.id}&mappsubid=${subscriber.id}&_=<ms>`,
+      `/api/v1/subscribers?callback=<name>&action=addToCaddy&objet_id=${home.premiumNull.id}&mappsubid=${subscriber.id}&_=<ms>`,
+      `/api/v1/subscribers?action=removeFromCaddy&objet_id=${home.premiumNull.id}&mappsubid=${subscriber.id}`,
     ]);
     await expect(page).toHaveURL(/#\/home$/);
   });
