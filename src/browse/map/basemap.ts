@@ -2,10 +2,13 @@ import * as L from 'leaflet';
 // The cantons and lakes ship with the app as an asset: the map must draw without any network.
 import swissGeodataUrl from 'swiss-maps/2026/ch-combined.json?url';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM } from './settings.ts';
 
 type SwissObjects = 'country' | 'cantons' | 'lakes';
+/** The geodata's topology, in the types that topojson-client reads. */
+type SwissTopology = Parameters<typeof feature>[0] & {
+  objects: Record<SwissObjects, Parameters<typeof feature>[1]>;
+};
 
 /**
  * Tiles when the host names a tile server; otherwise a light vector basemap of Switzerland
@@ -27,7 +30,7 @@ async function loadSwissLayers(signal: AbortSignal): Promise<L.Layer[] | null> {
   try {
     const reply = await fetch(swissGeodataUrl, { signal });
     if (!reply.ok) return null;
-    const topology = (await reply.json()) as Topology<Record<SwissObjects, GeometryCollection>>;
+    const topology = (await reply.json()) as SwissTopology;
     const renderer = L.canvas({ padding: 0.5 });
     const layer = (name: SwissObjects, style: L.PathOptions) =>
       L.geoJSON(feature(topology, topology.objects[name]), {
