@@ -14,7 +14,7 @@ import { parseCriteria } from '../server/listings/criteria.ts';
 import { searchStatements } from '../server/listings/search.ts';
 import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
-import { formEncode, ServiceClient } from '../server/testing/client.ts';
+import { searchFields as fields, formEncode, ServiceClient } from '../server/testing/client.ts';
 
 const LISTINGS = Number(process.env.LISTINGS ?? 200_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
@@ -27,23 +27,6 @@ const SEARCHES: Record<string, string>[] = [
   { t: '1', type_1: '2', region: '1', tri: '2', triSens: '1' },
   { t: '2', type_1: 'empty', commune: '1', tri: '1' },
 ];
-
-function fields(over: Record<string, string>): [string, string][] {
-  return Object.entries({
-    page: 'result',
-    commune: '',
-    region: '',
-    t: '1',
-    tri: '0',
-    triSens: '0',
-    ownerId: '',
-    type_1: 'empty',
-    prixMax: '',
-    surfaceMin: '',
-    pieceMin: '',
-    ...over,
-  });
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode, ServiceClient, startTestServer } from '../testing/client.ts';
+import { searchFields as fields, formEncode, ServiceClient, startTestServer } from '../testing/client.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -10,24 +10,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const client = () => new ServiceClient(server.url);
-
-/** The search fields in the order the search screens send them. */
-function fields(over: Record<string, string> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    page: 'result',
-    commune: '',
-    region: '',
-    t: '1',
-    tri: '0',
-    triSens: '0',
-    ownerId: '',
-    type_1: 'empty',
-    prixMax: '',
-    surfaceMin: '',
-    pieceMin: '',
-  };
-  return Object.entries({ ...base, ...over });
-}
 
 const resultList = (over: Record<string, string> = {}, tail = '&nsm=1') =>
   `/api/v1/objets?page=result&${formEncode(fields(over))}${tail}`;

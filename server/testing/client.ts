@@ -109,3 +109,21 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
     env,
   });
 }
+
+/** The search fields in the order the search screens send them, with some values changed. */
+export function searchFields(over: Record<string, string> = {}): [string, string][] {
+  return Object.entries({
+    page: 'result',
+    commune: '',
+    region: '',
+    t: '1',
+    tri: '0',
+    triSens: '0',
+    ownerId: '',
+    type_1: 'empty',
+    prixMax: '',
+    surfaceMin: '',
+    pieceMin: '',
+    ...over,
+  });
+}
