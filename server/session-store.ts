@@ -82,6 +82,19 @@ export class SessionStore {
     this.bindStatement.run(subscriberId, Date.now(), session.id);
   }
 
+  /**
+   * Forgets in memory every session of a subscriber whose rows are gone, so that their cookies
+   * name no session any more and the next request of each starts a new one.
+   */
+  forgetSubscriber(subscriberId: number): void {
+    for (const [id, session] of this.cache) {
+      if (session.subscriberId === subscriberId) {
+        session.subscriberId = null;
+        this.cache.delete(id);
+      }
+    }
+  }
+
   rememberSearch(session: Session, criteria: SearchCriteria): void {
     const json = JSON.stringify(criteria);
     if (session.lastSearch !== null && JSON.stringify(session.lastSearch) === json) return;

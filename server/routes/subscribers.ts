@@ -6,6 +6,7 @@ import { describeSearch } from '../listings/label.ts';
 import {
   createSubscriber,
   type Device,
+  deleteSubscriber,
   ERROR_CODES,
   findByEmail,
   findByFacebookId,
@@ -197,6 +198,23 @@ const removeAlert = withSubscriber((context, _request, params, subscriberId) => 
   return removed === 1 ? { success: true } : refusal("Cette alerte n'existe pas.");
 });
 
+/**
+ * Account deletion, asked from the profile form: the password again, or nothing for an account
+ * that has none (Facebook), whose session alone proves it. Sent only by a form POST, so that no
+ * link or address can close an account.
+ */
+const deleteAccount: Handler = async (context, request, params) => {
+  if (request.method !== 'POST') return refusal(MESSAGES.deleteByPost);
+  const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
+  const row = subscriberId === null ? undefined : findById(context.db, subscriberId);
+  if (!row) return refusal(NOT_LOGGED_IN);
+  if (row.password_hash !== null && !(await passwordMatches(row, text(params, 'pwd'))))
+    return refusal(MESSAGES.wrongPassword, ERROR_CODES.wrongCredentials);
+  deleteSubscriber(context.db, row.id);
+  context.sessions.forgetSubscriber(row.id);
+  return { success: true };
+};
+
 const ACTIONS: Record<string, Handler> = {
   login,
   save,
@@ -207,6 +225,7 @@ const ACTIONS: Record<string, Handler> = {
   addAlert,
   showAlerts,
   removeAlert,
+  delete: deleteAccount,
 };
 
 export function subscribersRoutes(app: FastifyInstance, context: ServiceContext): void {

@@ -35,6 +35,8 @@ export const MESSAGES = {
   shortPassword: 'Le mot de passe doit compter au moins 6 caractères.',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
   tooLong: 'Un des champs est trop long.',
+  wrongPassword: "Le mot de passe n'est pas correct: le compte n'a pas été supprimé.",
+  deleteByPost: 'La suppression du compte se demande par un formulaire (POST).',
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -137,5 +139,18 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
     ).run(form.firstname.trim(), form.lastname.trim(), form.email.trim() || null, id);
     if (hash !== null) db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(hash, id);
     rememberDevice(db, id, device);
+  })();
+}
+
+/**
+ * Closes an account: its favourites, alerts, sessions and the row itself (which holds the
+ * device registration) go together or not at all.
+ */
+export function deleteSubscriber(db: Db, id: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM favourites WHERE subscriber_id = ?').run(id);
+    db.prepare('DELETE FROM alerts WHERE subscriber_id = ?').run(id);
+    db.prepare('DELETE FROM sessions WHERE subscriber_id = ?').run(id);
+    db.prepare('DELETE FROM subscribers WHERE id = ?').run(id);
   })();
 }

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
+import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
 import facebookButton from './facebook/facebook-button.svg';
 import { signInWithFacebook } from './facebook/facebook-sign-in';
 import loginButton from './login-button.svg';
@@ -17,6 +18,7 @@ const AFTER_LOGIN: ReadonlySet<string> = new Set<ScreenName>(['favourites', 'ale
 type LogoutWay = 'logout' | 'logout_normal';
 
 interface Actions {
+  deletion: Parameters<typeof accountDeletionTemplate>[0];
   facebook(): void;
   login(): void;
   logout(): void;
@@ -54,7 +56,7 @@ function template(ctx: ScreenContext, on: Actions) {
     <section class="logged-in" hidden>
       <h2 class="logged-in__heading">${LOGGED_IN_AS}<span class="logged-in__name"></span></h2>
       <button type="button" class="account-button logged-in__logout" @click=${on.logout}>Déconnexion</button>
-      ${ProfileForm.template(on.save)}
+      ${ProfileForm.template(on.save)} ${accountDeletionTemplate(on.deletion)}
     </section>
   </div>`;
 }
@@ -77,6 +79,11 @@ export const loginScreen: ScreenDefinition = {
     let waiting = false;
 
     const on: Actions = {
+      deletion: {
+        ask: () => deletion.ask(store.get('facebook_id') !== undefined),
+        confirm: () => void deletion.confirm(),
+        cancel: () => deletion.cancel(),
+      },
       facebook: () => void startFacebook(),
       login: () => void submitSubscriberLogin('login'),
       logout: () => (logoutWay === 'logout' ? logout(ctx) : logoutNormal(ctx)),
@@ -91,6 +98,7 @@ export const loginScreen: ScreenDefinition = {
     const loginForm = q<HTMLFormElement>('.login-form');
     const login = (name: string) => loginForm.elements.namedItem(name) as HTMLInputElement;
     const profile = new ProfileForm(q<HTMLFormElement>('.profile-form'));
+    const deletion = new AccountDeletion(loggedIn, ctx);
 
     const showLoggedIn = (name: string, way: LogoutWay) => {
       loginArea.hidden = true;
@@ -218,8 +226,9 @@ export const loginScreen: ScreenDefinition = {
     const onEnter = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.keyCode !== 13) return;
       const target = event.target as Element | null;
-      // The dialogs lie above the screen: their button takes Enter for itself.
-      if (target?.closest?.('#dialog-layer')) return;
+      // The dialogs lie above the screen: their button takes Enter for itself; the deletion's
+      // password field sends nothing on Enter, least of all a login.
+      if (target?.closest?.('#dialog-layer, .account-deletion')) return;
       event.preventDefault();
       if (!waiting) void submitSubscriberLogin('login');
     };

@@ -113,6 +113,15 @@ export class SubscriberClient {
     ]);
   }
 
+  /** Closes the account; `pwd` is empty for an account without password (Facebook). */
+  deleteAccount(mappsubid: string | undefined, pwd: string) {
+    return this.transport.formPost(this.address, [
+      ['action', 'delete'],
+      ['mappsubid', mappsubid],
+      ['pwd', pwd],
+    ]);
+  }
+
   addToCaddy(objetId: string | number, mappsubid: string) {
     return this.transport.paddedGet(this.address, caddyParams('addToCaddy', objetId, mappsubid));
   }
