@@ -3,6 +3,7 @@ import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
+import { emailInput } from './email-input';
 import facebookButton from './facebook/facebook-button.svg';
 import { signInWithFacebook } from './facebook/facebook-sign-in';
 import loginButton from './login-button.svg';
@@ -39,7 +40,7 @@ function template(ctx: ScreenContext, on: Actions) {
         <input type="hidden" name="os" value="" />
         <input type="hidden" name="mappsubid" value="" />
         <label class="account-field" for="login-email">Login</label>
-        <input id="login-email" name="email" type="email" placeholder="email" autocomplete="username" />
+        ${emailInput({ id: 'login-email', autocomplete: 'username', placeholder: 'email' })}
         <label class="account-field" for="login-pwd">Mot de passe</label>
         <input id="login-pwd" name="pwd" type="password" placeholder="******" autocomplete="current-password" />
         <button type="button" class="login-button" @click=${on.login}>

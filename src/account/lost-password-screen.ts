@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenDefinition } from '../app/screen';
+import { emailInput } from './email-input';
 import { RECOVERY_SENT } from './messages';
 import './account.css';
 
@@ -27,7 +28,7 @@ export const lostPasswordScreen: ScreenDefinition = {
         <form class="recovery-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
           <input type="hidden" name="action" value="newpwd" />
           <label class="account-field" for="recovery-email">Email (login)</label>
-          <input id="recovery-email" name="email" type="email" autocomplete="email" required />
+          ${emailInput({ id: 'recovery-email', autocomplete: 'email', required: true })}
           <button type="button" class="account-button" @click=${passwordRecover}>Récupérer</button>
         </form>
       </div>`,

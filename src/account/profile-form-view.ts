@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { emailInput } from './email-input';
 
 /**
  * The five visible fields of the registration and profile forms. "Nom" travels as `firstname`
@@ -10,7 +11,8 @@ export function visibleProfileFields(prefix: string) {
       <input id="${prefix}-${name}" name=${name} type=${type} autocomplete=${autocomplete} required />`;
   return html`${field('firstname', 'Nom', 'text', 'family-name')}
   ${field('lastname', 'Prénom', 'text', 'given-name')}
-  ${field('email', 'Email (login)', 'email', 'email')}
+  <label class="account-field" for="${prefix}-email">Email (login)</label>
+  ${emailInput({ id: `${prefix}-email`, autocomplete: 'email', required: true })}
   ${field('pwd', 'Mot-de-passe', 'password', 'new-password')}
   ${field('pwd_confirm', 'Confirmer Mot-de-passe', 'password', 'new-password')}`;
 }
