@@ -32,8 +32,23 @@ export async function buildApp(
   if (!isSeeded(db)) seedDatabase(db, { listings: options.listings, seed: options.seed });
   const context: ServiceContext = { db, sessions: new SessionStore(db) };
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, routerOptions: { maxParamLength: 500 } });
-  app.addHook('onClose', async () => db.close());
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    routerOptions: { maxParamLength: 500 },
+    // A number counts the proxies in front, nearest first.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(options.trustProxy)
+        : (options.trustProxy ?? false),
+  });
+  app.addHook('onClose', async () => {
+    context.sessions.close();
+    db.close();
+  });
 
   // Form bodies are kept as text and read with URLSearchParams, exactly like the query.
   app.addContentTypeParser(
@@ -50,14 +65,19 @@ export async function buildApp(
   await app.register(compress, { threshold: 1024, global: true });
 
   app.decorateRequest('session', null as never);
-  app.addHook('onRequest', async (request, reply) => {
-    const known = context.sessions.find(request.cookies[SESSION_COOKIE]);
-    if (known) {
-      request.session = known;
-      return;
-    }
-    request.session = context.sessions.create();
-    reply.setCookie(SESSION_COOKIE, request.session.id, { httpOnly: true, sameSite: 'lax', path: '/' });
+  app.addHook('onRequest', async (request) => {
+    request.session = context.sessions.find(request.cookies[SESSION_COOKIE]) ?? context.sessions.create();
+  });
+  // The client gets the cookie once its session is stored, and again when a login renews its id.
+  app.addHook('onSend', async (request, reply) => {
+    const { session } = request;
+    if (session && session.id !== request.cookies[SESSION_COOKIE] && context.sessions.isStored(session))
+      reply.setCookie(SESSION_COOKIE, session.id, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        secure: request.protocol === 'https',
+      });
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -71,7 +91,7 @@ export async function buildApp(
   });
 
   objetsRoutes(app, context);
-  subscribersRoutes(app, context);
+  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins });
   cityRoutes(app, context);
   pagesRoutes(app, context);
   mediaRoutes(app, context);

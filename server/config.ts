@@ -9,7 +9,18 @@ export interface ServerOptions {
   appDir: string;
   /** Origins that may call the service from another site, with credentials. */
   allowedOrigins: string[];
+  /** Which proxies in front may tell the client's address and scheme (Fastify's `trustProxy`). */
+  trustProxy?: boolean | number | string;
   env: NodeJS.ProcessEnv;
+}
+
+/** "true", a number of proxies, or their addresses; unset, empty, "false" or "0" trusts none. */
+function trustProxy(text: string | undefined): boolean | number | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 function whole(name: string, text: string, max: number): number {
@@ -43,6 +54,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     env,
   };
 }

@@ -11,43 +11,76 @@ export interface Session {
 }
 
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
-const STALE_AFTER_MS = 90 * 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 /** Sessions kept in memory; older ones are read again from the database when they return. */
 const CACHE_LIMIT = 20_000;
+
+export interface SessionStoreOptions {
+  /** A session not seen for this long is forgotten. */
+  staleAfterMs?: number;
+  /** How often forgotten sessions are removed while the service runs. */
+  purgeEveryMs?: number;
+  now?: () => number;
+}
 
 /**
  * The service's only shared state: which client (cookie) is which subscriber, and the last
  * search each client ran, so that `addAlert` can save it. Rows live in SQLite so that sessions
- * survive a restart; a memory map spares a read per request.
+ * survive a restart; a memory map spares a read per request. A session gets its row (and its
+ * client the cookie) only once it holds something: requests that leave nothing behind write
+ * nothing, however many there are.
  */
 export class SessionStore {
-  private readonly cache = new Map<string, Session>();
-  private readonly insert;
+  /** Stored sessions, with the time their row was last marked as seen. */
+  private readonly cache = new Map<string, { session: Session; seenAt: number }>();
+  private readonly stored = new WeakSet<Session>();
+  private readonly staleAfterMs: number;
+  private readonly now: () => number;
+  private readonly purgeTimer: NodeJS.Timeout;
+  private readonly upsert;
   private readonly select;
-  private readonly bindStatement;
-  private readonly searchStatement;
+  private readonly remove;
   private readonly touchStatement;
+  private readonly purgeStatement;
 
-  constructor(db: Db) {
-    db.prepare('DELETE FROM sessions WHERE seen_at < ?').run(Date.now() - STALE_AFTER_MS);
-    this.insert = db.prepare(
-      'INSERT INTO sessions (id, subscriber_id, last_search, created_at, seen_at) VALUES (?, NULL, NULL, ?, ?)',
+  constructor(db: Db, options: SessionStoreOptions = {}) {
+    this.staleAfterMs = options.staleAfterMs ?? 90 * 24 * HOUR_MS;
+    this.now = options.now ?? Date.now;
+    this.upsert = db.prepare(
+      `INSERT INTO sessions (id, subscriber_id, last_search, created_at, seen_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET subscriber_id = excluded.subscriber_id,
+         last_search = excluded.last_search, seen_at = excluded.seen_at`,
     );
-    this.select = db.prepare('SELECT id, subscriber_id, last_search FROM sessions WHERE id = ?');
-    this.bindStatement = db.prepare('UPDATE sessions SET subscriber_id = ?, seen_at = ? WHERE id = ?');
-    this.searchStatement = db.prepare('UPDATE sessions SET last_search = ?, seen_at = ? WHERE id = ?');
+    this.select = db.prepare('SELECT id, subscriber_id, last_search, seen_at FROM sessions WHERE id = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.touchStatement = db.prepare('UPDATE sessions SET seen_at = ? WHERE id = ?');
+    this.purgeStatement = db.prepare('DELETE FROM sessions WHERE seen_at < ?');
+    this.purgeExpired();
+    this.purgeTimer = setInterval(() => this.purgeExpired(), options.purgeEveryMs ?? HOUR_MS);
+    this.purgeTimer.unref();
   }
 
-  /** The session named by a cookie value, or undefined when the value names none. */
+  close(): void {
+    clearInterval(this.purgeTimer);
+  }
+
+  /** The stored session named by a cookie value, or undefined when the value names none. */
   find(id: string | undefined): Session | undefined {
     if (id === undefined || !SESSION_ID.test(id)) return undefined;
+    const now = this.now();
     const cached = this.cache.get(id);
-    if (cached) return cached;
+    if (cached) {
+      // Marked as seen now and then, so that a session in use is never purged as stale.
+      if (now - cached.seenAt > HOUR_MS) {
+        cached.seenAt = now;
+        this.touchStatement.run(now, id);
+      }
+      return cached.session;
+    }
     const row = this.select.get(id) as
-      | { id: string; subscriber_id: number | null; last_search: string | null }
+      | { id: string; subscriber_id: number | null; last_search: string | null; seen_at: number }
       | undefined;
-    if (!row) return undefined;
+    if (!row || row.seen_at < now - this.staleAfterMs) return undefined;
     let lastSearch: SearchCriteria | null = null;
     try {
       lastSearch = row.last_search ? (JSON.parse(row.last_search) as SearchCriteria) : null;
@@ -55,31 +88,74 @@ export class SessionStore {
       lastSearch = null;
     }
     const session = { id: row.id, subscriberId: row.subscriber_id, lastSearch };
-    this.keep(session);
-    this.touchStatement.run(Date.now(), id);
+    this.stored.add(session);
+    this.keep(session, now);
+    this.touchStatement.run(now, id);
     return session;
   }
 
+  /** A new, empty session; it is stored only once it holds something. */
   create(): Session {
-    const id = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    this.insert.run(id, now, now);
-    const session: Session = { id, subscriberId: null, lastSearch: null };
-    this.keep(session);
-    return session;
+    return { id: randomBytes(32).toString('base64url'), subscriberId: null, lastSearch: null };
   }
 
-  private keep(session: Session): void {
+  /** True once the session has a row, so that its client must hold its cookie. */
+  isStored(session: Session): boolean {
+    return this.stored.has(session);
+  }
+
+  /**
+   * A login: a new session, under a new id, for the subscriber, with the client's last search.
+   * The old id stays an anonymous session, so that whoever knew it before (a cookie planted by
+   * someone else) gains nothing, while requests already under way with it still find it.
+   */
+  logIn(session: Session, subscriberId: number): Session {
+    const next: Session = { ...this.create(), lastSearch: session.lastSearch };
+    this.save(next, subscriberId);
+    if (session.subscriberId !== null) this.save(session, null);
+    return next;
+  }
+
+  bind(session: Session, subscriberId: number | null): void {
+    this.save(session, subscriberId);
+  }
+
+  rememberSearch(session: Session, criteria: SearchCriteria): void {
+    if (session.lastSearch !== null && JSON.stringify(session.lastSearch) === JSON.stringify(criteria))
+      return;
+    session.lastSearch = criteria;
+    this.save(session, session.subscriberId);
+  }
+
+  purgeExpired(): void {
+    const cutoff = this.now() - this.staleAfterMs;
+    this.purgeStatement.run(cutoff);
+    for (const [id, entry] of this.cache) if (entry.seenAt < cutoff) this.cache.delete(id);
+  }
+
+  private save(session: Session, subscriberId: number | null): void {
+    session.subscriberId = subscriberId;
+    const now = this.now();
+    if (session.subscriberId === null && session.lastSearch === null) {
+      // Holds nothing any more: a logout before any search.
+      if (this.stored.has(session)) this.remove.run(session.id);
+      this.stored.delete(session);
+      this.cache.delete(session.id);
+      return;
+    }
+    const search = session.lastSearch === null ? null : JSON.stringify(session.lastSearch);
+    this.upsert.run(session.id, session.subscriberId, search, now, now);
+    this.stored.add(session);
+    this.keep(session, now);
+  }
+
+  private keep(session: Session, now: number): void {
+    this.cache.delete(session.id);
     if (this.cache.size >= CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    this.cache.set(session.id, session);
-  }
-
-  bind(session: Session, subscriberId: number | null): void {
-    session.subscriberId = subscriberId;
-    this.bindStatement.run(subscriberId, Date.now(), session.id);
+    this.cache.set(session.id, { session, seenAt: now });
   }
 
   /**
@@ -87,18 +163,11 @@ export class SessionStore {
    * name no session any more and the next request of each starts a new one.
    */
   forgetSubscriber(subscriberId: number): void {
-    for (const [id, session] of this.cache) {
+    for (const [id, { session }] of this.cache) {
       if (session.subscriberId === subscriberId) {
         session.subscriberId = null;
         this.cache.delete(id);
       }
     }
-  }
-
-  rememberSearch(session: Session, criteria: SearchCriteria): void {
-    const json = JSON.stringify(criteria);
-    if (session.lastSearch !== null && JSON.stringify(session.lastSearch) === json) return;
-    session.lastSearch = criteria;
-    this.searchStatement.run(json, Date.now(), session.id);
   }
 }

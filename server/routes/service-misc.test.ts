@@ -137,7 +137,8 @@ describe('the four request forms on every resource', () => {
       'refused action',
       '/api/v1/subscribers',
       [
-        ['action', 'showAlerts'],
+        ['action', 'addToCaddy'],
+        ['objet_id', '100101'],
         ['mappsubid', '501'],
       ],
     ],

@@ -25,43 +25,16 @@ async function facebookToken(facebookId: string): Promise<string> {
 }
 const HOME = '/api/v1/objets?homeSelection=true&caddy=true';
 
-describe('session cookie', () => {
-  it('is set on the first request of a client, HttpOnly, SameSite=Lax, for the whole site, and kept after', async () => {
-    const c = client();
-    const first = await c.raw('/api/v1/city?q=si');
-    const cookie = first.headers.get('set-cookie') ?? '';
-    expect(cookie).toMatch(/^immo_session=[A-Za-z0-9_-]{43};/);
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
-    expect(cookie).toMatch(/Path=\//);
-    const second = await c.raw('/api/v1/city?q=si');
-    expect(second.headers.get('set-cookie')).toBeNull();
-  });
-
-  it('replaces a cookie that names no session', async () => {
-    const c = client();
-    c.cookie = 'immo_session=forged';
-    const reply = await c.raw('/api/v1/city?q=si');
-    expect(reply.headers.get('set-cookie')).toMatch(/^immo_session=[A-Za-z0-9_-]{43};/);
-  });
-});
-
 describe('login', () => {
-  it('answers the subscriber record as POST and as GET', async () => {
-    const byPost = await client().login(normal.email, normal.password);
-    expect(byPost).not.toHaveProperty('error');
-    expect(byPost.subscriber).toMatchObject({
+  it('answers the subscriber record, matching the address whatever its case', async () => {
+    const reply = await client().login(normal.email.toUpperCase(), normal.password);
+    expect(reply).not.toHaveProperty('error');
+    expect(reply.subscriber).toMatchObject({
       id: normal.id,
       email: normal.email,
       firstname: normal.firstname,
       lastname: normal.lastname,
     });
-    const byGet = await client().query('/api/v1/subscribers', [
-      ['action', 'login'],
-      ['email', normal.email.toUpperCase()],
-      ['pwd', normal.password],
-    ]);
-    expect((byGet.subscriber as { id: number }).id).toBe(normal.id);
   });
 
   it.each([
@@ -78,7 +51,7 @@ describe('login', () => {
 
   it('answers errorCode 7 for a Facebook user without account and logs a known one in', async () => {
     const newcomer = FIXTURES.facebookNewcomer.facebookId;
-    const unknown = await client().query('/api/v1/subscribers', [
+    const unknown = await client().post('/api/v1/subscribers', [
       ['action', 'login'],
       ['facebook_id', newcomer],
       ['email', ''],
@@ -86,7 +59,7 @@ describe('login', () => {
       ['access_token', await facebookToken(newcomer)],
     ]);
     expect(unknown.errorCode).toBe(7);
-    const known = await client().query('/api/v1/subscribers', [
+    const known = await client().post('/api/v1/subscribers', [
       ['action', 'login'],
       ['facebook_id', facebook.facebookId],
       ['pwd', ''],
@@ -97,7 +70,7 @@ describe('login', () => {
 
   it('refuses a Facebook id without a token Facebook issued for that user', async () => {
     const attempt = async (token: string) =>
-      client().query('/api/v1/subscribers', [
+      client().post('/api/v1/subscribers', [
         ['action', 'login'],
         ['facebook_id', facebook.facebookId],
         ['access_token', token],
@@ -308,13 +281,13 @@ describe('registration and profile', () => {
       firstname: 'Nouveau',
     });
     expect(await c.post('/api/v1/subscribers', profile)).not.toHaveProperty('error');
-    const again = await c.query(
+    const again = await c.post(
       '/api/v1/subscribers',
       profile.map(([k, v]) => [k, k === 'action' ? 'login' : v]),
     );
     expect(again.subscriber).toMatchObject({ email: 'profil.nouveau@example.ch', firstname: 'Nouveau' });
     // The same profile login from a client without that session is refused.
-    const stranger = await client().query(
+    const stranger = await client().post(
       '/api/v1/subscribers',
       profile.map(([k, v]) => [k, k === 'action' ? 'login' : v]),
     );
@@ -335,9 +308,9 @@ describe('registration and profile', () => {
     const token = await facebookToken(facebookId);
     const signedIn = [...form, ['access_token', token]] as [string, string][];
     const asLogin = signedIn.map(([k, v]) => [k, k === 'action' ? 'login' : v] as [string, string]);
-    expect(await client().query('/api/v1/subscribers', asLogin)).toHaveProperty('errorCode', 7);
+    expect(await client().post('/api/v1/subscribers', asLogin)).toHaveProperty('errorCode', 7);
     expect(await client().post('/api/v1/subscribers', signedIn)).not.toHaveProperty('error');
-    const login = await client().query('/api/v1/subscribers', asLogin);
+    const login = await client().post('/api/v1/subscribers', asLogin);
     expect(login.subscriber).toMatchObject({ firstname: 'Anne', lastname: 'Carron', email });
   });
 

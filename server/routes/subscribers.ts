@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { fromAnotherSite } from '../http/cross-site.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestParams } from '../http/wire.ts';
 import { describeSearch } from '../listings/label.ts';
@@ -49,7 +50,7 @@ function profileForm(params: Params): ProfileForm {
 
 function opened(context: ServiceContext, request: FastifyRequest, row: SubscriberRow, params: Params) {
   if (row.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
-  context.sessions.bind(request.session, row.id);
+  request.session = context.sessions.logIn(request.session, row.id);
   rememberDevice(context.db, row.id, device(params));
   return { subscriber: subscriberRecord(context.db, row) };
 }
@@ -228,14 +229,27 @@ const ACTIONS: Record<string, Handler> = {
   delete: deleteAccount,
 };
 
-export function subscribersRoutes(app: FastifyInstance, context: ServiceContext): void {
+/** The actions the app sends by GET; every other one, present or future, is taken by POST only. */
+export const GET_ACTIONS: ReadonlySet<string> = new Set(['addToCaddy', 'removeFromCaddy', 'addAlert']);
+
+export const OTHER_SITE_REFUSED = "Cette demande vient d'un autre site: elle est refusée.";
+export const GET_REFUSED = 'Cette action doit être envoyée par un formulaire (POST).';
+
+export function subscribersRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  options: { allowedOrigins: readonly string[] },
+): void {
   const handle = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => {
       const params = requestParams(request);
-      const action = Object.hasOwn(ACTIONS, text(params, 'action'))
-        ? ACTIONS[text(params, 'action')]
-        : undefined;
-      return action ? action(context, request, params) : refusal("Cette action n'est pas connue du service.");
+      const name = text(params, 'action');
+      const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+      if (!action) return refusal("Cette action n'est pas connue du service.");
+      if (fromAnotherSite(request, options.allowedOrigins)) return refusal(OTHER_SITE_REFUSED);
+      // HEAD runs the GET route too.
+      if (request.method !== 'POST' && !GET_ACTIONS.has(name)) return refusal(GET_REFUSED);
+      return action(context, request, params);
     });
   app.get('/api/v1/subscribers', handle);
   app.post('/api/v1/subscribers', handle);

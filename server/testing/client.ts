@@ -18,12 +18,14 @@ export interface Reply {
  */
 export class ServiceClient {
   cookie = '';
+  /** Sent with every request, as a browser adds `Origin` and `Sec-Fetch-Site`. */
+  headers: Record<string, string> = {};
   private counter = 0;
 
   constructor(readonly base: string) {}
 
   async raw(path: string, init: RequestInit = {}): Promise<Reply> {
-    const headers = new Headers(init.headers);
+    const headers = new Headers({ ...this.headers, ...Object.fromEntries(new Headers(init.headers)) });
     if (this.cookie) headers.set('cookie', this.cookie);
     const response = await fetch(new URL(path, this.base), { ...init, headers, redirect: 'manual' });
     const set = response.headers.get('set-cookie');

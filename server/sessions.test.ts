@@ -1,0 +1,162 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { readOptions } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { FIXTURES } from './seed/fixtures.ts';
+import { SessionStore } from './session-store.ts';
+import { formEncode, searchFields } from './testing/client.ts';
+
+const { normal } = FIXTURES.subscribers;
+
+async function build(env: NodeJS.ProcessEnv = {}) {
+  const options = {
+    ...readOptions(['--data', ':memory:', '--listings', '50'], env),
+    appDir: 'server/testing/no-app',
+  };
+  return buildApp(options);
+}
+
+let app: FastifyInstance;
+let context: ServiceContext;
+beforeAll(async () => {
+  ({ app, context } = await build());
+});
+afterAll(() => app.close());
+
+const rows = () => (context.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+const cookieOf = (reply: { headers: Record<string, unknown> }) => {
+  const set = reply.headers['set-cookie'];
+  return typeof set === 'string' ? set : undefined;
+};
+const idOf = (setCookie: string | undefined) => /^immo_session=([^;]+)/.exec(setCookie ?? '')?.[1];
+
+async function search(cookie?: string) {
+  return app.inject({
+    url: `/api/v1/objets?${formEncode(searchFields())}`,
+    headers: cookie ? { cookie: `immo_session=${cookie}` } : {},
+  });
+}
+
+async function login(cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/subscribers',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie ? { cookie: `immo_session=${cookie}` } : {}),
+    },
+    payload: formEncode([
+      ['action', 'login'],
+      ['email', normal.email],
+      ['pwd', normal.password],
+    ]),
+  });
+}
+
+describe('session rows and cookie', () => {
+  it('writes no row and sets no cookie for requests that leave nothing to keep', async () => {
+    const before = rows();
+    for (let i = 0; i < 50; i++) {
+      const replies = await Promise.all([
+        app.inject('/api/v1/city?q=si'),
+        app.inject('/api/v1/objets?homeSelection=true'),
+        app.inject({ url: '/api/v1/city?q=si', headers: { cookie: 'immo_session=forged' } }),
+      ]);
+      for (const reply of replies) expect(cookieOf(reply)).toBeUndefined();
+    }
+    expect(rows()).toBe(before);
+  });
+
+  it('stores a session once it holds a search, and gives its cookie once', async () => {
+    const before = rows();
+    const first = await search();
+    const cookie = cookieOf(first);
+    expect(cookie).toMatch(/^immo_session=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(rows()).toBe(before + 1);
+    expect(cookieOf(await search(idOf(cookie)))).toBeUndefined();
+    expect(rows()).toBe(before + 1);
+  });
+
+  it('renews the id at login: the id known before the login stays anonymous', async () => {
+    // Someone plants a session id in the victim's browser, then waits for the victim to log in.
+    const planted = idOf(cookieOf(await search()));
+    const logged = await login(planted);
+    const renewed = idOf(cookieOf(logged));
+    expect(renewed).toBeDefined();
+    expect(renewed).not.toBe(planted);
+    const alert = (cookie: string | undefined) =>
+      app.inject({
+        url: `/api/v1/subscribers?action=addAlert&mappsubid=${normal.id}`,
+        headers: { cookie: `immo_session=${cookie}` },
+      });
+    expect((await alert(planted)).json()).toHaveProperty('error');
+    // The search of the client goes along with its new id.
+    expect((await alert(renewed)).json()).toMatchObject({ success: true });
+  });
+
+  it('drops the row of a session that a logout leaves empty', async () => {
+    const before = rows();
+    const id = idOf(cookieOf(await login()));
+    expect(rows()).toBe(before + 1);
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/subscribers',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `immo_session=${id}` },
+      payload: `action=logout&mappsubid=${normal.id}`,
+    });
+    expect(rows()).toBe(before);
+  });
+});
+
+describe('Secure cookie', () => {
+  it.each([
+    ['plain http', {}, {}, false],
+    ['https told by a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'https' }, true],
+    ['https told by one trusted hop', { TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['https claimed without a trusted proxy', {}, { 'x-forwarded-proto': 'https' }, false],
+    [
+      'https claimed by an untrusted address',
+      { TRUST_PROXY: '10.0.0.1' },
+      { 'x-forwarded-proto': 'https' },
+      false,
+    ],
+  ])('over %s: Secure %s', async (_case, env, headers, secure) => {
+    const built = await build(env);
+    try {
+      const reply = await built.app.inject({ url: `/api/v1/objets?${formEncode(searchFields())}`, headers });
+      expect(cookieOf(reply)).toMatch(/^immo_session=/);
+      expect(cookieOf(reply)?.includes('; Secure')).toBe(secure);
+    } finally {
+      await built.app.close();
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  it('are purged while the service runs, and a session in use is kept', async () => {
+    const db = openDatabase(':memory:');
+    let now = Date.UTC(2026, 0, 1);
+    const day = 24 * 3600 * 1000;
+    const store = new SessionStore(db, { staleAfterMs: 30 * day, purgeEveryMs: 5, now: () => now });
+    try {
+      const idle = store.create();
+      store.rememberSearch(idle, { t: 1 } as never);
+      const used = store.create();
+      store.rememberSearch(used, { t: 2 } as never);
+      for (let i = 0; i < 4; i++) {
+        now += 10 * day;
+        expect(store.find(used.id)).toBe(used);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const left = db.prepare('SELECT id FROM sessions').all() as { id: string }[];
+      expect(left.map((r) => r.id)).toEqual([used.id]);
+      expect(store.find(idle.id)).toBeUndefined();
+    } finally {
+      store.close();
+      db.close();
+    }
+  });
+});
