@@ -6,7 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'test/e2e',
   fullyParallel: true,
-  workers: 4,
+  // Shared machines set E2E_WORKERS lower so parallel runs do not starve each other.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   timeout: 30_000,
   reporter: [['list']],
   use: {
