@@ -22,6 +22,15 @@ export interface Authority {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Apple marks its push client certificates with these extensions (sandbox, production); a provider
+ * library refuses a certificate without the one of its environment.
+ */
+const APPLE_PUSH_ENVIRONMENTS = ['1.2.840.113635.100.6.3.1', '1.2.840.113635.100.6.3.2'].map((id) => ({
+  id,
+  value: forge.asn1.create(forge.asn1.Class.UNIVERSAL, forge.asn1.Type.NULL, false, ''),
+}));
+
 // Node makes the RSA keys: forge's own key generation in plain JavaScript takes seconds.
 function keyPair(): { publicPem: string; privatePem: string } {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
@@ -69,6 +78,7 @@ function issue(issuer: Authority, commonName: string, use: 'server' | 'client') 
     { name: 'basicConstraints', cA: false },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
     use === 'server' ? { name: 'extKeyUsage', serverAuth: true } : { name: 'extKeyUsage', clientAuth: true },
+    ...(use === 'client' ? APPLE_PUSH_ENVIRONMENTS : []),
     ...(use === 'server'
       ? [
           {

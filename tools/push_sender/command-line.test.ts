@@ -32,6 +32,7 @@ describe('command line', () => {
   it('reads the four inputs in order and the settings from the environment', () => {
     expect(readCommandLine(ARGS, ENV)).toEqual({
       kind: 'send',
+      service: 'binary',
       notification: { message: ARGS[0], wsParameters: 'sid=471&da=1406478434000', transaction: 1 },
       deviceToken: TOKEN,
       settings: {
@@ -84,6 +85,111 @@ describe('command line', () => {
   });
 
   it('answers --help before looking at anything else', () => {
+    expect(readCommandLine(['--service', 'nope', '-h'], {})).toEqual({ kind: 'help' });
     expect(readCommandLine(['-h'], {})).toEqual({ kind: 'help' });
+  });
+});
+
+describe('command line of the current services', () => {
+  const APNS_ENV = {
+    APNS_KEY_FILE: '/etc/push/AuthKey_ABC123DEFG.p8',
+    APNS_KEY_ID: 'ABC123DEFG',
+    APNS_TEAM_ID: 'DEF123GHIJ',
+    APNS_TOPIC: 'ch.example.immo',
+  };
+
+  it('reads a token key, the topic and the production host by default', () => {
+    expect(readCommandLine(['--service', 'apns', ...ARGS], APNS_ENV)).toMatchObject({
+      kind: 'send',
+      service: 'apns',
+      deviceToken: TOKEN,
+      settings: {
+        credentials: {
+          kind: 'token',
+          keyFile: APNS_ENV.APNS_KEY_FILE,
+          keyId: 'ABC123DEFG',
+          teamId: 'DEF123GHIJ',
+        },
+        topic: 'ch.example.immo',
+        environment: 'production',
+      },
+    });
+  });
+
+  it('falls back to the push certificate without a key, and takes a sandbox and a stand-in address', () => {
+    const read = readCommandLine(['--environment', 'sandbox', '--apns-address', '127.0.0.1:8443', ...ARGS], {
+      PUSH_SERVICE: 'apns',
+      APNS_TOPIC: 't',
+      PUSH_CERTIFICATE_FILE: 'c.pem',
+      PUSH_CERTIFICATE_PASSPHRASE: 'p',
+    });
+    expect(read).toMatchObject({
+      service: 'apns',
+      settings: {
+        credentials: { kind: 'certificate', certificateFile: 'c.pem', passphrase: 'p' },
+        environment: 'sandbox',
+        address: { host: '127.0.0.1', port: 8443 },
+      },
+    });
+    expect(
+      readCommandLine(['--apns-address', 'stand-in', ...ARGS], { ...APNS_ENV, PUSH_SERVICE: 'apns' }),
+    ).toMatchObject({
+      settings: { address: { host: 'stand-in', port: 443 } },
+    });
+  });
+
+  it('reads the service account and the FCM address, and an Android registration token', () => {
+    const registration = 'dQw4w9WgXcQ:APA91bH-abc_DEF';
+    expect(
+      readCommandLine(['--service', 'fcm', ARGS[0] as string, registration, 'sid=1&da=2', '2'], {
+        FCM_SERVICE_ACCOUNT_FILE: 'sa.json',
+        FCM_ADDRESS: 'http://127.0.0.1:9000',
+      }),
+    ).toMatchObject({
+      service: 'fcm',
+      deviceToken: registration,
+      settings: { serviceAccountFile: 'sa.json', address: 'http://127.0.0.1:9000' },
+    });
+  });
+
+  it.each([
+    ['an unknown service', ['--service', 'gcm', ...ARGS], APNS_ENV, /binary, apns or fcm, not "gcm"/],
+    ['no topic', ['--service', 'apns', ...ARGS], { ...APNS_ENV, APNS_TOPIC: '' }, /no topic/],
+    ['a key without its id', ['--service', 'apns', ...ARGS], { ...APNS_ENV, APNS_KEY_ID: '' }, /key id/],
+    ['no credentials', ['--service', 'apns', ...ARGS], { APNS_TOPIC: 't' }, /no credentials/],
+    [
+      'another environment',
+      ['--service', 'apns', '--environment', 'dev', ...ARGS],
+      APNS_ENV,
+      /production or sandbox/,
+    ],
+    ['no service account', ['--service', 'fcm', ...ARGS], {}, /no service account/],
+    [
+      'an FCM address without a scheme',
+      ['--service', 'fcm', '--fcm-address', 'fcm.example', ...ARGS],
+      { FCM_SERVICE_ACCOUNT_FILE: 'f' },
+      /not an http or https address/,
+    ],
+    [
+      'a registration token with a blank',
+      ['--service', 'fcm', 'm', 'two words', 's', '1'],
+      { FCM_SERVICE_ACCOUNT_FILE: 'f' },
+      /characters FCM never uses/,
+    ],
+    [
+      'an APNs option in binary mode',
+      ['--topic', 'x', ...ARGS],
+      ENV,
+      /--topic is not an option of the binary service/,
+    ],
+    [
+      'the binary gateway with APNs',
+      ['--service', 'apns', '--gateway', 'h', ...ARGS],
+      APNS_ENV,
+      /--gateway is not an option of the apns service/,
+    ],
+  ])('explains %s', (_, argv, env, problem) => {
+    const read = readCommandLine(argv as string[], env);
+    expect(read.kind === 'wrong' && read.problem).toMatch(problem);
   });
 });

@@ -1,7 +1,10 @@
+import { sendThroughApns } from './apns';
 import { readCommandLine, USAGE } from './command-line';
+import { sendThroughFcm } from './fcm';
+import { exitCode, type PushOutcome } from './outcome';
 import { sendNotification } from './send';
 
-/** Sends one push notification to one iOS device; progress goes to standard output, line by line. */
+/** Sends one push notification to one device; progress goes to standard output, line by line. */
 async function main(): Promise<number> {
   const command = readCommandLine(process.argv.slice(2), process.env);
   if (command.kind === 'help') {
@@ -12,13 +15,17 @@ async function main(): Promise<number> {
     console.error(`push_sender: ${command.problem}\n\n${USAGE}`);
     return 2;
   }
+  const print = { print: (line: string) => console.log(line) };
   try {
-    const outcome = await sendNotification(command.notification, command.deviceToken, command.settings, {
-      print: (line) => console.log(line),
-    });
-    return outcome === 'delivered' ? 0 : 1;
+    let outcome: PushOutcome;
+    if (command.service === 'apns')
+      outcome = await sendThroughApns(command.notification, command.deviceToken, command.settings, print);
+    else if (command.service === 'fcm')
+      outcome = await sendThroughFcm(command.notification, command.deviceToken, command.settings, print);
+    else outcome = await sendNotification(command.notification, command.deviceToken, command.settings, print);
+    return exitCode(outcome);
   } catch (error) {
-    // The frame cannot be built (an oversized payload): nothing was sent.
+    // The notification cannot be sent as given (an oversized payload): nothing was sent.
     if (!(error instanceof RangeError)) throw error;
     console.error(`push_sender: ${error.message}`);
     return 2;

@@ -109,6 +109,14 @@ describe('sending to the gateway', () => {
     expect(lines).toEqual(['Connected to APNS', 'Message successfully delivered']);
   });
 
+  it('refuses a payload over the simple format’s 256 bytes before connecting', async () => {
+    const long = { ...NOTIFICATION, message: 'x'.repeat(256) };
+    await expect(sendNotification(long, TOKEN, settings(), { print: () => {} })).rejects.toThrow(
+      /payload has \d+ bytes; the simple format takes at most 256/,
+    );
+    expect(gateway.frames).toEqual([]);
+  });
+
   it('opens no connection for a token it cannot encode', async () => {
     await expect(
       sendNotification(NOTIFICATION, TOKEN.slice(1), settings(), { print: () => {} }),

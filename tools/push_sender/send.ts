@@ -3,10 +3,13 @@ import { isIP } from 'node:net';
 import { constants } from 'node:os';
 import { connect, type TLSSocket } from 'node:tls';
 import { buildFrame, buildPayload, type Notification } from './frame';
+import { refuseOversize } from './outcome';
 
 /** The production gateway's port; an address may name another (the stand-in listens where it can). */
 export const GATEWAY_PORT = 2195;
 export const CONNECT_TIMEOUT_MS = 60_000;
+/** Apple's limit for a payload in the simple format, lower than what the frame could carry. */
+export const SIMPLE_FORMAT_PAYLOAD_LIMIT = 256;
 /** How long the closing handshake may take before the socket is simply dropped. */
 const CLOSE_GRACE_MS = 2_000;
 
@@ -42,7 +45,7 @@ export function errorNumber(error: unknown): number {
   return 0;
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -114,7 +117,9 @@ export async function sendNotification(
   options: SendOptions,
 ): Promise<SendOutcome> {
   // Built first, so that a bad token or an oversized payload never opens a connection.
-  const frame = buildFrame(deviceToken, buildPayload(notification));
+  const payload = buildPayload(notification);
+  refuseOversize(Buffer.byteLength(payload), SIMPLE_FORMAT_PAYLOAD_LIMIT, 'the simple format');
+  const frame = buildFrame(deviceToken, payload);
   let socket: TLSSocket;
   try {
     socket = await openConnection(settings, options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+import { EventEmitter, once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import jwt from 'jsonwebtoken';
+
+/** A service account the stand-in knows: its e-mail and the public half of its key. */
+export interface KnownAccount {
+  clientEmail: string;
+  publicPem: string;
+  projectId: string;
+}
+
+export interface FcmGatewayOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  onMessage?: (message: FcmRequest) => void;
+}
+
+/** One `messages:send` as the stand-in took it, with what it answered. */
+export interface FcmRequest {
+  project: string;
+  /** The message member of the body, as parsed; null when the body was not JSON. */
+  message: { token?: unknown; data?: Record<string, unknown>; notification?: unknown } | null;
+  body: string;
+  status: number;
+  errorCode: string | null;
+}
+
+export interface FcmGateway {
+  readonly host: '127.0.0.1';
+  readonly port: number;
+  /** `http://127.0.0.1:<port>`: the sender's FCM address. */
+  readonly address: string;
+  /** The token endpoint, for a service-account file's `token_uri`. */
+  readonly tokenUri: string;
+  readonly accounts: KnownAccount[];
+  /** Registration tokens answered with UNREGISTERED, as once the app left the device. */
+  readonly goneTokens: Set<string>;
+  readonly messages: FcmRequest[];
+  /** Token requests refused, by their reason. */
+  readonly tokenRefusals: string[];
+  waitForMessages(count: number): Promise<FcmRequest[]>;
+  close(): Promise<void>;
+}
+
+const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const SEND_PATH = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+const PAYLOAD_LIMIT = 4096;
+const BODY_LIMIT = 64 * 1024;
+
+function readBody(request: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    request.on('end', () => resolve(size > BODY_LIMIT ? null : Buffer.concat(chunks).toString('utf8')));
+    request.on('error', () => resolve(null));
+  });
+}
+
+function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(body));
+}
+
+/** Google's error shape, with FCM's own code among the details. */
+function fcmError(status: number, grpcStatus: string, errorCode: string, message: string) {
+  return {
+    error: {
+      code: status,
+      message,
+      status: grpcStatus,
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+    },
+  };
+}
+
+/**
+ * A stand-in for FCM's HTTP v1 API and Google's OAuth token endpoint, on 127.0.0.1 over plain HTTP:
+ * the service account's signed assertion is checked against its public key, the access token it
+ * issued is required by `messages:send`, and every message is recorded with its answer.
+ */
+export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<FcmGateway> {
+  const events = new EventEmitter();
+  const accounts: KnownAccount[] = [];
+  const goneTokens = new Set<string>();
+  const messages: FcmRequest[] = [];
+  const tokenRefusals: string[] = [];
+  /** Access token → project it was issued for. */
+  const issued = new Map<string, string>();
+  const sockets = new Set<Socket>();
+
+  const issueToken = (body: string, response: ServerResponse) => {
+    const form = new URLSearchParams(body);
+    const refuse = (description: string) => {
+      tokenRefusals.push(description);
+      events.emit('change');
+      json(response, 400, { error: 'invalid_grant', error_description: description });
+    };
+    if (form.get('grant_type') !== JWT_BEARER) return refuse('Unsupported grant type.');
+    const assertion = form.get('assertion') ?? '';
+    const claims = jwt.decode(assertion);
+    const account = accounts.find((a) => typeof claims === 'object' && claims?.iss === a.clientEmail);
+    if (!account) return refuse('Invalid grant: account not found');
+    try {
+      const verified = jwt.verify(assertion, account.publicPem, { algorithms: ['RS256'] });
+      if (
+        typeof verified === 'string' ||
+        !String(verified.scope ?? '')
+          .split(' ')
+          .includes(SCOPE)
+      )
+        return refuse('Invalid scope.');
+    } catch {
+      return refuse('Invalid JWT Signature.');
+    }
+    const accessToken = `ya29.stand-in-${randomBytes(24).toString('base64url')}`;
+    issued.set(accessToken, account.projectId);
+    json(response, 200, { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' });
+  };
+
+  const send = (project: string, body: string, request: IncomingMessage, response: ServerResponse) => {
+    const answer = (
+      status: number,
+      reply: unknown,
+      errorCode: string | null,
+      message: FcmRequest['message'],
+    ) => {
+      const recorded: FcmRequest = { project, message, body, status, errorCode };
+      messages.push(recorded);
+      options.onMessage?.(recorded);
+      events.emit('change');
+      json(response, status, reply);
+    };
+    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!bearer || !issued.has(bearer))
+      return answer(
+        401,
+        fcmError(
+          401,
+          'UNAUTHENTICATED',
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials.',
+        ),
+        'UNAUTHENTICATED',
+        null,
+      );
+    if (issued.get(bearer) !== project)
+      return answer(
+        403,
+        fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH', 'Permission denied.'),
+        'SENDER_ID_MISMATCH',
+        null,
+      );
+    let message: FcmRequest['message'] = null;
+    try {
+      message = (JSON.parse(body) as { message?: FcmRequest['message'] }).message ?? null;
+    } catch {
+      // Judged below as a message that is not there.
+    }
+    const invalid = (why: string) =>
+      answer(400, fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', why), 'INVALID_ARGUMENT', message);
+    if (message === null || typeof message !== 'object') return invalid('Invalid JSON payload received.');
+    const token = message.token;
+    if (typeof token !== 'string' || !/^[A-Za-z0-9_:-]{32,4096}$/.test(token))
+      return invalid('The registration token is not a valid FCM registration token');
+    const data = message.data ?? {};
+    if (Object.values(data).some((value) => typeof value !== 'string'))
+      return invalid('Invalid value at message.data: every value must be a string.');
+    const { token: _token, ...delivered } = message;
+    if (Buffer.byteLength(JSON.stringify(delivered)) > PAYLOAD_LIMIT) return invalid('Message is too big.');
+    if (goneTokens.has(token))
+      return answer(
+        404,
+        fcmError(404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.'),
+        'UNREGISTERED',
+        message,
+      );
+    answer(
+      200,
+      { name: `projects/${project}/messages/0:${Date.now()}%${randomBytes(8).toString('hex')}` },
+      null,
+      message,
+    );
+  };
+
+  const server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    const path = (request.url ?? '').split('?')[0] ?? '';
+    if (body === null) return json(response, 413, { error: { code: 413, status: 'FAILED_PRECONDITION' } });
+    if (request.method === 'POST' && path === '/token') return issueToken(body, response);
+    const project = SEND_PATH.exec(path)?.[1];
+    if (request.method === 'POST' && project !== undefined)
+      return send(decodeURIComponent(project), body, request, response);
+    json(response, 404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found.' } });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.listen(options.port ?? 0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  const address = `http://127.0.0.1:${port}`;
+
+  return {
+    host: '127.0.0.1',
+    port,
+    address,
+    tokenUri: `${address}/token`,
+    accounts,
+    goneTokens,
+    messages,
+    tokenRefusals,
+    async waitForMessages(count) {
+      while (messages.length < count) await once(events, 'change');
+      return messages.slice(0, count);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

@@ -1,0 +1,47 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+/** A port that was free a moment ago and has nobody listening now. */
+export async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** A folder of its own for a test file's keys and certificates, written at run time. */
+export function scratchFolder(prefix: string) {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return {
+    path,
+    write(name: string, text: string): string {
+      const file = join(path, name);
+      writeFileSync(file, text);
+      return file;
+    },
+    remove: () => rmSync(path, { recursive: true, force: true }),
+  };
+}
+
+export interface CommandResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+const run = promisify(execFile);
+
+/** Runs the tool as a person would, with these arguments and environment on top of the test's. */
+export function runSender(args: string[], env: Record<string, string | undefined>): Promise<CommandResult> {
+  const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+  const main = join(process.cwd(), 'tools', 'push_sender', 'main.ts');
+  return run(tsx, [main, ...args], { env: { ...process.env, ...env } }).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: CommandResult) => error,
+  );
+}
