@@ -2,37 +2,16 @@ import { readFile } from 'node:fs/promises';
 import apn from '@parse/node-apn';
 import { buildPayload, type Notification } from './frame';
 import { type PushOptions, type PushOutcome, refuseOversize } from './outcome';
-import { errorNumber, errorText, type GatewayAddress } from './send';
+import { errorNumber, errorText } from './send';
+import {
+  APNS_HOSTS,
+  APNS_PAYLOAD_LIMIT,
+  APNS_PORT,
+  type ApnsSettings,
+  isApnsToken,
+} from './service-settings';
 
-/** Apple's HTTP/2 provider API: its hosts, its port and its payload limit. */
-export const APNS_HOSTS = {
-  production: 'api.push.apple.com',
-  sandbox: 'api.sandbox.push.apple.com',
-} as const;
-export const APNS_PORT = 443;
-export const APNS_PAYLOAD_LIMIT = 4096;
-
-export type ApnsCredentials =
-  /** A provider token signed with the team's `.p8` key; the library renews it before its hour is up. */
-  | { kind: 'token'; keyFile: string; keyId: string; teamId: string }
-  /** The push certificate and its key in one PEM file, as for the binary gateway. */
-  | { kind: 'certificate'; certificateFile: string; passphrase?: string };
-
-export interface ApnsSettings {
-  credentials: ApnsCredentials;
-  /** The app's bundle id. */
-  topic: string;
-  environment: 'production' | 'sandbox';
-  /** Another host (and port) than the environment's, for a stand-in. */
-  address?: GatewayAddress;
-  /** Authorities to trust for the service instead of the system's (a stand-in's own). */
-  ca?: string;
-}
-
-/** Device tokens are hexadecimal; Apple's are 32 bytes today, and may grow. */
-export function isApnsToken(text: string): boolean {
-  return /^(?:[0-9a-fA-F]{2}){32,100}$/.test(text);
-}
+export { type ApnsSettings, isApnsToken } from './service-settings';
 
 interface ApnsFailure {
   status?: number;

@@ -1,8 +1,7 @@
 import { parseArgs } from 'node:util';
-import { APNS_PORT, type ApnsSettings, isApnsToken } from './apns';
-import { type FcmSettings, isFcmToken } from './fcm';
 import { isDeviceToken, type Notification, type Transaction } from './frame';
 import { GATEWAY_PORT, type GatewayAddress, type SendSettings } from './send';
+import { APNS_PORT, type ApnsSettings, type FcmSettings, isApnsToken, isFcmToken } from './service-settings';
 
 export const USAGE = `Usage: npx tsx tools/push_sender/main.ts [options] <message> <device-token> <ws-parameters> <t>
 

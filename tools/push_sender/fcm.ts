@@ -3,19 +3,13 @@ import { JWT } from 'google-auth-library';
 import type { Notification } from './frame';
 import { type PushOptions, type PushOutcome, refuseOversize } from './outcome';
 import { errorNumber, errorText } from './send';
+import { FCM_ADDRESS, FCM_PAYLOAD_LIMIT, type FcmSettings, isFcmToken } from './service-settings';
 
-export const FCM_ADDRESS = 'https://fcm.googleapis.com';
-export const FCM_PAYLOAD_LIMIT = 4096;
+export { type FcmSettings, isFcmToken } from './service-settings';
+
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** Where the library asks for its token; a key file may name another place (a stand-in's). */
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
-
-export interface FcmSettings {
-  /** The service-account key file of the Firebase project, as the console gives it. */
-  serviceAccountFile: string;
-  /** Where `messages:send` is, without a trailing slash; Google's own when not given. */
-  address?: string;
-}
 
 interface ServiceAccount {
   project_id: string;
@@ -23,11 +17,6 @@ interface ServiceAccount {
   private_key: string;
   private_key_id?: string;
   token_uri?: string;
-}
-
-/** A registration token: letters, digits and a few marks, never blanks or slashes. */
-export function isFcmToken(text: string): boolean {
-  return /^[A-Za-z0-9_:-]{1,4096}$/.test(text);
 }
 
 /**

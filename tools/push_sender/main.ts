@@ -1,6 +1,4 @@
-import { sendThroughApns } from './apns';
 import { readCommandLine, USAGE } from './command-line';
-import { sendThroughFcm } from './fcm';
 import { exitCode, type PushOutcome } from './outcome';
 import { sendNotification } from './send';
 
@@ -18,11 +16,15 @@ async function main(): Promise<number> {
   const print = { print: (line: string) => console.log(line) };
   try {
     let outcome: PushOutcome;
-    if (command.service === 'apns')
+    // Each service's library is loaded only when it is used: they take a while to load.
+    if (command.service === 'apns') {
+      const { sendThroughApns } = await import('./apns');
       outcome = await sendThroughApns(command.notification, command.deviceToken, command.settings, print);
-    else if (command.service === 'fcm')
+    } else if (command.service === 'fcm') {
+      const { sendThroughFcm } = await import('./fcm');
       outcome = await sendThroughFcm(command.notification, command.deviceToken, command.settings, print);
-    else outcome = await sendNotification(command.notification, command.deviceToken, command.settings, print);
+    } else
+      outcome = await sendNotification(command.notification, command.deviceToken, command.settings, print);
     return exitCode(outcome);
   } catch (error) {
     // The notification cannot be sent as given (an oversized payload): nothing was sent.

@@ -190,7 +190,7 @@ describe('connection failures', () => {
   });
 });
 
-describe('the command', () => {
+describe('the command', { timeout: 20_000 }, () => {
   const run = promisify(execFile);
   const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
   const main = join(process.cwd(), 'tools', 'push_sender', 'main.ts');
