@@ -16,8 +16,12 @@ declare global {
 }
 
 function webDevice(): Platform {
-  const platformOff = new URLSearchParams(window.location.search).get('platform') === 'off';
-  const { platform, devDevice } = createWebDevice({ window, platformOff });
+  const query = new URLSearchParams(window.location.search);
+  const { platform, devDevice } = createWebDevice({
+    window,
+    platformOff: query.get('platform') === 'off',
+    consentAsk: query.get('consent') === 'ask',
+  });
   window.devDevice = devDevice;
   return platform;
 }

@@ -1,3 +1,5 @@
+import type { ScreenContext } from '../app/screen';
+
 /**
  * The audience-measurement pixel of `contact`, `faq` and `search_by_id`: one 1-by-1 picture,
  * placed in the screen while its layout is built, so the loading cover waits for it.
@@ -33,6 +35,17 @@ export function audiencePixelAddress(
   height: number,
 ): string {
   return `${base}/cgi-bin/ivw/CP/Immo?r=${encodeReferrer(referrer)}&d=${decimal(random)}&x=${width}x${height}`;
+}
+
+/**
+ * The pixel of a screen, placed in its content, only when the user agreed to audience
+ * measurement. `referrer` is the screen it was opened from.
+ */
+export function screenAudiencePixel(
+  ctx: Pick<ScreenContext, 'platform' | 'settings' | 'referrer' | 'frame'>,
+): void {
+  if (!ctx.platform.consent.allows('measurement')) return;
+  requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress, ctx.referrer);
 }
 
 /** Places the pixel in `container`; its reply is not read. `referrer` is the screen opened from. */

@@ -144,6 +144,7 @@ export class Shell {
     const ads: AdAccess = { ads: platform.ads, settings, available: () => ready };
     const frame = new Frame(this.deps.host, definition, {
       ads,
+      privacy: platform.consent,
       open: (n, a) => this.open(n, a),
       back: () => this.back(),
       after: (ms, run) => timers.after(ms, run),

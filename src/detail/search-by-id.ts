@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { requestAudiencePixel } from '../ads/audience-pixel';
+import { screenAudiencePixel } from '../ads/audience-pixel';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
@@ -49,7 +49,7 @@ export const searchByIdScreen: ScreenDefinition = {
     );
     const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;
     // While the layout is built, so that the loading cover waits for the pixel too.
-    requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress, ctx.referrer);
+    screenAudiencePixel(ctx);
     return {
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { requestAudiencePixel } from '../ads/audience-pixel';
+import { screenAudiencePixel } from '../ads/audience-pixel';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
@@ -59,8 +59,7 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
       area.className = `info-page info-page--${spec.name}`;
       ctx.frame.content.append(area);
       // While the layout is built, so that the loading cover waits for the pixel too.
-      if (spec.audiencePixel)
-        requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress, ctx.referrer);
+      if (spec.audiencePixel) screenAudiencePixel(ctx);
 
       let contactLink: HTMLAnchorElement | null = null;
       ctx.listen(area, 'click', (event) => {

@@ -91,6 +91,22 @@ export interface FacebookSignIn {
   currentToken(): string | null;
 }
 
+/** What the user's consent covers: personalised ads, and audience measurement (views, pixel). */
+export type ConsentPurpose = 'ads' | 'measurement';
+
+/**
+ * The user's consent, kept by the platform as the ad service's own consent flow keeps it. Ads are
+ * requested without it too, as non-personalised ones; measurement is collected only with it.
+ */
+export interface Consent {
+  /** Whether the user agreed to the purpose; false while the answer is awaited. */
+  allows(purpose: ConsentPurpose): boolean;
+  /** True when the platform offers its choices again (the side menu's "Confidentialité"). */
+  choicesOffered(): boolean;
+  /** Opens the choices again. */
+  showChoices(): void;
+}
+
 /** The platform's moments and keys that are not tied to one service. */
 export interface Lifecycle {
   /** Calls `ready` once the platform's services can be used; never when there are none. */
@@ -112,4 +128,5 @@ export interface Platform {
   analytics: Analytics;
   push: Push;
   facebook: FacebookSignIn;
+  consent: Consent;
 }

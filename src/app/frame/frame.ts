@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
+import type { Consent } from '../../platform/types';
 import type { ScreenDefinition, ScreenName } from '../screen';
 import { icon } from './icons';
 import { type MenuEntry, menuEntries } from './menu-entries';
@@ -15,6 +16,8 @@ export type CloseWay = 'button' | 'swipe' | 'focus' | 'touch';
 
 export interface FrameDeps {
   ads: AdAccess;
+  /** The platform's privacy choices, behind the menu's "Confidentialité" where it offers them. */
+  privacy?: Pick<Consent, 'choicesOffered' | 'showChoices'>;
   open(name: ScreenName, args?: string): void;
   back(): void;
   after(ms: number, run: () => void): void;
@@ -46,6 +49,7 @@ export class Frame {
   private menuOpen = false;
   private slideChain: Promise<void> = Promise.resolve();
   private waiting = 0;
+  private subscriberName: string | undefined;
 
   constructor(
     host: HTMLElement,
@@ -162,10 +166,14 @@ export class Frame {
   }
 
   private renderMenu(subscriberName: string | undefined): void {
-    const entries = menuEntries(this.screen.menuVariant, subscriberName);
+    this.subscriberName = subscriberName;
+    const { privacy } = this.deps;
+    const entries = menuEntries(this.screen.menuVariant, subscriberName, privacy?.choicesOffered() === true);
+    const choose = (opens: MenuEntry['opens']) =>
+      opens === 'privacy_choices' ? privacy?.showChoices() : this.deps.open(opens);
     const entry = (e: MenuEntry) =>
       html`<li class=${e.icon ? 'menu-entry' : 'menu-entry menu-entry--plain'}>
-        <button type="button" data-opens=${e.opens} @click=${() => this.deps.open(e.opens)}>
+        <button type="button" data-opens=${e.opens} @click=${() => choose(e.opens)}>
           ${e.icon ? icon(e.icon, 'menu-icon') : nothing}<span>${e.label}</span>
         </button>
       </li>`;
@@ -174,6 +182,8 @@ export class Frame {
 
   openMenu(): void {
     hideBanner(this.deps.ads);
+    // Whether the platform offers privacy choices may be known only once its consent flow ran.
+    this.renderMenu(this.subscriberName);
     if (this.contentGuard) this.contentGuard.hidden = false;
     this.menu.hidden = false;
     this.slide(MENU_WIDTH);

@@ -4,7 +4,8 @@ export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts';
 
 export interface MenuEntry {
   label: string;
-  opens: ScreenName;
+  /** A screen, or the platform's privacy choices, which open over the screen shown. */
+  opens: ScreenName | 'privacy_choices';
   /** Main entries carry an icon and a line under them; the last ones are smaller and plain. */
   icon?: MenuIcon;
   /** The login entry, relabelled for a logged-in subscriber. */
@@ -21,8 +22,15 @@ const MAIN: MenuEntry[] = [
   { label: 'Mes alertes', opens: 'alerts', icon: 'alerts' },
 ];
 
-/** The side menu, top to bottom; `subscriberName` is the display name when someone is logged in. */
-export function menuEntries(variant: 'inserer' | undefined, subscriberName: string | undefined): MenuEntry[] {
+/**
+ * The side menu, top to bottom; `subscriberName` is the display name when someone is logged in.
+ * "Confidentialité" comes last, only where the platform offers its privacy choices again.
+ */
+export function menuEntries(
+  variant: 'inserer' | undefined,
+  subscriberName: string | undefined,
+  privacyChoices = false,
+): MenuEntry[] {
   const main = MAIN.map((entry) => {
     if (entry.login && subscriberName !== undefined)
       return { ...entry, label: `Mon profil (${subscriberName})` };
@@ -42,5 +50,6 @@ export function menuEntries(variant: 'inserer' | undefined, subscriberName: stri
           { label: 'Qui sommes-nous?', opens: 'quisommes' },
           { label: 'Contact', opens: 'contact' },
         ];
+  if (privacyChoices) plain.push({ label: 'Confidentialité', opens: 'privacy_choices' });
   return [...main, ...plain];
 }

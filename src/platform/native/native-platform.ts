@@ -91,5 +91,7 @@ export async function createNativePlatform(
       onError: failed('push'),
     }),
     facebook: keepingToken(new NativeFacebook(plugins.facebook, plugins.http, failed('facebook'))),
+    // Until the ad service's consent flow runs here, the phone behaves as it always has.
+    consent: { allows: () => true, choicesOffered: () => false, showChoices: () => {} },
   };
 }

@@ -1,15 +1,24 @@
 import type { Ads, BannerRequest } from '../types';
 import type { DevLog } from './dev-log';
+import type { WebConsent } from './web-consent';
 
-/** Placeholder ads: a visible strip or cover with the routine and ad unit written on it. */
+/**
+ * Placeholder ads: a visible strip or cover with the routine and ad unit written on it, and
+ * "non personnalisée" after them when the user has not agreed to personalised ads.
+ */
 export class WebAds implements Ads {
   constructor(
     private readonly doc: Document,
     private readonly log: DevLog,
+    private readonly consent: WebConsent,
   ) {}
 
+  private label(text: string): string {
+    return this.consent.allows('ads') ? text : `${text} · non personnalisée`;
+  }
+
   banner(request: BannerRequest): void {
-    this.log.record('banner', request.routine, request.adUnit);
+    this.log.recordConsented(this.consent.mark('ads'), 'banner', request.routine, request.adUnit);
     this.removeBanner();
     const strip = this.doc.createElement('aside');
     strip.className = `ad-banner ${request.overlap ? 'ad-banner--over' : 'ad-banner--beside'}`;
@@ -19,7 +28,7 @@ export class WebAds implements Ads {
     ad.className = 'ad-banner__ad';
     ad.style.width = `${request.width}px`;
     ad.style.height = `${request.height}px`;
-    ad.textContent = `${request.routine} · ${request.adUnit}`;
+    ad.textContent = this.label(`${request.routine} · ${request.adUnit}`);
     strip.append(ad);
     this.doc.body.append(strip);
     // The home banner shortens the content by its height instead of lying over it.
@@ -32,14 +41,14 @@ export class WebAds implements Ads {
   }
 
   interstitial(adUnit: string): void {
-    this.log.record('interstitial', adUnit);
+    this.log.recordConsented(this.consent.mark('ads'), 'interstitial', adUnit);
     this.doc.querySelector('.ad-interstitial')?.remove();
     const cover = this.doc.createElement('div');
     cover.className = 'ad-interstitial';
     cover.setAttribute('role', 'dialog');
     cover.setAttribute('aria-label', 'Publicité plein écran');
     const text = this.doc.createElement('p');
-    text.textContent = `full_banner · ${adUnit}`;
+    text.textContent = this.label(`full_banner · ${adUnit}`);
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'ad-interstitial__close';

@@ -10,6 +10,7 @@ import type {
 } from '../types';
 import { DevLog } from './dev-log';
 import { WebAds } from './web-ads';
+import { WebConsent } from './web-consent';
 import { WebDialogs } from './web-dialogs';
 import { createWebFacebook } from './web-facebook';
 
@@ -59,6 +60,8 @@ export interface WebDeviceOptions {
   window: Window;
   /** `?platform=off` before the "#": platform ready never comes. */
   platformOff: boolean;
+  /** `?consent=ask` before the "#": the consent sheet at start, and the answer beside each call. */
+  consentAsk?: boolean;
   model?: string;
 }
 
@@ -67,6 +70,7 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
   const { window: win } = options;
   const doc = win.document;
   const log = new DevLog();
+  const consent = new WebConsent(win, log, options.consentAsk === true);
   const backHandlers: (() => void)[] = [];
   const resumeHandlers: (() => void)[] = [];
   let androidHandler: ((event: AndroidPushEvent) => void) | null = null;
@@ -156,17 +160,20 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
       },
     },
     lifecycle,
-    ads: new WebAds(doc, log),
+    ads: new WebAds(doc, log, consent),
+    // A browser sends views nowhere; without consent the phone would not collect them either.
     analytics: {
       startTracker(trackerId) {
-        log.record('startTracker', trackerId);
+        log.recordConsented(consent.mark('measurement'), 'startTracker', trackerId);
       },
       trackView(viewName) {
-        log.record('trackView', viewName);
+        log.recordConsented(consent.mark('measurement'), 'trackView', viewName);
       },
     },
     push,
     facebook: keepingToken(createWebFacebook({ window: win, log })),
+    consent,
   };
+  consent.start();
   return { platform, devDevice };
 }
