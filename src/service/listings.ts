@@ -1,5 +1,5 @@
 import { addressComponent, formEncode, type Params } from './form-encoding';
-import type { ScreenTransport } from './transport';
+import type { PaddedOptions, ScreenTransport } from './transport';
 
 /** The search fields of the form, in the order they stand in it. */
 export type SearchFields = Params;
@@ -105,8 +105,8 @@ export class ListingClient {
     return this.transport.paddedGet(this.addresses.mapLocations(fields, filter, noMarkers));
   }
 
-  nextPage(nextPos: string | number, fields: SearchFields) {
-    return this.transport.paddedGet(this.addresses.nextPage(nextPos, fields));
+  nextPage(nextPos: string | number, fields: SearchFields, options?: PaddedOptions) {
+    return this.transport.paddedGet(this.addresses.nextPage(nextPos, fields), [], options);
   }
 
   alertResults(sid: string, da: string) {

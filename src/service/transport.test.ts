@@ -79,10 +79,22 @@ describe('padded-JSON GET', () => {
   it.each([
     ['an HTTP error', () => new Response('x', { status: 500 })],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('runs nothing at all on %s', async (_, answer) => {
+  ])('runs nothing at all on %s, but tells the call site that the request is over', async (_, answer) => {
     const { fetch } = recorder(answer);
     const screen = new Transport({ fetch }).forScreen(new AbortController().signal);
-    expect(await settle(screen.paddedGet('http://s/x'))).toBe('pending');
+    const ended = vi.fn();
+    expect(await settle(screen.paddedGet('http://s/x', [], { ended }))).toBe('pending');
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the call site that the request is over before it hands the document over', async () => {
+    const { fetch } = recorder((url) => new Response(`${callbackOf(url)}({})`));
+    const screen = new Transport({ fetch }).forScreen(new AbortController().signal);
+    const order: string[] = [];
+    await screen
+      .paddedGet('http://s/x', [], { ended: () => order.push('ended') })
+      .then(() => order.push('reply'));
+    expect(order).toEqual(['ended', 'reply']);
   });
 
   it('never hands a reply to a screen that was left', async () => {
@@ -95,10 +107,12 @@ describe('padded-JSON GET', () => {
       return new Response(`${callbackOf(url)}({})`);
     });
     const left = new AbortController();
-    const pending = new Transport({ fetch }).forScreen(left.signal).paddedGet('http://s/x');
+    const ended = vi.fn();
+    const pending = new Transport({ fetch }).forScreen(left.signal).paddedGet('http://s/x', [], { ended });
     left.abort();
     release();
     expect(await settle(pending)).toBe('pending');
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

@@ -25,6 +25,15 @@ export interface RequestOptions {
   wait?: boolean;
 }
 
+export interface PaddedOptions {
+  /**
+   * Runs once the request is over, however it ended (a document, a malformed reply, no answer, an
+   * HTTP error), before the outcome is handed over; never once the screen has been left. Lets a
+   * call site that holds something back for the request let go although a failure settles nothing.
+   */
+  ended?: () => void;
+}
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** Pending for ever: how an abandoned request makes sure that none of its handlers runs. */
@@ -105,7 +114,7 @@ export class ScreenTransport {
    * Padded-JSON GET: `callback` first, then the data, then `_`. A failed request (no answer, an
    * HTTP error) settles never, so neither the success nor the failure routine of the call site runs.
    */
-  async paddedGet(address: string, data: Params = []): Promise<PaddedOutcome> {
+  async paddedGet(address: string, data: Params = [], options: PaddedOptions = {}): Promise<PaddedOutcome> {
     const name = this.transport.nextCallbackName();
     try {
       let url = joinQuery(address, `callback=${name}`);
@@ -124,6 +133,7 @@ export class ScreenTransport {
       return read.ok ? { kind: 'ok', data: read.document } : { kind: 'malformed', text };
     } finally {
       this.transport.releaseCallbackName(name);
+      if (!this.signal.aborted) options.ended?.();
     }
   }
 

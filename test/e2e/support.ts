@@ -120,3 +120,12 @@ export function subscriberRequests(sent: Request[]): Request[] {
 export function subscriberBodies(sent: Request[]): string[] {
   return subscriberRequests(sent).map((r) => r.postData() ?? '');
 }
+
+/** The addresses of the requests from `start` on, without `callback` and `_`. */
+export function requestPaths(sent: Request[], start = 0): string[] {
+  return sent.slice(start).map((r) =>
+    stable(r.url())
+      .replace(/&?callback=<name>/, '')
+      .replace(/&_=<ms>$/, ''),
+  );
+}

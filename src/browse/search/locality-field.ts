@@ -1,3 +1,4 @@
+import { ReplyChannel } from '../../service/reply-channel';
 import { isNoLocality, type Locality, readLocalities, sortNames } from './localities.ts';
 
 /** What the field needs of its screen. */
@@ -48,6 +49,8 @@ export function createLocalityField(
   list.hidden = true;
   element.append(input, list);
 
+  // One request per change of the text; only the reply to the newest text may fill the list.
+  const suggestions = new ReplyChannel();
   let byName = new Map<string, Locality>();
   let shown: string[] = [];
   let active = -1;
@@ -103,7 +106,7 @@ export function createLocalityField(
   input.addEventListener('input', () => {
     byName = new Map();
     const text = input.value;
-    void host.ask(text).then((data) => {
+    suggestions.send(host.ask(text), (data) => {
       const read = readLocalities(data);
       byName = read?.byName ?? new Map();
       showList(read?.names ?? []);

@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../favourites/favourite-marker';
 import type { SearchFilter } from '../../service/listings';
 import { hasResults, type Objet, readListReply, readMapReply } from '../../service/objet';
+import { PageChannel, ReplyChannel } from '../../service/reply-channel';
 import type { PaddedOutcome } from '../../service/transport';
 import { createMapArea, type MapArea } from '../map/map-area';
 import { SELECT_SCROLL_DURATION_MS, SELECT_SCROLL_OFFSET_PX } from '../map/settings';
@@ -41,9 +42,13 @@ class SearchView {
   private localityFilter: SearchFilter | undefined;
   private markersFlag = false;
   private scrollWatch = true;
-  /** Numbers the searches, so that a late reply cannot replace the list of a newer search. */
-  private searchCount = 0;
-  private shownSearch = 0;
+  /**
+   * The result list and the alert results fill the same list, so they share one channel: the list
+   * shows the newest search sent, never a late reply of an earlier one.
+   */
+  private readonly listReplies = new ReplyChannel();
+  private readonly mapReplies = new ReplyChannel();
+  private readonly pages: PageChannel;
   private readonly selects = new Map<ListField, HTMLSelectElement>();
   private readonly counter = document.createElement('span');
   private readonly resultList = document.createElement('div');
@@ -57,6 +62,7 @@ class SearchView {
     private readonly settings: SearchScreenSettings,
   ) {
     this.criteria = startCriteria(settings.t);
+    this.pages = new PageChannel((ms, run) => ctx.timers.after(ms, run));
     this.alertButton = createAlertButton(ctx);
     this.orderBar = createOrderBar((tri) => this.switchOrder(tri));
     this.map = createMapArea({
@@ -195,11 +201,13 @@ class SearchView {
     this.markersFlag = this.map.exists && filter === undefined;
     const fields = searchFields(this.criteria);
     const noMarkers = !this.markersFlag;
-    void this.ctx.listings.mapLocations(fields, filter, noMarkers).then((o) => this.onMapReply(o));
-    const search = ++this.searchCount;
-    void this.ctx.listings.resultList(fields, filter, noMarkers).then((outcome) => {
+    this.pages.newSearch();
+    this.mapReplies.send(this.ctx.listings.mapLocations(fields, filter, noMarkers), (o) =>
+      this.onMapReply(o),
+    );
+    this.listReplies.send(this.ctx.listings.resultList(fields, filter, noMarkers), (outcome) => {
       const data = this.readList(outcome, 'result list');
-      if (data === undefined || !this.takeTurn(search)) return;
+      if (data === undefined) return;
       const reply = readListReply(data);
       this.resultList.replaceChildren();
       if (reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
@@ -214,25 +222,32 @@ class SearchView {
     this.kindRules();
     this.markersFlag = this.map.exists;
     const fields = searchFields(this.criteria);
-    void this.ctx.listings.mapLocations(fields, undefined, !this.markersFlag).then((o) => this.onMapReply(o));
-    const search = ++this.searchCount;
-    void this.ctx.listings.alertResults(sid, da).then((outcome) => {
+    this.pages.newSearch();
+    this.mapReplies.send(this.ctx.listings.mapLocations(fields, undefined, !this.markersFlag), (o) =>
+      this.onMapReply(o),
+    );
+    this.listReplies.send(this.ctx.listings.alertResults(sid, da), (outcome) => {
       const data = this.readList(outcome, 'alert results');
-      if (data === undefined || !this.takeTurn(search)) return;
+      if (data === undefined) return;
       const reply = readListReply(data);
       this.resultList.replaceChildren();
       this.showReply(data, reply.results, reply.resultTotal);
     });
   }
 
+  /** Asks for the page at `position`, unless a page of this search is still out. */
   loadResults(position: string | number): void {
-    void this.ctx.listings.nextPage(position, searchFields(this.criteria)).then((outcome) => {
-      const data = this.readList(outcome, 'next page');
-      if (data === undefined) return;
-      const reply = readListReply(data);
-      if (reply.results.length > 0 && reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
-      this.appendResults(reply.results);
-    });
+    const fields = searchFields(this.criteria);
+    this.pages.ask(
+      (ended) => this.ctx.listings.nextPage(position, fields, { ended }),
+      (outcome) => {
+        const data = this.readList(outcome, 'next page');
+        if (data === undefined) return;
+        const reply = readListReply(data);
+        if (reply.results.length > 0 && reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
+        this.appendResults(reply.results);
+      },
+    );
   }
 
   switchOrder(tri: Tri): void {
@@ -240,16 +255,6 @@ class SearchView {
     this.criteria.triSens = flipDirection(this.criteria.triSens);
     this.updateResults(this.localityFilter);
     this.orderBar.mark(tri, this.criteria.triSens);
-  }
-
-  /**
-   * Searches sent together at start-up (the plain one, then the advertiser's or the alert's) may
-   * answer in any order; the list shows the newest search whose reply has come.
-   */
-  private takeTurn(search: number): boolean {
-    if (search < this.shownSearch) return false;
-    this.shownSearch = search;
-    return true;
   }
 
   private readList(outcome: PaddedOutcome, what: string): unknown {
