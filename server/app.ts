@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
 import { appShellRoutes } from './routes/app-shell.ts';
 import { cityRoutes } from './routes/city.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -63,6 +64,8 @@ export async function buildApp(
     credentials: true,
   });
   await app.register(compress, { threshold: 1024, global: true });
+  const policy = basePolicy(options.env);
+  await registerSecurityHeaders(app, policy);
 
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (request) => {
@@ -99,7 +102,12 @@ export async function buildApp(
   staticMapRoutes(app);
   pixelRoutes(app, context);
   facebookRoutes(app, context);
-  appShellRoutes(app, options.appDir, options.env);
+  appShellRoutes(app, {
+    appDir: options.appDir,
+    env: options.env,
+    policy,
+    sourceMaps: options.sourceMaps === true,
+  });
   return { app, context };
 }
 

@@ -11,6 +11,8 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** Which proxies in front may tell the client's address and scheme (Fastify's `trustProxy`). */
   trustProxy?: boolean | number | string;
+  /** Serve the bundles' source maps (for debugging a deployed build). */
+  sourceMaps?: boolean;
   env: NodeJS.ProcessEnv;
 }
 
@@ -55,6 +57,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    sourceMaps: /^(1|true|yes)$/i.test(env.SOURCE_MAPS ?? ''),
     env,
   };
 }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SETTING_NAMES } from '../../src/app/settings.ts';
+import { pagePolicy } from '../http/security-headers.ts';
 import { faviconPng } from '../pictures/drawings.ts';
 
 const SETTINGS_BLOCK = /(<script id="app-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
@@ -23,9 +24,18 @@ export function settingsJson(env: NodeJS.ProcessEnv): string {
   return JSON.stringify(given).replace(/</g, '\\u003c');
 }
 
-export function appShellRoutes(app: FastifyInstance, appDir: string, env: NodeJS.ProcessEnv): void {
-  const root = resolve(appDir);
-  const settings = settingsJson(env);
+export interface AppShellOptions {
+  appDir: string;
+  env: NodeJS.ProcessEnv;
+  /** The policy every answer carries; the page adds its own inline scripts to it. */
+  policy: Record<string, string[]>;
+  /** Whether the bundles' source maps are served. */
+  sourceMaps: boolean;
+}
+
+export function appShellRoutes(app: FastifyInstance, options: AppShellOptions): void {
+  const root = resolve(options.appDir);
+  const settings = settingsJson(options.env);
 
   const sendIndex = async (reply: FastifyReply) => {
     let html: string;
@@ -37,10 +47,15 @@ export function appShellRoutes(app: FastifyInstance, appDir: string, env: NodeJS
         .type('text/plain; charset=utf-8')
         .send(`The app is not built in ${root}: run \`npm run build\` first.\n`);
     }
+    const page = html.replace(
+      SETTINGS_BLOCK,
+      (_m, open: string, close: string) => `${open}${settings}${close}`,
+    );
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(html.replace(SETTINGS_BLOCK, (_m, open: string, close: string) => `${open}${settings}${close}`));
+      .header('Content-Security-Policy', pagePolicy(options.policy, page))
+      .send(page);
   };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
@@ -55,6 +70,7 @@ export function appShellRoutes(app: FastifyInstance, appDir: string, env: NodeJS
       root,
       index: false,
       wildcard: true,
+      allowedPath: (path) => options.sourceMaps || !path.endsWith('.map'),
       // Bundled files carry a content hash in their names; anything else is checked again.
       setHeaders: (res, path) => {
         res.raw.setHeader(
