@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerRequest } from '../types';
-import { type AdMobApi, NativeAds } from './native-ads';
+import { type AdMobApi, type AdsConsent, NativeAds } from './native-ads';
+
+/** Consent given where none is needed: these tests are about the ad calls themselves. */
+const GIVEN: AdsConsent = { ready: async () => {}, allows: () => true, canRequestAds: () => true };
 
 const HOME: BannerRequest = {
   routine: 'small_banner320x64',
@@ -45,7 +48,7 @@ describe('NativeAds', () => {
 
   it('launch ads: started once, the interstitial shown once loaded, then the banner replacing any before it', async () => {
     const { api, calls } = fakeAdMob();
-    const ads = new NativeAds(api, document);
+    const ads = new NativeAds(api, document, GIVEN);
     ads.interstitial('/1234/home');
     ads.banner(HOME);
     await settle();
@@ -69,7 +72,7 @@ describe('NativeAds', () => {
 
   it('the home banner shortens the content, the site-wide one lies over it, hiding gives the room back', async () => {
     const { api, calls } = fakeAdMob();
-    const ads = new NativeAds(api, document);
+    const ads = new NativeAds(api, document, GIVEN);
     ads.banner(HOME);
     expect(document.body.classList.contains('has-banner-beside')).toBe(true);
     ads.banner(SITE);
@@ -86,7 +89,7 @@ describe('NativeAds', () => {
     const { api, calls } = fakeAdMob();
     api.initialize.mockRejectedValueOnce(new Error('no ad service'));
     const onError = vi.fn();
-    const ads = new NativeAds(api, document, onError);
+    const ads = new NativeAds(api, document, GIVEN, onError);
     ads.banner(SITE);
     await settle();
     expect(onError).toHaveBeenCalledOnce();
@@ -101,7 +104,7 @@ describe('NativeAds', () => {
     api.prepareInterstitial.mockRejectedValueOnce(new Error('no fill'));
     api.removeBanner.mockRejectedValueOnce(new Error('no banner to remove'));
     const onError = vi.fn();
-    const ads = new NativeAds(api, document, onError);
+    const ads = new NativeAds(api, document, GIVEN, onError);
     ads.interstitial('/1234/home');
     ads.banner(HOME);
     await settle();

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type FirebaseAnalyticsApi, NativeAnalytics } from './native-analytics';
+import { type FirebaseAnalyticsApi, type MeasurementConsent, NativeAnalytics } from './native-analytics';
+
+/** Consent given where none is needed: these tests are about the analytics calls themselves. */
+const GIVEN: MeasurementConsent = { ready: async () => {}, allows: () => true };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -14,7 +17,7 @@ describe('NativeAnalytics', () => {
         calls.push(`screen ${screenName}`);
       }),
     } satisfies FirebaseAnalyticsApi;
-    const analytics = new NativeAnalytics(api);
+    const analytics = new NativeAnalytics(api, GIVEN);
     analytics.startTracker('UA-00000000-1');
     analytics.trackView('Mes Favoris');
     analytics.startTracker('UA-00000000-1');
@@ -30,7 +33,7 @@ describe('NativeAnalytics', () => {
       setCurrentScreen: vi.fn(async () => {}),
     } satisfies FirebaseAnalyticsApi;
     const onError = vi.fn();
-    const analytics = new NativeAnalytics(api, onError);
+    const analytics = new NativeAnalytics(api, GIVEN, onError);
     analytics.startTracker('UA-00000000-1');
     analytics.trackView('Faq');
     await settle();

@@ -47,6 +47,16 @@ function recordedPlugins(saved: Record<string, string>) {
     dialog: plugin('dialog', { alert: () => {} }),
     browser: plugin('browser', { open: () => {} }),
     admob: plugin('admob', {
+      // Where no consent is needed: the flow asks once and shows no form.
+      requestConsentInfo: () => ({
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      }),
+      showConsentForm: () => ({}),
+      showPrivacyOptionsForm: () => {},
+      trackingAuthorizationStatus: () => ({ status: 'notDetermined' }),
+      requestTrackingAuthorization: () => {},
       initialize: () => {},
       showBanner: () => {},
       hideBanner: () => {},
@@ -85,7 +95,7 @@ describe('the launch screen on the native platform', () => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const saved: Record<string, string> = { subscriber_name: 'Dupont Jean', subscriber: '42' };
     const { plugins, calls, listeners } = recordedPlugins(saved);
-    const platform = await createNativePlatform(window, plugins, () => {});
+    const platform = await createNativePlatform(window, plugins, () => {}, false);
     const host = document.createElement('div');
     document.body.append(host);
     // The service never answers: the launch does not wait for it.
@@ -107,6 +117,7 @@ describe('the launch screen on the native platform', () => {
     // Each plugin's calls in their order; the plugins themselves answer independently.
     const of = (name: string) => calls.filter((c) => c.startsWith(`${name}.`));
     expect(of('admob')).toEqual([
+      'admob.requestConsentInfo',
       'admob.initialize',
       'admob.prepareInterstitial',
       'admob.showInterstitial',

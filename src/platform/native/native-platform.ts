@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
@@ -15,6 +15,7 @@ import type { Platform } from '../types';
 import { type AdMobApi, NativeAds } from './native-ads';
 import { type FirebaseAnalyticsApi, NativeAnalytics } from './native-analytics';
 import { type BrowserApi, NativeBrowser } from './native-browser';
+import { type ConsentApi, NativeConsent } from './native-consent';
 import { type DeviceApi, loadDeviceInfo } from './native-device';
 import { type DialogApi, NativeDialogs } from './native-dialogs';
 import { type FacebookApi, type HttpApi, NativeFacebook } from './native-facebook';
@@ -29,7 +30,7 @@ export interface NativePlugins {
   preferences: PreferencesApi;
   dialog: DialogApi;
   browser: BrowserApi;
-  admob: AdMobApi;
+  admob: AdMobApi & ConsentApi;
   analytics: FirebaseAnalyticsApi;
   push: PushApi;
   audio: AudioApi;
@@ -68,6 +69,7 @@ export async function createNativePlatform(
   win: Window,
   plugins: NativePlugins = CAPACITOR_PLUGINS,
   debug: (message: string, detail?: unknown) => void = (m, d) => console.debug(m, d ?? ''),
+  ios = Capacitor.getPlatform() === 'ios',
 ): Promise<Platform> {
   const failed = (what: string) => (error: unknown) => debug(`native ${what} failed`, error);
   const [device, store] = await Promise.all([
@@ -75,6 +77,9 @@ export async function createNativePlatform(
     MirroredPreferences.load(plugins.preferences, failed('store')),
   ]);
   const { lifecycle, control } = nativeLifecycle(plugins.app, win, failed('app'));
+  const consent = new NativeConsent(plugins.admob, ios, failed('consent'));
+  const analytics = new NativeAnalytics(plugins.analytics, consent, failed('analytics'));
+  consent.onChange(() => analytics.consentChanged());
   return {
     device,
     store,
@@ -82,8 +87,8 @@ export async function createNativePlatform(
     browser: new NativeBrowser(plugins.browser, win, failed('browser')),
     app: control,
     lifecycle,
-    ads: new NativeAds(plugins.admob, win.document, failed('ads')),
-    analytics: new NativeAnalytics(plugins.analytics, failed('analytics')),
+    ads: new NativeAds(plugins.admob, win.document, consent, failed('ads')),
+    analytics,
     push: new NativePush({
       push: plugins.push,
       audio: plugins.audio,
@@ -91,7 +96,6 @@ export async function createNativePlatform(
       onError: failed('push'),
     }),
     facebook: keepingToken(new NativeFacebook(plugins.facebook, plugins.http, failed('facebook'))),
-    // Until the ad service's consent flow runs here, the phone behaves as it always has.
-    consent: { allows: () => true, choicesOffered: () => false, showChoices: () => {} },
+    consent,
   };
 }
