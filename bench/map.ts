@@ -1,3 +1,10 @@
+/**
+ * The result map: grouping and drawing 500, 5,000 and 20,000 localities, and a zoom step after
+ * each, in headless Chromium with the CPU slowed 4x, beside a reference task measured in the same
+ * page and run (sorting 20,000 numbers). Medians of several runs.
+ *
+ *   npm run bench:map [-- --runs 9]
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -6,8 +13,9 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 
-const RUNS = 9;
-const COUNTS = [500, 5000];
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
+const COUNTS = [500, 5000, 20000];
+const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,33 +42,33 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(address);
   await page.evaluate(() => window.mapBench.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const reference: number[] = [];
-  const figures = new Map<number, { call: number[]; frame: number[] }>(
-    COUNTS.map((count) => [count, { call: [], frame: [] }]),
+  const figures = new Map<number, { call: number[]; frame: number[]; zoom: number[] }>(
+    COUNTS.map((count) => [count, { call: [], frame: [], zoom: [] }]),
   );
   for (let run = 0; run < RUNS; run++) {
     for (const count of COUNTS) {
+      const figure = figures.get(count);
       const result = await page.evaluate((n) => window.mapBench.showLocalite(n), count);
-      figures.get(count)?.call.push(result.call);
-      figures.get(count)?.frame.push(result.frame);
+      figure?.call.push(result.call);
+      figure?.frame.push(result.frame);
+      figure?.zoom.push(await page.evaluate(() => window.mapBench.zoomStep('Zoom in')));
+      figure?.zoom.push(await page.evaluate(() => window.mapBench.zoomStep('Zoom out')));
     }
     reference.push(await page.evaluate(() => window.mapBench.reference()));
   }
   const ref = median(reference);
-  console.log(`reference task (sort 20,000 numbers): median ${ref.toFixed(2)} ms over ${RUNS} runs`);
-  for (const [count, { call, frame }] of figures) {
-    const c = median(call);
-    const f = median(frame);
+  const show = (ms: number) => `${ms.toFixed(1).padStart(6)} ms (${(ms / ref).toFixed(1).padStart(5)}x ref)`;
+  console.log(`CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`);
+  console.log(`reference task (sort 20,000 numbers): ${ref.toFixed(2)} ms`);
+  console.log('localities  grouping call            to the next frame        zoom step (in or out)');
+  for (const [count, { call, frame, zoom }] of figures)
     console.log(
-      `showLocalite ${String(count).padStart(5)} locations: redraw ${c.toFixed(1)} ms (${(c / ref).toFixed(1)}x ref), ` +
-        `to next frame ${f.toFixed(1)} ms (${(f / ref).toFixed(1)}x ref)`,
+      `${String(count).padStart(10)}  ${show(median(call))}  ${show(median(frame))}  ${show(median(zoom))}`,
     );
-  }
-  const small = figures.get(500);
-  const large = figures.get(5000);
-  if (small && large)
-    console.log(`5,000 vs 500 locations: ${(median(large.call) / median(small.call)).toFixed(1)}x`);
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -1,7 +1,11 @@
 // A page that holds the result map alone, for the benchmark and for looking at the map by hand.
+import * as L from 'leaflet';
 import type { MapLocation } from '../../src/browse/map/groups.ts';
 import { createMapArea } from '../../src/browse/map/map-area.ts';
 import { filterText } from '../../src/service/listings.ts';
+
+// A zoom step then runs in one go, so its cost is measured without the animation's 250 ms.
+L.Map.mergeOptions({ zoomAnimation: false });
 
 const filters: string[] = [];
 const controller = new AbortController();
@@ -33,7 +37,8 @@ function locations(count: number): MapLocation[] {
   }));
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Resolves once the next frame has been painted (a task queued from its animation callback). */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 declare global {
   interface Window {
@@ -43,6 +48,8 @@ declare global {
       filters: string[];
       /** Milliseconds for the redraw itself, and until the next frame has been drawn. */
       showLocalite(count: number): Promise<{ call: number; frame: number }>;
+      /** Milliseconds from a touch of a zoom button until the next frame, in and out again. */
+      zoomStep(button: 'Zoom in' | 'Zoom out'): Promise<number>;
       /** The same-sized reference work: sorting a fixed array, to compare machines and runs. */
       reference(): number;
     };
@@ -64,6 +71,14 @@ window.mapBench = {
     const call = performance.now() - start;
     await nextFrame();
     return { call, frame: performance.now() - start };
+  },
+  async zoomStep(button) {
+    const target = area.element.querySelector<HTMLButtonElement>(`[aria-label="${button}"]`);
+    await nextFrame();
+    const start = performance.now();
+    target?.click();
+    await nextFrame();
+    return performance.now() - start;
   },
   reference() {
     const values = locations(20000).map((l) => l.latitude);

@@ -61,6 +61,25 @@ test.describe('result map', () => {
     await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
   });
 
+  test('the basemap geodata loads with the first opening of the area, not with the closed map', async ({
+    page,
+  }) => {
+    const geodata: string[] = [];
+    page.on('request', (request) => {
+      if (/basemap-geodata/.test(request.url())) geodata.push(request.url());
+    });
+    await openLouer(page);
+    // The map exists closed (its zoom is shown) and has sent its searches; the basemap waits.
+    await page.waitForTimeout(500);
+    expect(geodata).toEqual([]);
+    await openMap(page);
+    await expect.poll(() => geodata.length).toBe(1);
+    await page.getByRole('button', { name: 'CARTE' }).click();
+    await openMap(page);
+    await page.waitForTimeout(300);
+    expect(geodata).toHaveLength(1);
+  });
+
   test('a group of several localities at a low zoom zooms the map and starts no search', async ({ page }) => {
     const sent = await openLouer(page);
     await openMap(page);

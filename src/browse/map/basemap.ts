@@ -1,7 +1,8 @@
 import * as L from 'leaflet';
-// The cantons and lakes ship with the app as an asset: the map must draw without any network.
-import swissGeodataUrl from 'swiss-maps/2026/ch-combined.json?url';
-import { feature } from 'topojson-client';
+import { feature, mesh } from 'topojson-client';
+// Country, cantons and lakes ship with the app as an asset, cut for the region by
+// tools/basemap/cut-geodata.ts: the map must draw without any network.
+import swissGeodataUrl from './basemap-geodata.json?url';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM } from './settings.ts';
 
 type SwissObjects = 'country' | 'cantons' | 'lakes';
@@ -31,16 +32,19 @@ async function loadSwissLayers(signal: AbortSignal): Promise<L.Layer[] | null> {
     const reply = await fetch(swissGeodataUrl, { signal });
     if (!reply.ok) return null;
     const topology = (await reply.json()) as SwissTopology;
-    const renderer = L.canvas({ padding: 0.5 });
+    const renderer = L.canvas({ padding: 0.1 });
+    const options = (style: L.PathOptions) => ({ style, interactive: false, renderer }) as L.GeoJSONOptions;
     const layer = (name: SwissObjects, style: L.PathOptions) =>
-      L.geoJSON(feature(topology, topology.objects[name]), {
-        style,
-        interactive: false,
-        renderer,
-      } as L.GeoJSONOptions);
+      L.geoJSON(feature(topology, topology.objects[name]), options(style));
+    // Each border between two cantons once, not once for each canton: half the lines to draw.
+    const borders = (style: L.PathOptions) =>
+      L.geoJSON(
+        mesh(topology, topology.objects.cantons as Parameters<typeof mesh>[1], (a, b) => a !== b),
+        options(style),
+      );
     return [
       layer('country', { stroke: true, color: '#a9a391', weight: 1.5, fillColor: '#fbfaf5', fillOpacity: 1 }),
-      layer('cantons', { stroke: true, color: '#c9c3b1', weight: 1, dashArray: '4 3', fill: false }),
+      borders({ stroke: true, color: '#c9c3b1', weight: 1, dashArray: '4 3', fill: false }),
       layer('lakes', { stroke: true, color: '#9fc3de', weight: 1, fillColor: '#c4dcee', fillOpacity: 1 }),
     ];
   } catch {

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import * as Clustering from 'leaflet.markercluster';
+import Supercluster, { type ClusterFeature, type PointFeature } from 'supercluster';
 import './result-map.css';
 import type { SearchFilter } from '../../service/listings';
 import { addBasemap } from './basemap.ts';
@@ -25,34 +25,6 @@ import {
   SELECT_SCROLL_DELAY_MS,
 } from './settings.ts';
 
-// The grouping layer's own types are written for Leaflet 2; with Leaflet 1.9 the part used here is
-// described by hand.
-interface Cluster extends L.Marker {
-  getAllChildMarkers(): L.Marker[];
-  _zoom?: number;
-  _icon?: HTMLElement | null;
-}
-interface ClusterGroup extends L.FeatureGroup {
-  addLayers(layers: L.Layer[]): this;
-}
-interface ClusterGroupOptions {
-  maxClusterRadius: number;
-  iconCreateFunction(cluster: Cluster): L.DivIcon;
-  clusterLabel(cluster: Cluster): string;
-  singleMarkerMode: boolean;
-  zoomToBoundsOnClick: boolean;
-  spiderfyOnMaxZoom: boolean;
-  showCoverageOnHover: boolean;
-}
-const MarkerClusterGroup = (
-  Clustering as unknown as { MarkerClusterGroup: new (o: ClusterGroupOptions) => ClusterGroup }
-).MarkerClusterGroup;
-
-interface LayerEvent extends L.LeafletEvent {
-  layer: L.Layer;
-  originalEvent?: Event;
-}
-
 export interface ResultMapOptions {
   /** Hands the screen the filter of a group touch (`loc=...` or `n=1`); the screen runs the search. */
   onFilter(filter: SearchFilter): void;
@@ -74,11 +46,22 @@ export interface ResultMap {
   resetView(): void;
   /** After the area changed height: fix the size, keep zoom and centre, redraw from `locations`. */
   resetMap(locations: readonly MapLocation[]): void;
+  /** Puts the basemap under the groups; the first call loads it, later ones do nothing. */
+  showBasemap(): void;
   zoomIn(): void;
   zoomOut(): void;
 }
 
-const markerLocations = new WeakMap<L.Marker, MapLocation>();
+/** A point handed to the grouping index: the position of its location in the placed list. */
+type Leaf = { at: number };
+/** Groups carry no reduced properties: their names and counts are read from their leaves. */
+type NoProperties = Record<string, never>;
+type Group = ClusterFeature<NoProperties> | PointFeature<Leaf>;
+
+/** Gathering distance in screen pixels (Leaflet's tiles are 256 px wide). */
+const GROUP_RADIUS_PX = 60;
+
+const isCluster = (group: Group): group is ClusterFeature<NoProperties> => 'cluster' in group.properties;
 
 /** Creates the map inside `container`, at the start centre and zoom, with no built-in controls. */
 export function createResultMap(container: HTMLElement, options: ResultMapOptions): ResultMap {
@@ -92,7 +75,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     scrollWheelZoom: false,
     dragging: true,
   });
-  addBasemap(map, options.tileAddress, options.signal);
+  let basemapShown = false;
   // The zoom, readable from outside the map (tests, debugging in the browser).
   const showZoom = () => {
     container.dataset.zoom = String(map.getZoom());
@@ -100,77 +83,126 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   showZoom();
   map.on('zoomend', showZoom);
 
-  let group: ClusterGroup | null = null;
-  // The last selected group (a cluster, or the marker of a locality alone) and whether it looks selected.
-  let selected: L.Layer | null = null;
+  const layer = L.layerGroup().addTo(map);
+  let placed: MapLocation[] = [];
+  let points: PointFeature<Leaf>[] = [];
+  // One grouping per zoom, made when that zoom is first shown: a redraw groups at one zoom only,
+  // and a zoom step groups at one more.
+  let groupings = new Map<number, Supercluster<Leaf, NoProperties>>();
+  // Badges on the map by group key; a cluster's id already names its zoom.
+  let drawn = new Map<string, L.Marker>();
+  // The last selected group and whether it looks selected.
+  let selectedKey: string | null = null;
   let selectedLook = false;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const iconElement = (layer: L.Layer | null): HTMLElement | null =>
-    layer ? ((layer as Cluster)._icon ?? null) : null;
+  const keyOf = (group: Group) =>
+    isCluster(group) ? `c${group.properties.cluster_id}` : `p${group.properties.at}`;
+
+  const groupingAt = (zoom: number) => {
+    let grouping = groupings.get(zoom);
+    if (!grouping) {
+      grouping = new Supercluster<Leaf, NoProperties>({
+        radius: GROUP_RADIUS_PX,
+        extent: 256,
+        // Groups form at every zoom, the greatest too: touching one there selects all its localities.
+        minZoom: zoom,
+        maxZoom: zoom,
+        minPoints: 2,
+      }).load(points);
+      groupings.set(zoom, grouping);
+    }
+    return grouping;
+  };
+
+  /** The group's localities, in the order of its markers. */
+  const localitiesOf = (group: Group, zoom: number): MapLocation[] => {
+    if (!isCluster(group)) return [placed[group.properties.at] as MapLocation];
+    return groupingAt(zoom)
+      .getLeaves(group.properties.cluster_id, Number.POSITIVE_INFINITY)
+      .map((leaf) => placed[leaf.properties.at] as MapLocation);
+  };
 
   const paintSelection = () => {
-    iconElement(selected)?.classList.toggle('map-group--selected', selectedLook);
+    if (selectedKey)
+      drawn.get(selectedKey)?.getElement()?.classList.toggle('map-group--selected', selectedLook);
   };
 
-  const groupMarkers = (layer: L.Layer): L.Marker[] =>
-    typeof (layer as Cluster).getAllChildMarkers === 'function'
-      ? (layer as Cluster).getAllChildMarkers()
-      : [layer as L.Marker];
-
-  const describe = (markers: readonly L.Marker[]) => {
-    const names: string[] = [];
-    const counts: number[] = [];
-    for (const marker of markers) {
-      const location = markerLocations.get(marker);
-      names.push(location?.city ?? '');
-      counts.push(location?.nb ?? 0);
-    }
-    return { names, sum: groupSum(counts) };
-  };
-
-  const iconFor = (cluster: Cluster): L.DivIcon => {
-    const markers = cluster.getAllChildMarkers();
-    const owner: L.Layer = markers.length === 1 && markers[0] ? markers[0] : cluster;
-    const { names, sum } = describe(markers);
+  const badge = (group: Group, key: string, zoom: number): L.Marker => {
+    const localities = localitiesOf(group, zoom);
+    const names = localities.map((l) => l.city);
+    const sum = groupSum(localities.map((l) => l.nb));
     const look = SIZE_CLASS_LOOKS[sizeClass(sum)];
-    const title = groupTitle(names, cluster._zoom ?? map.getZoom());
-    const label = groupAccessibleName(sum, names);
-    const icon = L.divIcon({
-      html: `<span style="font-size:${look.fontSize}px">${sum}</span>`,
-      className: `map-group map-group--c${sizeClass(sum)}`,
-      iconSize: [look.size, look.size],
-      iconAnchor: [look.anchor, look.anchor],
+    const [longitude, latitude] = group.geometry.coordinates as [number, number];
+    const marker = L.marker([latitude, longitude], {
+      keyboard: true,
+      icon: L.divIcon({
+        html: `<span style="font-size:${look.fontSize}px">${sum}</span>`,
+        className: `map-group map-group--c${sizeClass(sum)}`,
+        iconSize: [look.size, look.size],
+        iconAnchor: [look.anchor, look.anchor],
+      }),
     });
-    const create = icon.createIcon.bind(icon);
-    icon.createIcon = (old?: HTMLElement) => {
-      const element = create(old);
-      element.title = title;
-      element.setAttribute('aria-label', label);
-      element.classList.toggle('map-group--selected', owner === selected && selectedLook);
-      return element;
-    };
-    return icon;
+    marker.on('click keypress', (event) => {
+      const original = (event as L.LeafletKeyboardEvent).originalEvent as KeyboardEvent | undefined;
+      if (event.type === 'keypress' && original?.key !== 'Enter') return;
+      touch(key, localities);
+    });
+    layer.addLayer(marker);
+    const element = marker.getElement();
+    if (element) {
+      element.title = groupTitle(names, zoom);
+      element.setAttribute('aria-label', groupAccessibleName(sum, names));
+      element.classList.toggle('map-group--selected', key === selectedKey && selectedLook);
+    }
+    return marker;
   };
 
-  const touch = (layer: L.Layer, original: Event | undefined) => {
-    const markers = groupMarkers(layer);
-    // A group of several localities seen from afar: the grouping layer zooms into it.
-    if (touchZooms(markers.length, map.getZoom())) return;
+  /** Draws the groups in view, after each move too; badges already drawn stay as they are. */
+  const draw = () => {
+    if (points.length === 0 && drawn.size === 0) return;
+    const zoom = map.getZoom();
+    const view = map.getBounds();
+    const groups = groupingAt(zoom).getClusters(
+      [view.getWest(), view.getSouth(), view.getEast(), view.getNorth()],
+      zoom,
+    );
+    const next = new Map<string, L.Marker>();
+    for (const group of groups) {
+      const key = keyOf(group);
+      next.set(key, drawn.get(key) ?? badge(group, key, zoom));
+      drawn.delete(key);
+    }
+    for (const gone of drawn.values()) layer.removeLayer(gone);
+    drawn = next;
+  };
+  map.on('moveend', draw);
+
+  /** Several localities seen from afar: the map zooms until they fill it, one step at least. */
+  const zoomInto = (localities: readonly MapLocation[]) => {
+    const bounds = L.latLngBounds(localities.map((l) => [l.latitude, l.longitude] as [number, number]));
+    const zoom = Math.min(MAP_MAX_ZOOM, Math.max(map.getBoundsZoom(bounds), map.getZoom() + 1));
+    map.setView(bounds.getCenter(), zoom);
+  };
+
+  const touch = (key: string, localities: readonly MapLocation[]) => {
+    if (touchZooms(localities.length, map.getZoom())) {
+      zoomInto(localities);
+      return;
+    }
     // Otherwise the map stays where it is.
-    original?.preventDefault();
-    if (selected) {
+    if (selectedKey) {
       selectedLook = false;
       paintSelection();
-      if (selected === layer) {
+      if (selectedKey === key) {
         options.onFilter(CLEAR_SELECTION_FILTER);
         return;
       }
     }
-    selected = layer;
+    selectedKey = key;
     selectedLook = true;
     paintSelection();
-    options.onFilter(localityFilter(describe(markers).names));
+    options.onFilter(localityFilter(localities.map((l) => l.city)));
     if (options.touchDevice) {
       clearTimeout(scrollTimer);
       scrollTimer = setTimeout(() => {
@@ -179,40 +211,19 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     }
   };
 
-  const isActivation = (e: LayerEvent) =>
-    !(e.type.endsWith('keypress') && (e.originalEvent as KeyboardEvent | undefined)?.key !== 'Enter');
-
   const showLocalite = (locations: readonly MapLocation[]) => {
-    if (group) map.removeLayer(group);
-    selected = null;
+    layer.clearLayers();
+    drawn = new Map();
+    selectedKey = null;
     selectedLook = false;
-    const markers: L.Marker[] = [];
-    for (const location of placedLocations(locations)) {
-      const marker = L.marker([location.latitude, location.longitude], { keyboard: true });
-      markerLocations.set(marker, location);
-      markers.push(marker);
-    }
-    const next = new MarkerClusterGroup({
-      maxClusterRadius: 60,
-      iconCreateFunction: iconFor,
-      clusterLabel: (cluster) => {
-        const { names, sum } = describe(cluster.getAllChildMarkers());
-        return groupAccessibleName(sum, names);
-      },
-      singleMarkerMode: true,
-      zoomToBoundsOnClick: true,
-      spiderfyOnMaxZoom: false,
-      showCoverageOnHover: false,
-    });
-    // Registered before the layer joins the map, so these run ahead of its own zoom-on-touch.
-    next.on('clusterclick clusterkeypress click keypress', (event) => {
-      const e = event as LayerEvent;
-      if (isActivation(e)) touch(e.layer, e.originalEvent);
-    });
-    next.on('animationend', paintSelection);
-    next.addLayers(markers);
-    map.addLayer(next);
-    group = next;
+    placed = placedLocations(locations);
+    points = placed.map((location, at) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [location.longitude, location.latitude] },
+      properties: { at },
+    }));
+    groupings = new Map();
+    draw();
   };
 
   options.signal.addEventListener(
@@ -241,6 +252,11 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       map.invalidateSize({ pan: false });
       map.setView(centre, zoom, { animate: false });
       showLocalite(locations);
+    },
+    showBasemap: () => {
+      if (basemapShown) return;
+      basemapShown = true;
+      addBasemap(map, options.tileAddress, options.signal);
     },
     zoomIn: () => map.zoomIn(1),
     zoomOut: () => map.zoomOut(1),

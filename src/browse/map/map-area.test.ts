@@ -16,6 +16,7 @@ function fakeMap() {
     resetMap: (l: readonly MapLocation[]) => calls.push(`resetMap ${l.map((x) => x.city)}`),
     zoomIn: () => calls.push('zoomIn'),
     zoomOut: () => calls.push('zoomOut'),
+    showBasemap: () => calls.push('showBasemap'),
   } as unknown as ResultMap;
   const loadMap = async () =>
     ({
@@ -101,6 +102,22 @@ describe('the map area', () => {
     zoomIn.click();
     zoomOut.click();
     expect(fake.calls).toEqual(['showLocalite Sion', 'zoomIn', 'zoomOut']);
+  });
+
+  it('asks for the basemap only when the area opens, also for a map that arrives while it is open', async () => {
+    const closed = fakeMap();
+    const { area: a } = area({ loadMap: closed.loadMap });
+    await a.load();
+    closed.idle();
+    expect(closed.calls).not.toContain('showBasemap');
+    a.toggleMap();
+    expect(closed.calls).toContain('showBasemap');
+
+    const late = fakeMap();
+    const { area: b } = area({ loadMap: late.loadMap });
+    b.toggleMap();
+    await b.load();
+    expect(late.calls).toContain('showBasemap');
   });
 
   it('stays without a map when the map view cannot be loaded, and still opens', async () => {

@@ -102,6 +102,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
               area.showLocalite();
             },
           });
+          if (open) map.showBasemap();
         })
         .catch(() => {
           // No map view: the area opens empty and the searches go on without markers.
@@ -122,6 +123,8 @@ export function createMapArea(options: MapAreaOptions): MapArea {
       if (!open) {
         showOpen(true);
         element.style.height = MAP_AREA_OPEN_HEIGHT;
+        // The basemap's geodata loads with the first opening, never for a map that stays closed.
+        map?.showBasemap();
         // The map learns its new size once the height has stopped changing.
         settleTimer = setTimeout(() => {
           if (!options.signal.aborted && open) map?.resetMap(area.locations);
