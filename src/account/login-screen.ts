@@ -10,7 +10,14 @@ import loginButton from './login-button.svg';
 import { readLoginReply } from './login-reply';
 import { LOGGED_IN_AS, REGISTERED } from './messages';
 import { ProfileForm } from './profile-form';
-import { displayName, logout, logoutNormal, storeSubscriber } from './session';
+import {
+  displayName,
+  keepTypedEmail,
+  logout,
+  logoutNormal,
+  storeSubscriber,
+  takeTypedEmail,
+} from './session';
 import './account.css';
 
 /** The screens a login may lead on to; any other `lastURL` value is ignored. */
@@ -119,13 +126,16 @@ export const loginScreen: ScreenDefinition = {
     async function submitSubscriberLogin(form: 'login' | 'profile'): Promise<void> {
       let uid: string;
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
+      let typedEmail = '';
       if (form === 'login') {
         uid = login('uid').value;
         const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
+        const email = login('email').value;
+        typedEmail = email;
         outcome = await ctx.subscribers.loginForm(
           { uid, token: login('token').value, os: login('os').value },
           login('mappsubid').value,
-          login('email').value,
+          email,
           login('pwd').value,
           facebookId,
         );
@@ -151,6 +161,7 @@ export const loginScreen: ScreenDefinition = {
         return;
       }
       await ctx.alerta(reply.error);
+      keepTypedEmail(store, typedEmail);
       logoutNormal(ctx);
     }
 
@@ -168,14 +179,18 @@ export const loginScreen: ScreenDefinition = {
       if (reply.kind === 'success') {
         await ctx.alerta(REGISTERED);
         profile.action = 'login';
-        await submitSubscriberLoginFB();
+        await submitSubscriberLoginFB(true);
         return;
       }
       await ctx.alerta(reply.error);
     }
 
-    /** `submitSubscriberLoginFB`: the profile login, which holds the screen until handled. */
-    async function submitSubscriberLoginFB(): Promise<void> {
+    /**
+     * `submitSubscriberLoginFB`: the profile login, which holds the screen until handled.
+     * `afterCreation` tells that the account was just created: a service that still knows no
+     * subscriber then would make creation and login repeat without end.
+     */
+    async function submitSubscriberLoginFB(afterCreation = false): Promise<void> {
       const uid = profile.inputs.uid.value;
       waiting = true;
       let reply: ReturnType<typeof readLoginReply>;
@@ -192,6 +207,11 @@ export const loginScreen: ScreenDefinition = {
           await ctx.alerta(reply.error);
           return;
         case 'unknownFacebookUser':
+          if (afterCreation) {
+            await ctx.alerta(reply.error);
+            logoutNormal(ctx);
+            return;
+          }
           // The service knows no subscriber for this Facebook user: the save creates the account.
           await submitSubscriberCreate();
           return;
@@ -220,7 +240,7 @@ export const loginScreen: ScreenDefinition = {
           profile.inputs.facebookId.value = facebookId;
           profile.fillFromKeys(store);
         },
-        login: submitSubscriberLoginFB,
+        login: () => submitSubscriberLoginFB(false),
       });
     }
 
@@ -247,6 +267,7 @@ export const loginScreen: ScreenDefinition = {
         login('token').value = token;
         login('os').value = os;
         login('mappsubid').value = store.get('mappsubid') ?? '';
+        login('email').value = takeTypedEmail(store);
         profile.setDevice({ uid: token, token, os });
         ctx.listen(root.ownerDocument, 'keydown', onEnter);
         const facebookId = store.get('facebook_id');

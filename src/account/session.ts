@@ -28,12 +28,15 @@ export function storeSubscriber(store: SessionStore, subscriber: SubscriberRecor
 }
 
 /**
- * `logout`, offered when the screen opens on an e-mail session: only the display name goes, so
- * the favourites and alerts screens keep acting for the kept subscriber id.
+ * `logout`, offered when the screen opens on an e-mail session. The session ends for every screen
+ * (the subscriber id goes with the display name: the service has ended it, so nothing may act for
+ * it any more); `mappsubid`, `facebook_id`, `lastURL` and the names stay for the next login.
  */
 export function logout(ctx: LogoutContext): void {
+  const id = ctx.store.get('subscriber');
   ctx.store.remove('subscriber_name');
-  void ctx.subscribers.logout(ctx.store.get('subscriber')).then((outcome) => {
+  ctx.store.remove('subscriber');
+  void ctx.subscribers.logout(id).then((outcome) => {
     if (outcome.kind === 'ok') ctx.open('login');
   });
 }
@@ -47,4 +50,20 @@ export function logoutNormal(ctx: LogoutContext): void {
   void ctx.subscribers.logout(id).then((outcome) => {
     if (outcome.kind === 'ok') ctx.open('login');
   });
+}
+
+/**
+ * Before the full logout that follows a refused login: keeps the address typed for the `login`
+ * screen that the logout reopens, so that a retry needs the password only. It is kept in the store
+ * rather than in the screen's address, which the next screen may pass on as its referrer.
+ */
+export function keepTypedEmail(store: SessionStore, email: string): void {
+  if (email !== '') store.set('login_email', email);
+}
+
+/** The address kept by `keepTypedEmail`, given once: the opening of `login` takes it. */
+export function takeTypedEmail(store: SessionStore): string {
+  const email = store.get('login_email') ?? '';
+  store.remove('login_email');
+  return email;
 }

@@ -10,6 +10,8 @@ export const SESSION_KEYS = [
   'facebook_id',
   'mappsubid',
   'lastURL',
+  /** The address typed before a refused login, until `login` opens again. */
+  'login_email',
   'subscriber_uid',
   'subscriber_token',
   'subscriber_os',

@@ -5,19 +5,33 @@ import { icon } from '../app/frame/icons';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { serviceText } from '../app/service-text';
 import { type AlertRecord, readAlerts } from '../service/subscribers';
+import { isRefusal, refusalText } from '../service/transport';
 import { sendToLogin } from './login-redirect';
 import { NO_ALERTS } from './messages';
 import { titleCount } from './title-count';
 import './favourites.css';
 
-function alertEntry(ctx: ScreenContext, subscriber: string, alert: AlertRecord): HTMLElement {
+function alertEntry(
+  ctx: ScreenContext,
+  subscriber: string,
+  alert: AlertRecord,
+  removed: () => void,
+): HTMLElement {
   const entry = document.createElement('li');
   entry.className = 'alert-entry';
   entry.dataset.alertId = String(alert.id);
-  // The entry leaves only once the service has answered with JSON; whatever that JSON says.
+  // The entry leaves once the service has answered with JSON that is not a refusal; a refusal
+  // means the alert still exists, so it stays and the service's text is shown.
   const remove = () => {
     void ctx.subscribers.removeAlert(subscriber, alert.id).then((outcome) => {
-      if (outcome.kind === 'ok') entry.remove();
+      if (outcome.kind !== 'ok') return;
+      if (isRefusal(outcome.data)) {
+        void ctx.alerta(refusalText(outcome.data.error));
+        return;
+      }
+      if (!entry.isConnected) return;
+      entry.remove();
+      removed();
     });
   };
   render(
@@ -32,10 +46,7 @@ function alertEntry(ctx: ScreenContext, subscriber: string, alert: AlertRecord):
   return entry;
 }
 
-/**
- * The subscriber's alerts, each deletable at once, without a question. The count keeps the value
- * written when the list arrived; deletions do not change it.
- */
+/** The subscriber's alerts, each deletable at once, without a question; the count follows the list. */
 export const alertsScreen: ScreenDefinition = {
   name: 'alerts',
   title: { text: 'Mes alertes: ', icon: 'alerts', close: 'back' },
@@ -53,7 +64,9 @@ export const alertsScreen: ScreenDefinition = {
       const alerts = outcome.kind === 'ok' ? readAlerts(outcome.data) : undefined;
       if (alerts === undefined) return;
       writeCount(String(alerts.length));
-      if (alerts.length > 0) list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert)));
+      const removed = () => writeCount(String(list.children.length));
+      if (alerts.length > 0)
+        list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert, removed)));
       // The plain dialog holds the routine, so the view is reported once it is closed.
       else await ctx.alerta(NO_ALERTS);
     };

@@ -124,6 +124,32 @@ test.describe('Facebook sign-in', () => {
     expect(await keys(page)).toMatchObject({ facebook_id: anne.facebookId, subscriber_name: 'Anne Carron' });
   });
 
+  test('a service that still knows no subscriber after the creation: one creation, its text, the full logout', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    const unknown = "Aucun compte n'est lié à ce profil Facebook.";
+    await answerActions(page, { login: { error: unknown, errorCode: 7 }, save: { success: true } });
+    await openWith(page, device);
+    await signIn(page, anne.name);
+    await closeDialog(page, 'Votre inscription a réussi.');
+    await closeDialog(page, unknown);
+    await expect.poll(() => bodies(sent).at(-1)).toBe('action=logout&mappsubid=');
+    await page.waitForTimeout(300);
+    const login = profileFields('login', anne.facebookId, 'Anne', 'Carron', anne.email);
+    expect(bodies(sent)).toEqual([
+      login,
+      profileFields('save', anne.facebookId, 'Anne', 'Carron', anne.email),
+      login,
+      'action=logout&mappsubid=',
+    ]);
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    const after = await keys(page);
+    expect(after).not.toHaveProperty('facebook_id');
+    expect(after).not.toHaveProperty('subscriber');
+    await expect(page.getByPlaceholder('email')).toBeVisible();
+  });
+
   test('a cancelled sign-in shows its error text and writes no key; the login form then carries facebook_id', async ({
     page,
   }) => {

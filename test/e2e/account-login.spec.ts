@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import {
   devLog,
+  logIn,
   openWithKeys,
   recordServiceRequests,
   storedKeys,
@@ -12,6 +13,8 @@ import {
 const { normal, withFavourites, blocked } = FIXTURES.subscribers;
 const TOKEN = 'a1b2c3';
 const WRONG = 'Adresse e-mail ou mot de passe incorrect.';
+const NOT_LOGGED_IN =
+  "Vous n'êtes pas connecté. Merci de vous connecter au travers du bouton Login dans le menu.";
 
 /** Starts the app on `screen` with exactly these keys in the store. */
 const openWith = (page: Page, keys: Record<string, string>, screen = 'login') =>
@@ -129,7 +132,7 @@ test.describe('login screen', () => {
     expect(bodies(sent).at(-1)).toContain(`&mappsubid=${normal.id}&email=${enc(withFavourites.email)}&`);
   });
 
-  test('lastURL leads on after every login; the logout offered at opening keeps the id and lastURL', async ({
+  test('lastURL leads on after every login; the logout offered at opening ends the session, keeps lastURL', async ({
     page,
   }) => {
     const sent = recordServiceRequests(page);
@@ -150,11 +153,8 @@ test.describe('login screen', () => {
     expect(bodies(sent).at(-1)).toBe(`action=logout&mappsubid=${normal.id}`);
     const after = await keys(page);
     expect(after).not.toHaveProperty('subscriber_name');
-    expect(after).toMatchObject({
-      subscriber: String(normal.id),
-      lastURL: 'favourites',
-      mappsubid: String(normal.id),
-    });
+    expect(after).not.toHaveProperty('subscriber');
+    expect(after).toMatchObject({ lastURL: 'favourites', mappsubid: String(normal.id) });
 
     await typeLogin(page, normal.email, normal.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -245,7 +245,61 @@ test.describe('login screen', () => {
     await answered;
     await page.waitForTimeout(300);
     await expect(page.locator('.logged-in__name')).toHaveText('Dupont Marie');
-    expect(await keys(page)).toEqual({ subscriber: '501' });
+    expect(await keys(page)).toEqual({});
+  });
+
+  test('after the logout offered at opening, no screen acts for the subscriber any more', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await logIn(page, normal);
+    await page.goto('/#/login');
+    await expect(page.locator('.logged-in__name')).toHaveText(`${normal.firstname} ${normal.lastname}`);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.getByPlaceholder('email')).toBeVisible();
+    expect(bodies(sent).at(-1)).toBe(`action=logout&mappsubid=${normal.id}`);
+    await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText('Login');
+
+    for (const screen of ['favourites', 'alerts']) {
+      const before = sent.length;
+      await page.goto(`/#/${screen}`);
+      await closeDialog(page, NOT_LOGGED_IN);
+      await expect(page).toHaveURL(/#\/login$/);
+      expect((await keys(page)).lastURL).toBe(screen);
+      // Nothing was asked for the ended session.
+      expect(sent.slice(before).filter((r) => r.url().includes('mappsubid=') || r.postData())).toEqual([]);
+    }
+
+    await page.goto('/#/louer');
+    const before = sent.length;
+    await page
+      .locator('.result-list .tile')
+      .first()
+      .getByRole('button', { name: 'Ajouter à mes favoris' })
+      .click();
+    await closeDialog(page, NOT_LOGGED_IN);
+    expect(bodies(sent.slice(before))).toEqual([]);
+    expect(sent.slice(before).filter((r) => r.url().includes('addToCaddy'))).toEqual([]);
+  });
+
+  test('a refused login opens the screen again with the address typed; the password alone then logs in', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await openWith(page, device);
+    await typeLogin(page, normal.email, 'wrong-password');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await closeDialog(page, WRONG);
+    await expect.poll(() => bodies(sent).at(-1)).toBe('action=logout&mappsubid=');
+    // The screen opened again: its password field is empty, its e-mail field holds what was typed.
+    await expect(page.getByPlaceholder('******')).toHaveValue('');
+    await expect(page.getByPlaceholder('email')).toHaveValue(normal.email);
+    expect(await keys(page)).not.toHaveProperty('login_email');
+
+    await page.getByPlaceholder('******').fill(normal.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('.logged-in__name')).toHaveText(`${normal.firstname} ${normal.lastname}`);
+    expect(bodies(sent).at(-1)).toMatch(new RegExp(`&email=${enc(normal.email)}&pwd=${normal.password}$`));
   });
 
   test('a Facebook session at opening wins over the display name, and its logout is the full one', async ({

@@ -65,7 +65,7 @@ test.describe('alerts of a subscriber', () => {
     expect(await views(page)).toEqual(['Alertes']);
   });
 
-  test('deleting one of two: gone after the answer, the count stays 2; reopening shows 1', async ({
+  test('deleting one of two: gone after the answer, the count follows; reopening shows 1', async ({
     page,
   }) => {
     const subscriber = await newSubscriber(page, { alertSearches: SEARCHES.slice(0, 2) });
@@ -78,7 +78,7 @@ test.describe('alerts of a subscriber', () => {
     await answered;
     await expect(entries(page)).toHaveCount(1);
     await expect(entries(page).locator('.alert-entry__label')).toHaveText([second?.label ?? '']);
-    await expect(heading(page)).toHaveText('Mes alertes: 2');
+    await expect(heading(page)).toHaveText('Mes alertes: 1');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(subscriberBodies(sent)).toEqual([
       `action=removeAlert&mappsubid=${subscriber.id}&sid=${first?.id}`,
@@ -120,6 +120,7 @@ test.describe('alerts of a subscriber', () => {
     await pending.get(c ?? '')?.fulfill({ contentType: 'application/json', body: '{"success":true}' });
     await expect(page.locator(`.alert-entry[data-alert-id="${c}"]`)).toHaveCount(0);
     await expect(entries(page)).toHaveCount(2);
+    await expect(heading(page)).toHaveText('Mes alertes: 2');
     await pending.get(a ?? '')?.fulfill({ contentType: 'text/html', body: '<html>Erreur</html>' });
     await page.waitForTimeout(200);
     await expect(entries(page)).toHaveCount(2);
@@ -129,13 +130,20 @@ test.describe('alerts of a subscriber', () => {
 });
 
 test.describe('alerts under bad replies', () => {
-  const deletes: [string, { status?: number; contentType: string; body: string }, boolean][] = [
+  // [what, the answer, whether the entry stays, the text shown (none: no dialog)]
+  const deletes: [string, { status?: number; contentType: string; body: string }, boolean, string?][] = [
     ['a body that is not JSON', { contentType: 'text/plain', body: 'OK' }, true],
     ['an HTTP error', { status: 500, contentType: 'application/json', body: '{}' }, true],
-    ['a refusal, which is JSON', { contentType: 'text/html', body: '{"error":"Refus"}' }, false],
+    [
+      'a refusal',
+      { contentType: 'text/html', body: '{"error":"Alerte introuvable"}' },
+      true,
+      'Alerte introuvable',
+    ],
+    ['JSON without error', { contentType: 'application/json', body: 'null' }, false],
   ];
-  for (const [what, reply, stays] of deletes) {
-    test(`delete answered with ${what}: the entry ${stays ? 'stays' : 'leaves'}, nothing is shown`, async ({
+  for (const [what, reply, stays, text] of deletes) {
+    test(`delete answered with ${what}: the entry ${stays ? 'stays' : 'leaves'}, ${text ? 'the text is shown' : 'nothing is shown'}`, async ({
       page,
     }) => {
       await newSubscriber(page, { alertSearches: SEARCHES.slice(0, 1) });
@@ -147,8 +155,9 @@ test.describe('alerts under bad replies', () => {
       await answered;
       await page.waitForTimeout(200);
       await expect(entries(page)).toHaveCount(stays ? 1 : 0);
-      await expect(heading(page)).toHaveText('Mes alertes: 1');
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(heading(page)).toHaveText(`Mes alertes: ${stays ? 1 : 0}`);
+      if (text === undefined) await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      else await expect(page.getByRole('alertdialog').locator('.dialog__message')).toHaveText(text);
     });
   }
 

@@ -1,4 +1,4 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { devLog, logIn } from './support';
 
@@ -105,11 +105,34 @@ test.describe('contact form sending', () => {
         '&remarques=Visite+possible%3F%0AMerci+%26+%C3%A0+bient%C3%B4t',
     );
     await closeDialog(page);
-    // The form keeps its content and may be sent again.
+    // The delivered message is gone, so a second touch cannot send it again; the sender stays.
+    await expect(field(page, 'Votre message')).toHaveValue('');
     await expect(field(page, 'Nom')).toHaveValue('Dupont-Favre');
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(dialog(page)).toBeVisible();
     expect(posts).toHaveLength(2);
+    expect(posts[1]?.postData()).toMatch(/&tel=%2B41\+79\+000\+00\+00&remarques=$/);
+  });
+
+  test('while a message is out, Envoyer is disabled: a second touch sends nothing', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route('**/stand-in/site/', (route) => {
+      held.push(route);
+    });
+    const posts = recordPosts(page);
+    await openForm(page);
+    await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1', 'Votre message': 'Bonjour' });
+    const send = page.getByRole('button', { name: 'Envoyer' });
+    await send.click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await page.waitForTimeout(200);
+    expect(posts).toHaveLength(1);
+    await held[0]?.continue();
+    await expect(dialog(page)).toBeVisible();
+    await expect(send).toBeEnabled();
+    await expect(field(page, 'Votre message')).toHaveValue('');
   });
 
   test('an answer is parsed inertly: its text only, nothing in it runs or loads', async ({ page }) => {
@@ -144,5 +167,6 @@ test.describe('contact form sending', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
+    await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
   });
 });

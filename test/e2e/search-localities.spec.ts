@@ -62,20 +62,62 @@ test.describe('locality suggestions', () => {
     expect(resultLists(sent, before)).toHaveLength(2);
   });
 
-  test('choosing a region sends nothing; the next search carries it', async ({ page }) => {
+  test('choosing a region runs one search with it, the map stays; the next search carries it', async ({
+    page,
+  }) => {
     const { sent, field } = await openLouer(page);
+    const wholeCanton = await page.locator('.search-bar__counter').textContent();
     await field.click();
     await typeAndSettle(page, field, 'Valais');
+    const before = sent.length;
+    const answered = page.waitForResponse(
+      (r) => r.url().includes('page=result&page=result') && r.url().includes(`region=${valaisCentral.id}`),
+    );
     await page.getByRole('option', { name: valaisCentral.name }).click();
     await expect(field).toHaveValue(valaisCentral.name);
-    const before = sent.length;
+    await answered;
     await page.waitForTimeout(400);
-    expect(resultLists(sent, before)).toEqual([]);
-
-    await page.getByLabel('Loyer max.').selectOption({ label: "1'500" });
-    await expect.poll(() => resultLists(sent, before).length).toBe(1);
+    expect(resultLists(sent, before)).toHaveLength(1);
     expect(resultLists(sent, before)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
-    expect(resultLists(sent, before)[0]).toContain('&prixMax=1500&');
+    expect(await mapZoom(page)).toBe('9');
+    await expect(page.locator('.search-bar__counter')).not.toHaveText(wholeCanton ?? '');
+
+    const next = sent.length;
+    await page.getByLabel('Loyer max.').selectOption({ label: "1'500" });
+    await expect.poll(() => resultLists(sent, next).length).toBe(1);
+    expect(resultLists(sent, next)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
+    expect(resultLists(sent, next)[0]).toContain('&prixMax=1500&');
+  });
+
+  test('emptying the field empties the region too; a commune chosen after a region replaces it', async ({
+    page,
+  }) => {
+    const { sent, field } = await openLouer(page);
+    const wholeCanton = await page.locator('.search-bar__counter').textContent();
+    const chooseRegion = async () => {
+      await field.tap();
+      await typeAndSettle(page, field, 'Valais');
+      await page.getByRole('option', { name: valaisCentral.name }).click();
+      await expect(page.locator('.search-bar__counter')).not.toHaveText(wholeCanton ?? '');
+      // choosing takes the focus from the field 100 ms later; touch it again only after that
+      await expect(field).not.toBeFocused();
+    };
+    await chooseRegion();
+    await field.tap();
+    await expect(field).toHaveValue('');
+    let before = sent.length;
+    await page.getByLabel('Surface min.').focus();
+    await expect.poll(() => resultLists(sent, before).length).toBe(1);
+    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect(page.locator('.search-bar__counter')).toHaveText(wholeCanton ?? '');
+
+    await chooseRegion();
+    await field.tap();
+    await typeAndSettle(page, field, 'Sion');
+    before = sent.length;
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect.poll(() => resultLists(sent, before).length).toBe(2);
+    for (const search of resultLists(sent, before)) expect(search).toContain(`&commune=${sion.id}&region=&`);
   });
 
   test('touching the field and leaving it empties the commune and sends the map back', async ({ page }) => {

@@ -7,7 +7,8 @@ export interface LocalityHost {
   ask(text: string): Promise<unknown>;
   /** Sets `commune` or `region`; a type that names no field sets nothing. */
   setField(type: string, id: string): void;
-  clearCommune(): void;
+  /** Empties `commune` and `region`: the field names one locality at most, and so does the search. */
+  clearLocality(): void;
   search(): void;
   centerMap(latitude: number, longitude: number): void;
   /** Back to the start centre and zoom. */
@@ -93,11 +94,14 @@ export function createLocalityField(
       input.value = '';
       return;
     }
-    host.clearCommune();
+    host.clearLocality();
     host.setField(record.type, String(record.id));
     if (record.type === 'commune') {
       host.search();
       host.centerMap(record.gps1, record.gps2);
+      host.search();
+    } else if (record.type === 'region') {
+      // The form shows the region: its results must follow at once. The map stays where it is.
       host.search();
     }
     input.value = name;
@@ -121,7 +125,7 @@ export function createLocalityField(
   input.addEventListener('blur', () => {
     closeList();
     if (input.value !== '') return;
-    host.clearCommune();
+    host.clearLocality();
     host.search();
     host.resetView();
   });

@@ -80,8 +80,9 @@ class SearchView {
       setField: (type, id) => {
         if (type === 'commune' || type === 'region') this.criteria[type] = id;
       },
-      clearCommune: () => {
+      clearLocality: () => {
         this.criteria.commune = '';
+        this.criteria.region = '';
       },
       search: () => this.updateResults(),
       centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),

@@ -56,8 +56,9 @@ export interface ContactFormOptions {
 }
 
 /**
- * The form to the advertiser: checked on the device, then posted to the web site's root. Each
- * passing "Envoyer" sends once more; the form keeps its content either way. The fixed fields
+ * The form to the advertiser: checked on the device, then posted to the web site's root. While a
+ * post is out "Envoyer" is disabled; an answered post empties the message, the other fields stay
+ * for the next one. The fixed fields
  * (`page`, `aj`, `tester`, `id`) are never typed, so they live only in what is sent.
  */
 export function createContactForm(ctx: ContactContext, options: ContactFormOptions): HTMLFormElement {
@@ -109,8 +110,14 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
       if (failure.focus) controls.get(failure.field)?.focus();
       return;
     }
+    // One message, one post: the button waits for the answer, and a delivered message is cleared
+    // so that a second touch cannot send it again.
+    send.disabled = true;
     const answer = await ctx.webSite.sendContact(contactFields(String(options.listingId), values));
+    send.disabled = false;
     if (answer.kind !== 'ok') return;
+    const message = controls.get('remarques');
+    if (message) message.value = '';
     await ctx.plainDialog(serviceTextPlain(answer.text));
   });
   return form;
