@@ -148,4 +148,13 @@ test.describe('search form', () => {
     expect(url.searchParams.get('da')).toBe('1406478434000');
     expect(url.searchParams.has('x')).toBe(false);
   });
+
+  test('sid and da are encoded once: escapes of the address are not escaped again', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/louer?sid=a%20b&da=2014-07-27T16:27');
+    await expect.poll(() => sent.some((r) => r.url().includes('sid='))).toBe(true);
+    const alert = sent.find((r) => r.url().includes('sid='))?.url() ?? '';
+    expect(alert).toContain('?page=result&sid=a%20b&da=2014-07-27T16%3A27&');
+    expect(alert).not.toContain('%25');
+  });
 });

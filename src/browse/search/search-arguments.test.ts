@@ -15,8 +15,11 @@ describe('search screen arguments', () => {
     ['sid=471', {}],
     ['sid=471&da=', {}],
     ['sid=&da=5', {}],
-    // Outside text is kept as it is here; it is encoded where it enters an address.
-    ['sid=4%2F1&da=1#x', { alert: { sid: '4%2F1', da: '1#x' } }],
+    // Escapes of the address are undone once; the request encodes the values again.
+    ['sid=4%2F1&da=1#x', { alert: { sid: '4/1', da: '1#x' } }],
+    ['sid=a%20b&da=2014-07-27T16:27', { alert: { sid: 'a b', da: '2014-07-27T16:27' } }],
+    ['sid=a%2520b&da=1', { alert: { sid: 'a%20b', da: '1' } }],
+    ['sid=100%&da=%E0%A4%A', { alert: { sid: '100%', da: '%E0%A4%A' } }],
   ])('%j reads as %j', (args, expected) => {
     expect(readSearchArguments(args)).toEqual(expected);
   });

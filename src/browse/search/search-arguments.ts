@@ -15,6 +15,18 @@ export function readSearchArguments(args: string): SearchArguments {
   if (owner !== undefined && owner.trim() !== '' && Number(owner) > 0) read.ownerId = owner;
   const sid = readArgumentToAmpersand(args, 'sid');
   const da = readArgumentToAmpersand(args, 'da');
-  if (sid && da) read.alert = { sid, da };
+  if (sid && da) read.alert = { sid: unescaped(sid), da: unescaped(da) };
   return read;
+}
+
+/**
+ * The page address holds `sid` and `da` escaped (a blank as %20); the request encodes them again,
+ * so they are unescaped once here. Text that is not a valid escape is kept as it stands.
+ */
+function unescaped(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
 }
