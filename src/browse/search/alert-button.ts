@@ -37,8 +37,11 @@ export function createAlertButton(ctx: AlertContext): { element: HTMLButtonEleme
     }
     saved = true;
     show();
-    // Whatever the reply holds, even a refusal; a failed request shows nothing.
-    void ctx.subscribers.addAlert(subscriber).then(() => ctx.alerta(ALERT_CREATED));
+    // Whatever the wrapped document holds, even a refusal; a failed request, or a reply that is
+    // not the wrapped document, shows nothing.
+    void ctx.subscribers.addAlert(subscriber).then((outcome) => {
+      if (outcome.kind === 'ok') void ctx.alerta(ALERT_CREATED);
+    });
   });
 
   return {
