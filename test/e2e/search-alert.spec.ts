@@ -48,4 +48,38 @@ test.describe('alert button', () => {
     await expect(dialog).toContainText("L'alerte a été créée!");
     expect(alertRequests(sent)).toHaveLength(2);
   });
+
+  test('the saved state shows its text in light grey', async ({ page }) => {
+    await logIn(page, FIXTURES.subscribers.normal);
+    await page.goto('/?platform=off#/search');
+    await expect(page.locator('.result-list .tile').first()).toBeVisible();
+    const button = page.getByRole('button', { name: /CRÉER UNE\s*ALERTE/ });
+    await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await button.click();
+    await expect(button).toHaveClass(/alert-button--saved/);
+    await expect(button).toHaveCSS('color', 'rgb(169, 173, 177)');
+  });
+
+  for (const [what, body] of [
+    ['not wrapped', () => '{"ok":true}'],
+    ['wrapped under another name', () => 'other_callback({"ok":true})'],
+    ['wrapped but not a document', (callback: string) => `${callback}(ok)`],
+  ] as const) {
+    test(`a reply ${what} shows nothing and keeps the button saved`, async ({ page }) => {
+      await logIn(page, FIXTURES.subscribers.normal);
+      await page.route('**/api/v1/subscribers?*', (route) => {
+        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+        return route.fulfill({ contentType: 'application/javascript', body: body(callback) });
+      });
+      await page.goto('/?platform=off#/search');
+      await expect(page.locator('.result-list .tile').first()).toBeVisible();
+      const button = page.getByRole('button', { name: /CRÉER UNE\s*ALERTE/ });
+      const answered = page.waitForResponse((r) => r.url().includes('action=addAlert'));
+      await button.click();
+      await answered;
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(button).toHaveClass(/alert-button--saved/);
+    });
+  }
 });
