@@ -45,7 +45,10 @@ export interface FrameControls {
   readonly titleText: HTMLElement | null;
   /** Scrolls so the top of the given element rests 70 px below the top of the screen, over 200 ms. */
   redirect(target: Element | null): void;
-  /** Opens an address in the system browser; the app stays on its screen. */
+  /**
+   * Opens an address in the system browser (one without a scheme as http), or a dial or mail
+   * link in the phone's own app; the app stays on its screen. Other schemes open nothing.
+   */
   openURL(address: string): void;
   /** The header stops being fixed and scrolls away with the content. */
   unfixHeader(): void;

@@ -1,4 +1,5 @@
 import type { AdAccess } from '../ads/banners';
+import { outsideAddress } from '../platform/outside-address';
 import type { Platform } from '../platform/types';
 import { CityClient } from '../service/city';
 import { ListingClient } from '../service/listings';
@@ -172,7 +173,10 @@ export class Shell {
         content: frame.content,
         titleText: frame.titleText,
         redirect: (target) => frame.redirect(target),
-        openURL: (address) => platform.browser.open(address),
+        openURL: (address) => {
+          const target = outsideAddress(address);
+          if (target) platform.browser.open(target.address);
+        },
         unfixHeader: () => frame.unfixHeader(),
         showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
       },

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../app/frame/icons';
 import { serviceText } from '../app/service-text';
+import { outsideAddress } from '../platform/outside-address';
 import { formatMobile, webLinkText } from './advertiser-rules';
 import type { DetailContact, DetailRecord } from './detail-record';
 
@@ -33,15 +34,20 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-function dialLink(prefix: string, number: string, kind: string): TemplateResult {
-  return html`<p class="advertiser__phone advertiser__phone--${kind}">${prefix}<a href=${`tel:${number}`}>${number}</a></p>`;
+/** The advertiser's links leave through the frame, which decides what may open outside the app. */
+function openOutside(parts: DetailViewParts, address: string) {
+  return (event: Event) => {
+    event.preventDefault();
+    parts.openURL(address);
+  };
+}
+
+function dialLink(prefix: string, number: string, kind: string, parts: DetailViewParts): TemplateResult {
+  const address = `tel:${number}`;
+  return html`<p class="advertiser__phone advertiser__phone--${kind}">${prefix}<a href=${address} @click=${openOutside(parts, address)}>${number}</a></p>`;
 }
 
 function advertiserBlock(contact: DetailContact, parts: DetailViewParts): TemplateResult {
-  const openWeb = (event: Event) => {
-    event.preventDefault();
-    if (contact.url !== null && isWebAddress(contact.url)) parts.openURL(contact.url);
-  };
   return html`<div class="advertiser">
     ${
       contact.logoUrl !== null
@@ -53,15 +59,15 @@ function advertiserBlock(contact: DetailContact, parts: DetailViewParts): Templa
     <p class="advertiser__town">${serviceText(contact.zip)} ${serviceText(contact.city)}</p>
     ${
       contact.mob !== null
-        ? dialLink('Mob. ', formatMobile(contact.mob), 'mob')
+        ? dialLink('Mob. ', formatMobile(contact.mob), 'mob', parts)
         : contact.tel !== null
-          ? dialLink('Tel. ', contact.tel, 'tel')
+          ? dialLink('Tel. ', contact.tel, 'tel', parts)
           : nothing
     }
-    ${contact.fax !== null ? dialLink('Fax. ', contact.fax, 'fax') : nothing}
+    ${contact.fax !== null ? dialLink('Fax. ', contact.fax, 'fax', parts) : nothing}
     ${
       contact.url !== null
-        ? html`<p class="advertiser__web"><a href=${contact.url} @click=${openWeb}>${webLinkText(contact.url)}</a></p>`
+        ? html`<p class="advertiser__web"><a href=${outsideAddress(contact.url)?.address ?? nothing} @click=${openOutside(parts, contact.url)}>${webLinkText(contact.url)}</a></p>`
         : nothing
     }
   </div>`;

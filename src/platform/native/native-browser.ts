@@ -1,10 +1,8 @@
 import type { BrowserPlugin } from '@capacitor/browser';
+import { outsideAddress } from '../outside-address';
 import type { SystemBrowser } from '../types';
 
 export type BrowserApi = Pick<BrowserPlugin, 'open'>;
-
-/** Schemes that the OS hands to its own app (dialer, mail) when the WebView navigates to them. */
-const HANDED_TO_OS = new Set(['tel:', 'mailto:', 'sms:']);
 
 export class NativeBrowser implements SystemBrowser {
   constructor(
@@ -14,17 +12,9 @@ export class NativeBrowser implements SystemBrowser {
   ) {}
 
   open(address: string): void {
-    let protocol: string;
-    try {
-      protocol = new URL(address).protocol;
-    } catch {
-      return;
-    }
-    if (protocol === 'http:' || protocol === 'https:') {
-      this.browser.open({ url: address }).catch(this.onError);
-    } else if (HANDED_TO_OS.has(protocol)) {
-      this.win.location.assign(address);
-    }
-    // Any other scheme (javascript:, file:, the app's own) is never opened from a link.
+    const target = outsideAddress(address);
+    if (target?.opens === 'browser') this.browser.open({ url: target.address }).catch(this.onError);
+    // The WebView hands a navigation to these schemes to the phone's dialler or mail app.
+    else if (target?.opens === 'os') this.win.location.assign(target.address);
   }
 }

@@ -35,21 +35,28 @@ describe('NativeDialogs', () => {
 
 describe('NativeBrowser', () => {
   it.each([
-    ['https://www.example.fr/annonce?id=1', 'browser'],
-    ['http://example.fr/', 'browser'],
-    ['tel:0612345678', 'os'],
-    ['mailto:agence@example.fr', 'os'],
-    ['javascript:alert(1)', 'nothing'],
-    ['file:///etc/passwd', 'nothing'],
-    ['pas une adresse', 'nothing'],
-    ['', 'nothing'],
-  ])('%s opens in: %s', (address, where) => {
+    ['https://www.example.fr/annonce?id=1', 'browser', 'https://www.example.fr/annonce?id=1'],
+    ['www.agence-rhone.ch', 'browser', 'http://www.agence-rhone.ch'],
+    ['tel:079 12 345 67 ', 'os', 'tel:079 12 345 67 '],
+    ['mailto:agence@example.fr', 'os', 'mailto:agence@example.fr'],
+    ['javascript:alert(1)', 'nothing', ''],
+    ['file:///etc/passwd', 'nothing', ''],
+    ['pas une adresse', 'nothing', ''],
+    ['', 'nothing', ''],
+  ])('%s opens in: %s', (address, where, opened) => {
     const browser = { open: vi.fn(async () => {}) };
     const assign = vi.fn();
     const win = { location: { assign } } as unknown as Window;
     new NativeBrowser(browser, win).open(address);
-    expect(browser.open.mock.calls).toEqual(where === 'browser' ? [[{ url: address }]] : []);
-    expect(assign.mock.calls).toEqual(where === 'os' ? [[address]] : []);
+    expect(browser.open.mock.calls).toEqual(where === 'browser' ? [[{ url: opened }]] : []);
+    expect(assign.mock.calls).toEqual(where === 'os' ? [[opened]] : []);
+  });
+
+  it('a browser that cannot open goes to the debug log, and nothing is thrown', async () => {
+    const browser = { open: vi.fn().mockRejectedValue(new Error('no activity')) };
+    const onError = vi.fn();
+    new NativeBrowser(browser, {} as Window, onError).open('www.agence-rhone.ch');
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -1,4 +1,5 @@
 import { keepingToken } from '../facebook-token';
+import { outsideAddress } from '../outside-address';
 import type {
   AndroidPushEvent,
   DeviceInfo,
@@ -150,7 +151,8 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
     browser: {
       open(address) {
         log.record('openURL', address);
-        win.open(address, '_blank', 'noopener');
+        const target = outsideAddress(address);
+        if (target) win.open(target.address, '_blank', 'noopener');
       },
     },
     app: {
