@@ -11,6 +11,22 @@ const COVER_FADE_MS = 200;
 const MENU_WIDTH = 270;
 /** The search screens' map area gets the open map's height as bottom spacing; their own start closes it. */
 const MAP_AREA_START_SPACING = '406.35px';
+/** What a user does to a screen: none of it reaches a held one. */
+const HELD_EVENTS = [
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'keydown',
+  'keypress',
+  'keyup',
+] as const;
 
 export type CloseWay = 'button' | 'swipe' | 'focus' | 'touch';
 
@@ -112,6 +128,7 @@ export class Frame {
     const titleSpan = q('.title-text span');
     this.titleText = titleSpan;
     if (titleSpan && title) titleSpan.textContent = title.text;
+    this.stopWhileHeld();
   }
 
   /** The frame's start at screen ready: menu hidden, logged-in state, touch rules attached. */
@@ -254,17 +271,49 @@ export class Frame {
     });
   }
 
-  /** A cover that takes no touch while a waiting request is under way. */
+  /** A cover under which the screen takes no touch, swipe or key while a waiting request is under way. */
   holdScreen(): () => void {
     this.waiting += 1;
-    this.waitCover.hidden = false;
+    if (this.waiting === 1) this.setHeld(true);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.waiting -= 1;
-      if (this.waiting === 0) this.waitCover.hidden = true;
+      if (this.waiting === 0) this.setHeld(false);
     };
+  }
+
+  private setHeld(held: boolean): void {
+    this.waitCover.hidden = !held;
+    // Inert parts take neither focus nor a touch: the keyboard cannot reach a button under the cover.
+    for (const part of this.root.children) {
+      if (part !== this.waitCover && part instanceof HTMLElement) part.inert = held;
+    }
+    const focused = this.root.ownerDocument.activeElement;
+    if (held && focused instanceof HTMLElement && this.root.contains(focused)) focused.blur();
+  }
+
+  /**
+   * Touches on the cover would still reach the screen's own listeners (the swipe on the whole
+   * screen, keys on the document): while held they stop before reaching any of them. Dialogs lie
+   * outside the screen and keep their keys; the back key is no DOM event and still leaves.
+   */
+  private stopWhileHeld(): void {
+    const doc = this.root.ownerDocument;
+    const stop = (event: Event) => {
+      if (this.waiting === 0) return;
+      const target = event.target;
+      const onScreen =
+        target === doc ||
+        target === doc.body ||
+        target === doc.documentElement ||
+        (target instanceof Node && this.root.contains(target));
+      if (onScreen) event.stopPropagation();
+    };
+    // On the window, in the capture phase: before any listener of the screen's.
+    const first = doc.defaultView ?? doc;
+    for (const type of HELD_EVENTS) this.deps.listen(first, type, stop, { capture: true });
   }
 
   /** Scrolls so that the element's top rests 70 px below the top of the screen, over 200 ms. */
