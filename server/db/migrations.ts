@@ -158,6 +158,22 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   INSERT INTO meta (key, value) SELECT 'seeded', 'before-marker' WHERE EXISTS (SELECT 1 FROM listings);
   `,
+  // A subscriber may use several phones; a phone (its push token) belongs to whoever logged in on it
+  // last. Alerts remember when they last notified, so each notification tells only what is new.
+  `
+  CREATE TABLE subscriber_devices (
+    token TEXT PRIMARY KEY,
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    os TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX subscriber_devices_subscriber ON subscriber_devices(subscriber_id, updated_at);
+  INSERT OR IGNORE INTO subscriber_devices (token, subscriber_id, uid, os, updated_at)
+    SELECT CASE WHEN device_token <> '' THEN device_token ELSE device_uid END, id, device_uid, device_os, created_at
+    FROM subscribers WHERE device_token <> '' OR device_uid <> '';
+  ALTER TABLE alerts ADD COLUMN notified_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

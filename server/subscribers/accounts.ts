@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { keepDevice } from './devices.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface SubscriberRow {
@@ -81,12 +82,18 @@ export async function passwordMatches(row: SubscriberRow, password: string): Pro
 }
 
 export function rememberDevice(db: Db, subscriberId: number, device: Device): void {
+  const kept = {
+    uid: device.uid.slice(0, MAX_FIELD),
+    token: device.token.slice(0, MAX_FIELD),
+    os: OS_NAMES.has(device.os) ? device.os : 'null',
+  };
   db.prepare('UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?').run(
-    device.uid.slice(0, MAX_FIELD),
-    device.token.slice(0, MAX_FIELD),
-    OS_NAMES.has(device.os) ? device.os : 'null',
+    kept.uid,
+    kept.token,
+    kept.os,
     subscriberId,
   );
+  keepDevice(db, subscriberId, kept);
 }
 
 export interface ProfileForm {
@@ -143,8 +150,8 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
 }
 
 /**
- * Closes an account: its favourites, alerts, sessions and the row itself (which holds the
- * device registration) go together or not at all.
+ * Closes an account: its favourites, alerts, sessions and the row itself (whose device
+ * registrations follow it by the cascade) go together or not at all.
  */
 export function deleteSubscriber(db: Db, id: number): void {
   db.transaction(() => {

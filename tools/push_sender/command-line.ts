@@ -135,6 +135,16 @@ function fcmSettings(values: Values, env: NodeJS.ProcessEnv): Read<FcmSettings> 
   return { ok: true, settings: { serviceAccountFile, ...(address ? { address } : {}) } };
 }
 
+/** APNs settings from the environment alone, as the service's alert loop reads them. */
+export function readApnsSettings(env: NodeJS.ProcessEnv): Read<ApnsSettings> {
+  return apnsSettings({}, env);
+}
+
+/** FCM settings from the environment alone, as the service's alert loop reads them. */
+export function readFcmSettings(env: NodeJS.ProcessEnv): Read<FcmSettings> {
+  return fcmSettings({}, env);
+}
+
 /** Options of one service given to another: a sign of a mistaken command, not to be ignored. */
 function foreignOption(values: Values, service: Service): string | null {
   const own: readonly string[] = {

@@ -1,0 +1,266 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { scratchFolder } from '../../tools/push_sender/test-support.ts';
+import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway.ts';
+import { makeProviderKey } from '../apns-gateway/keys.ts';
+import { type Db, openDatabase } from '../db/database.ts';
+import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway.ts';
+import { makeServiceAccountKey } from '../fcm-gateway/keys.ts';
+import { type RunningServer, startServer } from '../main.ts';
+import { makeTestCertificates } from '../push-gateway/certificates.ts';
+import { FIXTURE_COMMUNES } from '../seed/fixtures.ts';
+import { devicesOf } from '../subscribers/devices.ts';
+import { ServiceClient, searchFields } from '../testing/client.ts';
+import { addListingsAndNotify } from './add-and-notify.ts';
+import type { PushSettings } from './alert-loop.ts';
+
+const TOPIC = 'ch.example.immo';
+const folder = scratchFolder('alert-loop-');
+let server: RunningServer;
+let db: Db;
+let apns: ApnsGateway;
+let fcm: FcmGateway;
+let push: PushSettings;
+
+beforeAll(async () => {
+  const certificates = makeTestCertificates();
+  const key = makeProviderKey();
+  apns = await startApnsGateway({ ...certificates.server, ca: certificates.ca, topic: TOPIC, keys: [key] });
+  fcm = await startFcmGateway();
+  const account = makeServiceAccountKey(fcm.tokenUri);
+  fcm.accounts.push({
+    clientEmail: account.json.client_email,
+    publicPem: account.publicPem,
+    projectId: account.json.project_id,
+  });
+  push = {
+    apns: {
+      credentials: {
+        kind: 'token',
+        keyFile: folder.write('key.p8', key.privatePem),
+        keyId: key.keyId,
+        teamId: key.teamId,
+      },
+      topic: TOPIC,
+      environment: 'sandbox',
+      address: { host: apns.host, port: apns.port },
+      ca: certificates.ca,
+    },
+    fcm: {
+      serviceAccountFile: folder.write('account.json', JSON.stringify(account.json)),
+      address: fcm.address,
+    },
+  };
+  const dataFile = `${folder.path}/listings.db`;
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataFile,
+    listings: 200,
+    seed: 7,
+    appDir: 'server/testing/no-app',
+    allowedOrigins: [],
+    env: {},
+  });
+  // A second connection, as `npm run listings:add` opens beside the running service.
+  db = openDatabase(dataFile);
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+  await apns.close();
+  await fcm.close();
+  folder.remove();
+});
+beforeEach(() => {
+  apns.requests.length = 0;
+  fcm.messages.length = 0;
+});
+
+const hexToken = () => randomBytes(32).toString('hex');
+
+/** Registers a new subscriber on one phone, as the registration screen does (save, then login). */
+async function newSubscriber(os: string, token: string) {
+  const c = new ServiceClient(server.url);
+  const email = `abonne.${randomBytes(4).toString('hex')}@example.ch`;
+  const device = [
+    ['uid', token],
+    ['os', os],
+    ['token', token],
+  ] as const;
+  await c.post('/api/v1/subscribers', [
+    ['action', 'save'],
+    ['facebook_id', ''],
+    ...device,
+    ['firstname', 'Rossier'],
+    ['lastname', 'Élodie'],
+    ['email', email],
+    ['pwd', 'motdepasse'],
+    ['pwd_confirm', 'motdepasse'],
+  ]);
+  const login = await c.post('/api/v1/subscribers', [
+    ['action', 'login'],
+    ...device,
+    ['email', email],
+    ['pwd', 'motdepasse'],
+  ]);
+  const id = (login.subscriber as { id: number }).id;
+  return { client: c, id, email };
+}
+
+/** Saves the client's search of flats to rent in one commune as an alert; answers its id. */
+async function rentalAlert(c: ServiceClient, subscriberId: number, commune: number): Promise<number> {
+  await c.padded('/api/v1/objets', searchFields({ t: '2', type_1: '1', commune: String(commune) }));
+  const created = await c.padded('/api/v1/subscribers', [
+    ['action', 'addAlert'],
+    ['mappsubid', String(subscriberId)],
+  ]);
+  return (created.alert as { id: number }).id;
+}
+
+async function alertResults(c: ServiceClient, wsParameters: string) {
+  const reply = await c.padded(`/api/v1/objets?page=result&${wsParameters}`);
+  return { ids: (reply.results as { id: number }[]).map((r) => r.id), total: reply.resultTotal };
+}
+
+function run(count: number, commune: number, settings: PushSettings = push) {
+  const lines: string[] = [];
+  return addListingsAndNotify(
+    db,
+    { count, t: 2, type: 1, commune },
+    { siteName: 'Immo Valais', push: settings, log: (line) => lines.push(line) },
+  ).then((result) => ({ ...result, lines }));
+}
+
+describe('device fields of login and save', () => {
+  it('are kept per subscriber and phone; a phone follows whoever logs in on it; no token is no phone', async () => {
+    const iphone = hexToken();
+    const android = hexToken();
+    const first = await newSubscriber('iPhone', iphone);
+    await first.client.post('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['uid', android],
+      ['token', android],
+      ['os', 'Android'],
+      ['email', first.email],
+      ['pwd', 'motdepasse'],
+    ]);
+    expect(devicesOf(db, first.id)).toEqual([
+      { token: iphone, uid: iphone, os: 'iPhone' },
+      { token: android, uid: android, os: 'Android' },
+    ]);
+    const second = await newSubscriber('iPhone', iphone);
+    await newSubscriber('null', '');
+    expect(devicesOf(db, first.id).map((d) => d.token)).toEqual([android]);
+    expect(devicesOf(db, second.id).map((d) => d.token)).toEqual([iphone]);
+  });
+});
+
+describe('alert loop', () => {
+  it('sends one notification per phone through APNs and FCM, leading to exactly the new listings', async () => {
+    const iphone = hexToken();
+    const android = hexToken();
+    const { client, id, email } = await newSubscriber('iPhone', iphone);
+    await client.post('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['uid', android],
+      ['token', android],
+      ['os', 'Android'],
+      ['email', email],
+      ['pwd', 'motdepasse'],
+    ]);
+    const sion = FIXTURE_COMMUNES.sion.id;
+    const alertId = await rentalAlert(client, id, sion);
+    const created = (
+      db.prepare('SELECT created_at FROM alerts WHERE id = ?').get(alertId) as { created_at: number }
+    ).created_at;
+
+    const first = await run(3, sion);
+    const mine = first.notices.find((n) => n.alertId === alertId);
+    const wsParameters = `sid=${alertId}&da=${created}`;
+    expect(mine).toMatchObject({
+      count: 3,
+      notification: { message: 'Immo Valais - 3 nouveaux objets', wsParameters, transaction: 2 },
+      deliveries: [
+        { token: iphone, service: 'apns', outcome: 'delivered' },
+        { token: android, service: 'fcm', outcome: 'delivered' },
+      ],
+    });
+    const [toIphone] = apns.requests.filter((r) => r.token === iphone);
+    expect(JSON.parse(toIphone?.payload ?? '')).toEqual({
+      aps: { alert: 'Immo Valais - 3 nouveaux objets', sound: 'default' },
+      server: { ws_parameters: wsParameters, t: 2 },
+    });
+    expect(fcm.messages.filter((m) => m.message?.token === android).map((m) => m.message?.data)).toEqual([
+      { sound: 'default', ws_parameters: wsParameters, t: '2' },
+    ]);
+    expect(await alertResults(client, wsParameters)).toEqual({
+      ids: expect.arrayContaining(first.ids),
+      total: 3,
+    });
+    expect((await alertResults(client, wsParameters)).ids).toHaveLength(3);
+
+    // The next notification tells only what came after the first one.
+    const second = await run(2, sion);
+    const next = second.notices.find((n) => n.alertId === alertId);
+    expect(next?.count).toBe(2);
+    const nextParameters = next?.notification.wsParameters ?? '';
+    expect(nextParameters).toMatch(new RegExp(`^sid=${alertId}&da=\\d+$`));
+    expect(Number(nextParameters.split('da=')[1])).toBeGreaterThan(created);
+    const later = await alertResults(client, nextParameters);
+    expect([...later.ids].sort()).toEqual([...second.ids].sort());
+    expect(later.total).toBe(2);
+
+    // Listings the alert does not match ring nothing.
+    const elsewhere = await run(2, FIXTURE_COMMUNES.sierre.id);
+    expect(elsewhere.notices.find((n) => n.alertId === alertId)).toBeUndefined();
+  });
+
+  it('drops a token a service reports gone, and keeps the others', async () => {
+    const gone = hexToken();
+    const kept = hexToken();
+    const { client, id, email } = await newSubscriber('iPad', gone);
+    await client.post('/api/v1/subscribers', [
+      ['action', 'login'],
+      ['uid', kept],
+      ['token', kept],
+      ['os', 'iPhone'],
+      ['email', email],
+      ['pwd', 'motdepasse'],
+    ]);
+    const commune = FIXTURE_COMMUNES.leChable.id;
+    await rentalAlert(client, id, commune);
+    apns.goneTokens.set(gone, Date.now());
+    const { notices, lines } = await run(1, commune);
+    expect(notices.flatMap((n) => n.deliveries).filter((d) => d.token === gone || d.token === kept)).toEqual([
+      expect.objectContaining({ token: gone, outcome: 'gone' }),
+      expect.objectContaining({ token: kept, outcome: 'delivered' }),
+    ]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/: Device token no longer registered: 410 Unregistered/),
+    );
+    expect(devicesOf(db, id).map((d) => d.token)).toEqual([kept]);
+  });
+
+  it('without push settings only logs what it would send, and tells it again once it can', async () => {
+    const token = hexToken();
+    const { client, id } = await newSubscriber('Android', token);
+    const commune = FIXTURE_COMMUNES.lesHauderes.id;
+    const alertId = await rentalAlert(client, id, commune);
+    const quiet = await run(2, commune, {});
+    const notice = quiet.notices.find((n) => n.alertId === alertId);
+    expect(notice?.deliveries).toEqual([{ token, os: 'Android', service: 'fcm', outcome: 'logged' }]);
+    expect(quiet.lines).toContainEqual(
+      `alert ${alertId} of subscriber ${id}: "Immo Valais - 2 nouveaux objets" ${notice?.notification.wsParameters} t=2, 1 phone(s)`,
+    );
+    expect(quiet.lines).toContainEqual(
+      `  Android ${token.slice(0, 8)}…: would send through FCM (no settings for it)`,
+    );
+    expect(fcm.messages).toEqual([]);
+    expect(apns.requests).toEqual([]);
+
+    const loud = await run(1, commune);
+    expect(loud.notices.find((n) => n.alertId === alertId)?.count).toBe(3);
+  });
+});

@@ -1,0 +1,139 @@
+import type { Notification } from '../../tools/push_sender/frame.ts';
+import type { PushOutcome } from '../../tools/push_sender/outcome.ts';
+import type { ApnsSettings, FcmSettings } from '../../tools/push_sender/service-settings.ts';
+import type { Db } from '../db/database.ts';
+import { criteriaFromJson } from '../listings/criteria.ts';
+import { countMatches, whereClause } from '../listings/search.ts';
+import { type DeviceRecord, devicesOf, dropDevice } from '../subscribers/devices.ts';
+
+/** Where notifications go; a service left out is only logged. */
+export interface PushSettings {
+  apns?: ApnsSettings;
+  fcm?: FcmSettings;
+}
+
+export interface AlertLoopOptions {
+  /** The classifieds' name, first in the alert text. */
+  siteName: string;
+  push: PushSettings;
+  log(line: string): void;
+}
+
+export type Service = 'apns' | 'fcm';
+
+export interface Delivery {
+  token: string;
+  os: string;
+  service: Service | null;
+  /** `logged`: no settings for that service; `skipped`: a kind of phone no current service reaches. */
+  outcome: PushOutcome | 'logged' | 'skipped';
+}
+
+/** One alert that had new listings, and what became of its notification on each phone. */
+export interface AlertNotice {
+  alertId: number;
+  subscriberId: number;
+  count: number;
+  notification: Notification;
+  deliveries: Delivery[];
+}
+
+/** iPhone and iPad through Apple, Android through Google; the app registers nothing else today. */
+export function serviceFor(os: string): Service | null {
+  if (os === 'iPhone' || os === 'iPad') return 'apns';
+  if (os === 'Android') return 'fcm';
+  return null;
+}
+
+interface AlertRow {
+  id: number;
+  subscriber_id: number;
+  criteria: string;
+  since: number;
+}
+
+function shortToken(token: string): string {
+  return token.length > 12 ? `${token.slice(0, 8)}…` : token;
+}
+
+async function deliver(
+  device: DeviceRecord,
+  notification: Notification,
+  push: PushSettings,
+  log: (line: string) => void,
+): Promise<Delivery> {
+  const service = serviceFor(device.os);
+  const base = { token: device.token, os: device.os, service };
+  const to = `${device.os} ${shortToken(device.token)}`;
+  if (service === null) {
+    log(`  ${to}: no push service for this kind of phone`);
+    return { ...base, outcome: 'skipped' };
+  }
+  const print = { print: (line: string) => log(`  ${to}: ${line}`) };
+  try {
+    if (service === 'apns' && push.apns) {
+      const { sendThroughApns } = await import('../../tools/push_sender/apns.ts');
+      return { ...base, outcome: await sendThroughApns(notification, device.token, push.apns, print) };
+    }
+    if (service === 'fcm' && push.fcm) {
+      const { sendThroughFcm } = await import('../../tools/push_sender/fcm.ts');
+      return {
+        ...base,
+        outcome: await sendThroughFcm(notification, device.uid || device.token, push.fcm, print),
+      };
+    }
+  } catch (error) {
+    // A token the service could never take (not hexadecimal for Apple): nothing was sent.
+    if (!(error instanceof RangeError)) throw error;
+    log(`  ${to}: not sent: ${error.message}`);
+    return { ...base, outcome: 'refused' };
+  }
+  log(`  ${to}: would send through ${service === 'apns' ? 'APNs' : 'FCM'} (no settings for it)`);
+  return { ...base, outcome: 'logged' };
+}
+
+/**
+ * Tells each subscriber's phones of the listings published since an alert last notified: one
+ * notification per alert and phone, "<site> - N nouveaux objets", whose `ws_parameters` lead the
+ * app to exactly those listings (`da` is the time the alert's new listings start after).
+ * An alert counts as notified once a service answered for one of its phones; after a connection
+ * failure, or with no settings at all, the next run tells the same listings again with the newer ones.
+ * Tokens a service reports gone are dropped.
+ */
+export async function notifyAlerts(db: Db, options: AlertLoopOptions): Promise<AlertNotice[]> {
+  const alerts = db
+    .prepare(
+      'SELECT id, subscriber_id, criteria, COALESCE(notified_at, created_at) AS since FROM alerts ORDER BY id',
+    )
+    .all() as AlertRow[];
+  const notices: AlertNotice[] = [];
+  for (const alert of alerts) {
+    const criteria = criteriaFromJson(alert.criteria);
+    const count = countMatches(db, criteria, alert.since);
+    if (count === 0) continue;
+    const where = whereClause(criteria, alert.since);
+    const { newest } = db
+      .prepare(`SELECT max(l.published_at) AS newest FROM listings l WHERE ${where.sql}`)
+      .get(...where.params) as { newest: number };
+    const notification: Notification = {
+      message: `${options.siteName} - ${count} nouveaux objets`,
+      wsParameters: `sid=${alert.id}&da=${alert.since}`,
+      transaction: criteria.t === 2 ? 2 : 1,
+    };
+    const devices = devicesOf(db, alert.subscriber_id);
+    options.log(
+      `alert ${alert.id} of subscriber ${alert.subscriber_id}: "${notification.message}" ` +
+        `${notification.wsParameters} t=${notification.transaction}, ${devices.length} phone(s)`,
+    );
+    const deliveries: Delivery[] = [];
+    for (const device of devices) {
+      const delivery = await deliver(device, notification, options.push, options.log);
+      if (delivery.outcome === 'gone') dropDevice(db, device.token);
+      deliveries.push(delivery);
+    }
+    const answered = deliveries.some((d) => ['delivered', 'refused', 'gone'].includes(d.outcome));
+    if (answered) db.prepare('UPDATE alerts SET notified_at = ? WHERE id = ?').run(newest, alert.id);
+    notices.push({ alertId: alert.id, subscriberId: alert.subscriber_id, count, notification, deliveries });
+  }
+  return notices;
+}

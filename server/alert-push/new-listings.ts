@@ -1,0 +1,54 @@
+import type { Db } from '../db/database.ts';
+import { COMMUNES } from '../seed/localities.ts';
+import { Random } from '../seed/random.ts';
+import { generateListing } from '../seed/texts.ts';
+import { listingWriter } from '../seed/write.ts';
+
+export interface NewListingsOptions {
+  count: number;
+  /** 1 to buy, 2 to rent; drawn when not given. */
+  t?: 1 | 2;
+  /** Kind code 1 to 10; drawn when not given. */
+  type?: number;
+  /** Commune id; drawn among all communes when not given. */
+  commune?: number;
+  /** Same seed, same listings (but for ids and dates); the clock's value when not given. */
+  seed?: number;
+}
+
+/**
+ * Publishes `count` new listings, as an advertiser would: generated like the seed's, by existing
+ * advertisers, published now. Each batch is stamped strictly after every listing before it, so
+ * that "published after" never mixes two batches within one millisecond.
+ */
+export function addListings(db: Db, options: NewListingsOptions): number[] {
+  const communes =
+    options.commune === undefined ? COMMUNES : COMMUNES.filter((c) => c.id === options.commune);
+  if (communes.length === 0) throw new RangeError(`there is no commune ${options.commune}`);
+  const advertisers = (db.prepare('SELECT id FROM advertisers ORDER BY id').all() as { id: number }[]).map(
+    (a) => a.id,
+  );
+  if (advertisers.length === 0)
+    throw new RangeError('the database holds no advertiser: start the service once');
+  const random = new Random(options.seed ?? Date.now());
+  const write = listingWriter(db);
+  return db.transaction(() => {
+    const last = db.prepare('SELECT max(id) AS id, max(published_at) AS at FROM listings').get() as {
+      id: number | null;
+      at: number | null;
+    };
+    const publishedAt = Math.max(Date.now(), (last.at ?? 0) + 1);
+    const ids: number[] = [];
+    for (let n = 0; n < options.count; n += 1) {
+      const id = (last.id ?? 0) + 1 + n;
+      const commune = random.pick(communes);
+      const listing = generateListing(random, id, commune, random.pick(advertisers), {
+        ...(options.t === undefined ? {} : { t: options.t }),
+        ...(options.type === undefined ? {} : { type: options.type }),
+      });
+      write({ ...listing, publishedAt, homeRank: null });
+      ids.push(id);
+    }
+    return ids;
+  })();
+}
