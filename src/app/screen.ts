@@ -54,6 +54,8 @@ export interface FrameControls {
   unfixHeader(): void;
   /** Shows the logged-in state in the side menu after a login made on this screen. */
   showLoggedIn(subscriberName: string): void;
+  /** Moves the focus to the screen's level-one heading, unless the user has put it elsewhere. */
+  focusHeading(): void;
 }
 
 /** Everything a screen routine may use; it reaches the outside world only through this. */
@@ -111,6 +113,8 @@ export interface ScreenRoutines {
 export interface ScreenDefinition {
   name: ScreenName;
   title?: TitleBar;
+  /** The level-one heading, for screen readers only, of a screen that shows none of its own. */
+  hiddenHeading?: string;
   /** A transparent layer over the content while the menu is open. */
   contentGuard?: boolean;
   /** Distance from the top of the screen of the layer that catches the touch after closing the menu. */

@@ -179,6 +179,7 @@ export class Shell {
         },
         unfixHeader: () => frame.unfixHeader(),
         showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
+        focusHeading: () => frame.focusHeading(),
       },
       platformReady: () => ready,
       alerta: (text) => {
@@ -203,6 +204,7 @@ export class Shell {
     // Screen ready: the frame's start, then the screen's own start.
     frame.start(store.get('subscriber_name'));
     this.guard(ctx, 'ready', () => routines.ready?.());
+    frame.focusHeading();
     whenPicturesLoaded(frame.root, listen, () => {
       if (controller.signal.aborted) return;
       frame.fadeCover();

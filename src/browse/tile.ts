@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../app/frame/icons';
-import { serviceText } from '../app/service-text';
+import { serviceText, serviceTextPlain } from '../app/service-text';
 import type { Objet } from '../service/objet';
 
 export interface TileOptions {
@@ -12,9 +12,19 @@ export interface TileOptions {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The opening's name for screen readers: the title, then the price when there is one. */
+function openingName(objet: Objet): string {
+  const plain = (value: string | number | undefined | null) =>
+    value === undefined || value === null ? '' : serviceTextPlain(String(value)).trim();
+  const price = plain(objet.prix);
+  return price ? `${plain(objet.titre)}, ${price}` : plain(objet.titre);
+}
+
 /**
  * The listing tile of every list. Photo and title carry `data-tile-part` so that the frame's
- * touch rule knows what was touched; the texts are service markup, shown sanitized.
+ * touch rule knows what was touched; the texts are service markup, shown sanitized. The title
+ * is a button, so keyboards reach and open the tile as a touch does; the favourite marker comes
+ * after it in reading order (its place in the corner is set by the style).
  */
 export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateResult {
   const classes = ['tile', options.variant ?? '', objet.premium ? 'tile--premium' : '']
@@ -22,20 +32,20 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
     .join(' ');
   return html`<article class=${classes} data-listing-id=${String(objet.id)}>
     ${objet.premium ? html`<span class="tile__crown" role="img" aria-label="Premium" data-tile-part="crown">${icon('crown')}</span>` : nothing}
-    ${options.marker ?? nothing}
     <div class="tile__photo" data-tile-part="photo">
       ${objet.photo ? html`<img class="tile__picture" src=${objet.photo} alt="" loading="lazy" decoding="async" />` : nothing}
       <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" />` : nothing}</div>
       <span class="tile__transaction">${serviceText(objet.transaction)}</span>
     </div>
     <div class="tile__text">
-      <h2 class="tile__title" data-tile-part="title">${serviceText(objet.titre)}</h2>
+      <h2 class="tile__title" data-tile-part="title"><button type="button" class="tile__open" aria-label=${openingName(objet)}>${serviceText(objet.titre)}</button></h2>
       <p class="tile__facts">
         ${present(objet.pieces) ? html`<span class="tile__rooms" data-tile-part="rooms">${serviceText(objet.pieces)}pcs</span>` : nothing}
         ${present(objet.surface) ? html`<span class="tile__surface" data-tile-part="surface">${serviceText(objet.surface)}m²</span>` : nothing}
         ${present(objet.prix) ? html`<span class="tile__price" data-tile-part="price">${serviceText(objet.prix)}</span>` : nothing}
       </p>
     </div>
+    ${options.marker ?? nothing}
   </article>`;
 }
 

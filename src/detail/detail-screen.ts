@@ -53,6 +53,7 @@ function show(
     onSituation: () => gallery?.goTo(record.media.length),
     openURL: (address) => ctx.frame.openURL(address),
   });
+  ctx.frame.focusHeading();
   void galleryModule.then(
     ({ startGallery }) => {
       if (ctx.signal.aborted) return;

@@ -93,6 +93,7 @@ export class Frame {
           <img class="logo" src="/logo.svg" alt="Immo Valais" width="150" height="40" />
         </header>
         <main class="content">
+          ${screen.hiddenHeading ? html`<h1 class="visually-hidden">${screen.hiddenHeading}</h1>` : nothing}
           ${
             title
               ? html`<div class="title-bar" data-title-area>
@@ -178,6 +179,19 @@ export class Frame {
     this.renderMenu(subscriberName);
   }
 
+  /**
+   * After a screen change the focus would be left on the page's body; screen readers then start
+   * reading at the heading. A focus the user has put inside the screen stays where it is.
+   */
+  focusHeading(): void {
+    const heading = this.main.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    const active = this.root.ownerDocument.activeElement;
+    if (active && active !== this.root.ownerDocument.body && this.root.contains(active)) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+
   unfixHeader(): void {
     this.root.classList.add('screen--header-in-page');
   }
@@ -205,8 +219,11 @@ export class Frame {
     this.menu.hidden = false;
     this.slide(MENU_WIDTH);
     this.menuOpen = true;
+    const hadFocus = this.root.ownerDocument.activeElement === this.menuButton;
     this.menuButton.hidden = true;
     this.closeButton.hidden = false;
+    // The menu lies before the header in reading order: a keyboard user is taken to its first entry.
+    if (hadFocus) this.menu.querySelector<HTMLElement>('button')?.focus();
   }
 
   /** Every way of closing slides back; the ways differ in banner and guards. */
@@ -216,8 +233,11 @@ export class Frame {
       this.slide(0).then(() => {
         if (!this.menuOpen) this.menu.hidden = true;
       });
+      const hadFocus = this.menu.contains(this.root.ownerDocument.activeElement);
+      const closerHadFocus = this.root.ownerDocument.activeElement === this.closeButton;
       this.closeButton.hidden = true;
       this.menuButton.hidden = false;
+      if (hadFocus || closerHadFocus) this.menuButton.focus();
     }
     if (way === 'button' || way === 'swipe') requestBanner(this.deps.ads, 'small_banner320x64');
     if (way !== 'touch' && this.contentGuard) this.contentGuard.hidden = true;

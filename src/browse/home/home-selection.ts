@@ -47,6 +47,7 @@ function showSelection(
  */
 export const indexScreen: ScreenDefinition = {
   name: 'index',
+  hiddenHeading: 'Accueil',
   create(ctx) {
     const list = buildList(ctx);
     const ads = screenAds(ctx);
@@ -74,6 +75,7 @@ export const indexScreen: ScreenDefinition = {
 /** The home screen: the selection for the stored subscriber, with favourite markers. */
 export const homeScreen: ScreenDefinition = {
   name: 'home',
+  hiddenHeading: 'Accueil',
   create(ctx) {
     const list = buildList(ctx);
     return {

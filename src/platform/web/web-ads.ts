@@ -1,3 +1,4 @@
+import { type Modal, openModal } from '../../app/modal-dialog';
 import type { Ads, BannerRequest } from '../types';
 import type { DevLog } from './dev-log';
 import type { WebConsent } from './web-consent';
@@ -7,6 +8,8 @@ import type { WebConsent } from './web-consent';
  * "non personnalisée" after them when the user has not agreed to personalised ads.
  */
 export class WebAds implements Ads {
+  private interstitialShown: Modal | null = null;
+
   constructor(
     private readonly doc: Document,
     private readonly log: DevLog,
@@ -42,20 +45,19 @@ export class WebAds implements Ads {
 
   interstitial(adUnit: string): void {
     this.log.recordConsented(this.consent.mark('ads'), 'interstitial', adUnit);
-    this.doc.querySelector('.ad-interstitial')?.remove();
-    const cover = this.doc.createElement('div');
-    cover.className = 'ad-interstitial';
-    cover.setAttribute('role', 'dialog');
-    cover.setAttribute('aria-label', 'Publicité plein écran');
+    this.interstitialShown?.close();
     const text = this.doc.createElement('p');
     text.textContent = this.label(`full_banner · ${adUnit}`);
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'ad-interstitial__close';
     close.textContent = 'Fermer la publicité';
-    close.addEventListener('click', () => cover.remove());
-    cover.append(close, text);
-    this.doc.body.append(cover);
+    const modal = openModal(this.doc, [close, text], {
+      className: 'ad-interstitial',
+      label: 'Publicité plein écran',
+    });
+    this.interstitialShown = modal;
+    close.addEventListener('click', () => modal.close());
   }
 
   private removeBanner(): void {

@@ -1,9 +1,11 @@
+import { openModal } from '../../app/modal-dialog';
 import type { Dialogs } from '../types';
 import type { DevLog } from './dev-log';
 
 /**
- * Dialogs drawn in the page, in a layer of their own above every screen, so that a native
- * dialog stays while the app goes on to another screen.
+ * Dialogs drawn in the page as modal `<dialog>`s: they lie above every screen, so a native
+ * dialog stays while the app goes on to another screen, and the screen behind takes no touch,
+ * key or focus until it is closed. Escape closes them as their button does.
  */
 export class WebDialogs implements Dialogs {
   /** Numbers the titled dialogs, so that two shown together never share a title id. */
@@ -24,32 +26,16 @@ export class WebDialogs implements Dialogs {
     return this.show(message, null, 'OK');
   }
 
-  private layer(): HTMLElement {
-    let layer = this.doc.getElementById('dialog-layer');
-    if (!layer) {
-      layer = this.doc.createElement('div');
-      layer.id = 'dialog-layer';
-      this.doc.body.append(layer);
-    }
-    return layer;
-  }
-
   private show(message: string, title: string | null, buttonText: string): Promise<void> {
-    const backdrop = this.doc.createElement('div');
-    backdrop.className = 'dialog-backdrop';
-    const box = this.doc.createElement('div');
-    box.className = title ? 'dialog dialog--native' : 'dialog dialog--plain';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
+    const content: HTMLElement[] = [];
+    let labelledBy: string | undefined;
     if (title) {
       const heading = this.doc.createElement('h2');
       heading.textContent = title;
       this.shown += 1;
       heading.id = `dialog-title-${this.shown}`;
-      box.setAttribute('aria-labelledby', heading.id);
-      box.append(heading);
-    } else {
-      box.setAttribute('aria-label', 'Message');
+      labelledBy = heading.id;
+      content.push(heading);
     }
     const text = this.doc.createElement('p');
     text.className = 'dialog__message';
@@ -57,13 +43,18 @@ export class WebDialogs implements Dialogs {
     const button = this.doc.createElement('button');
     button.type = 'button';
     button.textContent = buttonText;
-    box.append(text, button);
-    backdrop.append(box);
-    this.layer().append(backdrop);
-    button.focus();
+    content.push(text, button);
     return new Promise((resolve) => {
+      const modal = openModal(this.doc, content, {
+        className: title ? 'dialog dialog--native' : 'dialog dialog--plain',
+        role: 'alertdialog',
+        labelledBy,
+        label: 'Message',
+        onEscape: resolve,
+      });
+      button.focus();
       button.addEventListener('click', () => {
-        backdrop.remove();
+        modal.close();
         resolve();
       });
     });
