@@ -225,7 +225,7 @@ test.describe('gallery loading', () => {
 });
 
 test.describe('gallery full screen on a phone', () => {
-  test('covers the screen, keeps the page still, and Escape or the button put the page back', async ({
+  test('covers the screen in a modal dialog, keeps the page still, and Escape or the button put the page back', async ({
     page,
   }) => {
     await openGallery(page, withMobile.id);
@@ -243,27 +243,97 @@ test.describe('gallery full screen on a phone', () => {
       height: viewport?.height,
     });
     await expect(page.locator('html')).toHaveCSS('overflow', 'hidden');
+    await expect(page.getByRole('dialog', { name: 'Photos en plein écran' })).toBeVisible();
+    // The page behind is inert: the focus stays in the gallery, whatever Tab does.
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.gallery') !== null)).toBe(true);
+    }
     // Not on Android: the system's own full screen is left alone.
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     const slide = page.locator('.swiper-slide-active');
     await expect.poll(() => slide.evaluate((s) => s.clientHeight)).toBe(viewport?.height);
-    const picture = await slide.locator('img').evaluate((img: HTMLImageElement) => img.offsetHeight);
-    expect(picture).toBeGreaterThanOrEqual(viewport?.height ?? 0);
+    await expect(slide).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    // The photo whole: its full width on the screen, bands above and below.
+    const fit = await slide.locator('img').evaluate((img: HTMLImageElement) => ({
+      width: img.offsetWidth,
+      height: img.offsetHeight,
+      top: img.offsetTop,
+      ratio: img.naturalWidth / img.naturalHeight,
+    }));
+    expect(fit.width).toBe(viewport?.width);
+    expect(fit.height).toBeLessThanOrEqual(viewport?.height ?? 0);
+    expect(Math.abs(fit.width / fit.height - fit.ratio)).toBeLessThan(0.02);
+    expect(Math.abs(fit.top - ((viewport?.height ?? 0) - fit.height) / 2)).toBeLessThanOrEqual(0.5);
+    // A tap never changes slide in full screen; a swipe still does.
     await tapPicture(page);
-    await expect.poll(() => current(page)).toBe('1');
+    await page.waitForTimeout(500);
+    expect(await current(page)).toBe('0');
+    await swipe(page, -200);
+    await restsOn(page, 1);
 
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'Plein écran' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Plein écran' })).toBeFocused();
+    await expect(page.locator('dialog')).toHaveCount(0);
     await expect(page.locator('.detail__gallery-frame .gallery')).toHaveCount(1);
     await expect(page.locator('html')).not.toHaveCSS('overflow', 'hidden');
     expect(await page.evaluate(() => window.scrollY)).toBe(120);
     expect(await current(page)).toBe('1');
     expect((await gallery(page).boundingBox())?.height).toBe(400);
+    // Back in the page the picture covers its frame again.
+    const back = await page
+      .locator('.swiper-slide-active img')
+      .evaluate((img: HTMLImageElement) => img.offsetHeight);
+    expect(back).toBeGreaterThanOrEqual(400);
 
     await page.getByRole('button', { name: 'Plein écran' }).click();
     await page.getByRole('button', { name: 'Quitter le plein écran' }).click();
     await expect(page.locator('.detail__gallery-frame .gallery')).toHaveCount(1);
     expect(await page.evaluate(() => window.scrollY)).toBe(120);
+  });
+
+  test('double tap and pinch zoom the photo in full screen, without changing slide', async ({ page }) => {
+    await openGallery(page, withMobile.id);
+    await expect(page.locator('.gallery__slide[data-slide="0"]')).toHaveAttribute('data-state', 'loaded');
+    const scale = () =>
+      page
+        .locator('.swiper-slide-active img')
+        .evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    // In the page a double tap is two taps: it moves on, and nothing zooms.
+    await page.getByRole('button', { name: 'Plein écran' }).click();
+    await expect(page.getByRole('button', { name: 'Quitter le plein écran' })).toBeVisible();
+    const box = await page.locator('.gallery__slider').boundingBox();
+    if (!box) throw new Error('no gallery on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    expect(await current(page)).toBe('0');
+    // Zoomed in, a drag pans the photo instead of moving to the next one.
+    await swipe(page, -120);
+    await page.waitForTimeout(400);
+    expect(await current(page)).toBe('0');
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(scale).toBe(1);
+    await page.waitForTimeout(400);
+
+    // Pinch: two fingers moving apart.
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: x - d, y, id: 1 },
+      { x: x + d, y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let d = 30; d <= 120; d += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    expect(await current(page)).toBe('0');
   });
 
   test('leaving the screen while full screen gives the page back', async ({ page }) => {

@@ -1,8 +1,10 @@
 import Swiper from 'swiper';
-import { Keyboard, Pagination } from 'swiper/modules';
+import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 import 'swiper/css';
+import 'swiper/css/zoom';
 import './gallery.css';
-import { coverFit, slidesToLoad, wrapMode } from './slide-rules';
+import { type Modal, openModal } from '../../app/modal-dialog';
+import { containFit, coverFit, slidesToLoad, wrapMode } from './slide-rules';
 
 export interface GalleryPicture {
   address: string;
@@ -37,12 +39,20 @@ export interface Gallery {
 type PictureState = 'loading' | 'loaded' | 'failed';
 
 interface PictureRecord {
+  /** The zoom module's container around the picture. */
+  box: HTMLElement;
   img: HTMLImageElement;
   state: PictureState;
 }
 
 const SPEED_MS = 300;
 const LOCK_CLASS = 'gallery-page-locked';
+/** How far pinch and double tap zoom in, in full screen. */
+const MAX_ZOOM = 4;
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -73,6 +83,8 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     const slide = el('div', 'swiper-slide gallery__slide');
     slide.dataset.slide = String(index);
     slide.dataset.state = 'out';
+    slide.setAttribute('role', 'group');
+    slide.setAttribute('aria-roledescription', 'diapositive');
     slide.setAttribute('aria-label', `${index + 1} / ${count}: ${picture.label}`);
     wrapperEl.append(slide);
     return slide;
@@ -107,10 +119,12 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     return { width: sliderEl.clientWidth, height: sliderEl.clientHeight };
   }
 
+  // In the page a picture covers the frame; in full screen it is shown whole, to be zoomed at will.
   function fitPicture(record: PictureRecord): void {
     if (record.state !== 'loaded') return;
     const { width, height } = frameSize();
-    const box = coverFit(width, height, record.img.naturalWidth, record.img.naturalHeight);
+    const rule = fullscreen ? containFit : coverFit;
+    const box = rule(width, height, record.img.naturalWidth, record.img.naturalHeight);
     const style = record.img.style;
     style.width = `${box.width}px`;
     style.height = `${box.height}px`;
@@ -122,7 +136,7 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     record.state = state;
     const slide = slides[index];
     if (!slide) return;
-    if (record.img.parentNode === slide) {
+    if (record.box.parentNode === slide) {
       slide.dataset.state = state;
       slide.querySelector('.gallery__spinner')?.remove();
     }
@@ -139,7 +153,9 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     img.alt = pictures[index]?.label ?? '';
     img.decoding = 'async';
     img.draggable = false;
-    const record: PictureRecord = { img, state: 'loading' };
+    const box = el('div', 'swiper-zoom-container gallery__zoom');
+    box.append(img);
+    const record: PictureRecord = { box, img, state: 'loading' };
     img.addEventListener('load', () => settle(index, record, 'loaded'), { once: true });
     img.addEventListener('error', () => settle(index, record, 'failed'), { once: true });
     img.src = pictures[index]?.address ?? '';
@@ -151,8 +167,8 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     const slide = slides[index];
     if (!slide) return;
     const record = recordFor(index);
-    if (record.img.parentNode === slide) return;
-    slide.replaceChildren(record.img);
+    if (record.box.parentNode === slide) return;
+    slide.replaceChildren(record.box);
     if (record.state === 'loading') {
       const spinner = el('div', 'gallery__spinner');
       spinner.setAttribute('role', 'status');
@@ -194,9 +210,12 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     );
   });
 
+  // Declared before the slider, whose first events already fit pictures to the page's frame.
+  let fullscreen = false;
+
   const swiper = new Swiper(sliderEl, {
-    modules: [Keyboard, Pagination],
-    speed: SPEED_MS,
+    modules: [Keyboard, Pagination, Zoom],
+    speed: reducedMotion() ? 0 : SPEED_MS,
     loop: mode === 'loop',
     // A second touch or key press during a movement moves on at once instead of being dropped.
     loopPreventsSliding: false,
@@ -206,6 +225,8 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     // A slow drag settles in its direction once past a tenth of the frame, not only past half.
     longSwipesRatio: 0.1,
     keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
+    // Pinch and double tap, in full screen only (switched on there).
+    zoom: { maxRatio: MAX_ZOOM, toggle: true },
     pagination: {
       el: marksEl,
       clickable: true,
@@ -215,7 +236,10 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
         `<button type="button" class="${className}" aria-label="Aller à ${index + 1} / ${count}"></button>`,
     },
     on: {
-      tap: () => step(1),
+      // In full screen a tap is half of a double tap or the end of a pan: it never changes slide.
+      tap: () => {
+        if (!fullscreen) step(1);
+      },
       keyPress: (_swiper, keyCode) => {
         const code = Number(keyCode);
         if (count === 1 && (code === 37 || code === 39)) bounce(code === 39 ? 1 : -1);
@@ -250,24 +274,29 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
   prevArrow?.addEventListener('click', () => step(-1));
   nextArrow?.addEventListener('click', () => step(1));
 
+  swiper.zoom.disable();
   root.dataset.current = '0';
   loadAround(0);
 
-  const resizeObserver = new ResizeObserver(() => {
+  function refit(): void {
     for (const record of records.values()) if (record.img.isConnected) fitPicture(record);
-  });
+  }
+  const resizeObserver = new ResizeObserver(refit);
   resizeObserver.observe(sliderEl);
   cleanups.push(() => resizeObserver.disconnect());
 
-  // Full screen: the gallery moves to the end of <body> so that no transformed or clipped
-  // ancestor (the sliding content) can hold it inside the page; a placeholder keeps the page's
-  // height so the scroll position can be put back exactly.
-  let fullscreen = false;
+  // Full screen: the gallery moves into a modal dialog, so that no transformed or clipped ancestor
+  // (the sliding content) can hold it inside the page, the page behind takes no focus, and Escape
+  // leaves; a placeholder keeps the page's height so the scroll position can be put back exactly.
   let placeholder: HTMLElement | null = null;
+  let modal: Modal | null = null;
   let savedScroll = 0;
+  let shownCount = '';
 
+  // The name holds the count written over the button, so what is seen is what is said.
   function labelFullscreenButton(): void {
-    fullscreenButton.setAttribute('aria-label', fullscreen ? 'Quitter le plein écran' : 'Plein écran');
+    const name = fullscreen ? 'Quitter le plein écran' : 'Plein écran';
+    fullscreenButton.setAttribute('aria-label', shownCount ? `${name}, ${shownCount} images` : name);
     fullscreenButton.setAttribute('aria-pressed', String(fullscreen));
     root.classList.toggle('gallery--fullscreen', fullscreen);
   }
@@ -284,10 +313,18 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     placeholder = el('div', 'gallery__placeholder');
     placeholder.style.height = `${root.offsetHeight}px`;
     root.replaceWith(placeholder);
-    document.body.append(root);
+    modal = openModal(document, [root], {
+      className: 'gallery-dialog',
+      label: 'Photos en plein écran',
+      onEscape: leaveFullscreen,
+      returnFocus: fullscreenButton,
+    });
+    fullscreenButton.focus();
     document.documentElement.classList.add(LOCK_CLASS);
     labelFullscreenButton();
     swiper.update();
+    refit();
+    swiper.zoom.enable();
     if (options.systemFullscreen && document.fullscreenEnabled && root.requestFullscreen) {
       // A refusal (no user gesture, policy) leaves the in-page full screen, which is enough.
       root.requestFullscreen().catch(() => undefined);
@@ -298,14 +335,21 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     if (!fullscreen) return;
     fullscreen = false;
     if (document.fullscreenElement === root) document.exitFullscreen().catch(() => undefined);
+    if (!swiper.destroyed) {
+      swiper.zoom.out();
+      swiper.zoom.disable();
+    }
     document.documentElement.classList.remove(LOCK_CLASS);
     if (placeholder) {
       placeholder.replaceWith(root);
       placeholder = null;
     }
+    modal?.close();
+    modal = null;
     labelFullscreenButton();
     scroller().scrollTop = savedScroll;
     if (!swiper.destroyed) swiper.update();
+    refit();
   }
 
   function setFullscreen(on: boolean): void {
@@ -315,19 +359,12 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
 
   fullscreenButton.addEventListener('click', () => setFullscreen(!fullscreen));
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (fullscreen && event.key === 'Escape') leaveFullscreen();
-  };
   // The system's own full screen swallows Escape and ends itself; follow it.
   const onFullscreenChange = () => {
     if (fullscreen && document.fullscreenElement !== root) leaveFullscreen();
   };
-  document.addEventListener('keydown', onKeyDown);
   document.addEventListener('fullscreenchange', onFullscreenChange);
-  cleanups.push(() => {
-    document.removeEventListener('keydown', onKeyDown);
-    document.removeEventListener('fullscreenchange', onFullscreenChange);
-  });
+  cleanups.push(() => document.removeEventListener('fullscreenchange', onFullscreenChange));
 
   let destroyed = false;
   function destroy(): void {
@@ -351,7 +388,9 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     },
     goTo,
     showCount(value: number) {
-      countEl.textContent = String(value);
+      shownCount = String(value);
+      countEl.textContent = shownCount;
+      labelFullscreenButton();
     },
     setFullscreen,
     destroy,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverFit, loadReach, slidesToLoad, wrapMode } from './slide-rules';
+import { containFit, coverFit, loadReach, slidesToLoad, wrapMode } from './slide-rules';
 
 describe('slidesToLoad', () => {
   it.each([
@@ -99,5 +99,26 @@ describe('coverFit', () => {
   it('fills the frame when the picture size is unknown', () => {
     expect(coverFit(390, 400, 0, 0)).toEqual({ width: 390, height: 400, left: 0, top: 0 });
     expect(coverFit(390, 400, Number.NaN, 300)).toEqual({ width: 390, height: 400, left: 0, top: 0 });
+  });
+});
+
+describe('containFit', () => {
+  it.each([
+    // frame w, h, picture w, h -> box: whole, centred, bands on one axis only
+    [393, 851, 1200, 800, { width: 393, height: 262, left: 0, top: 294.5 }],
+    [393, 851, 600, 1800, { width: 283, height: 851, left: 55, top: 0 }],
+    [1000, 500, 100, 50, { width: 1000, height: 500, left: 0, top: 0 }],
+  ])('frame %i x %i, picture %i x %i', (fw, fh, pw, ph, box) => {
+    expect(containFit(fw, fh, pw, ph)).toEqual(box);
+  });
+
+  it('never passes the frame through floating-point noise', () => {
+    for (let frame = 100; frame < 700; frame += 37) {
+      for (let picture = 100; picture < 900; picture += 13) {
+        const box = containFit(frame, frame, picture * 3, picture);
+        expect(box.width).toBe(frame);
+        expect(box.height).toBeLessThanOrEqual(frame);
+      }
+    }
   });
 });

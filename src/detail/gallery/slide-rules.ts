@@ -43,21 +43,36 @@ export interface CoverBox {
  * that what overflows is cut off equally on both sides. Unknown sizes fill the frame as is.
  */
 export function coverFit(frameWidth: number, frameHeight: number, width: number, height: number): CoverBox {
+  return scaleToFrame(Math.max, frameWidth, frameHeight, width, height);
+}
+
+/**
+ * Scales a picture to show it whole, as large as the frame allows and centred: the bands left
+ * over lie on both sides equally. Rounded down, so the picture never passes the frame's edge.
+ */
+export function containFit(frameWidth: number, frameHeight: number, width: number, height: number): CoverBox {
+  return scaleToFrame(Math.min, frameWidth, frameHeight, width, height);
+}
+
+function scaleToFrame(
+  pick: (a: number, b: number) => number,
+  frameWidth: number,
+  frameHeight: number,
+  width: number,
+  height: number,
+): CoverBox {
   if (!(width > 0) || !(height > 0) || !(frameWidth > 0) || !(frameHeight > 0)) {
     return { width: Math.max(0, frameWidth), height: Math.max(0, frameHeight), left: 0, top: 0 };
   }
-  const scale = Math.max(frameWidth / width, frameHeight / height);
-  const scaledWidth = roundUp(width * scale);
-  const scaledHeight = roundUp(height * scale);
+  const scale = pick(frameWidth / width, frameHeight / height);
+  // 151 * (100 / 151) is 100.00000000000001 in floating point; rounding must not add a pixel.
+  const round = pick === Math.max ? Math.ceil : Math.floor;
+  const scaledWidth = round(Number((width * scale).toFixed(6)));
+  const scaledHeight = round(Number((height * scale).toFixed(6)));
   return {
     width: scaledWidth,
     height: scaledHeight,
     left: (frameWidth - scaledWidth) / 2,
     top: (frameHeight - scaledHeight) / 2,
   };
-}
-
-// 151 * (100 / 151) is 100.00000000000001 in floating point; a plain ceil would add a pixel.
-function roundUp(value: number): number {
-  return Math.ceil(Number(value.toFixed(6)));
 }
