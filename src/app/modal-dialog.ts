@@ -14,6 +14,8 @@ export interface ModalOptions {
   onEscape?: () => void;
   /** Where the focus goes on closing, when not the element that has it on opening. */
   returnFocus?: HTMLElement;
+  /** The element that takes the focus on opening; the browser's choice (the first one) otherwise. */
+  initialFocus?: HTMLElement;
 }
 
 export interface Modal {
@@ -69,7 +71,10 @@ export function openModal(doc: Document, content: readonly Node[], options: Moda
   });
 
   doc.body.append(dialog);
+  const first = options.initialFocus;
+  first?.setAttribute('autofocus', '');
   dialog.showModal();
+  first?.removeAttribute('autofocus');
   return { element: dialog, close: finish };
 }
 

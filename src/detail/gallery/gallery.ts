@@ -4,6 +4,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import './gallery.css';
 import { type Modal, openModal } from '../../app/modal-dialog';
+import { prefersReducedMotion } from '../../app/motion';
 import { containFit, coverFit, slidesToLoad, wrapMode } from './slide-rules';
 
 export interface GalleryPicture {
@@ -49,10 +50,6 @@ const SPEED_MS = 300;
 const LOCK_CLASS = 'gallery-page-locked';
 /** How far pinch and double tap zoom in, in full screen. */
 const MAX_ZOOM = 4;
-
-function reducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -215,7 +212,7 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
 
   const swiper = new Swiper(sliderEl, {
     modules: [Keyboard, Pagination, Zoom],
-    speed: reducedMotion() ? 0 : SPEED_MS,
+    speed: prefersReducedMotion() ? 0 : SPEED_MS,
     loop: mode === 'loop',
     // A second touch or key press during a movement moves on at once instead of being dropped.
     loopPreventsSliding: false,
@@ -265,6 +262,15 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     else swiper.slidePrev();
   }
 
+  // Moving the frame to or from full screen makes the slider measure itself anew, which can
+  // leave it on a neighbour: the slide shown stays the one shown, without a movement.
+  function keepSlide(slide: number): void {
+    if (current() === slide) return;
+    // Not slideToLoop, which waits a frame and would undo a key pressed meanwhile.
+    swiper.slideTo(mode === 'loop' ? swiper.getSlideIndexByData(slide) : slide, 0, false);
+    root.dataset.current = String(current());
+  }
+
   function goTo(slide: number): void {
     if (swiper.destroyed || !Number.isInteger(slide) || slide < 0 || slide >= count) return;
     if (mode === 'loop') swiper.slideToLoop(slide);
@@ -308,6 +314,7 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
 
   function enterFullscreen(): void {
     if (fullscreen) return;
+    const shown = current();
     fullscreen = true;
     savedScroll = scroller().scrollTop;
     placeholder = el('div', 'gallery__placeholder');
@@ -318,13 +325,16 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
       label: 'Photos en plein écran',
       onEscape: leaveFullscreen,
       returnFocus: fullscreenButton,
+      initialFocus: fullscreenButton,
     });
-    fullscreenButton.focus();
     document.documentElement.classList.add(LOCK_CLASS);
     labelFullscreenButton();
     swiper.update();
+    keepSlide(shown);
     refit();
     swiper.zoom.enable();
+    // The slider's own in-view test counts the page's scroll, which a full screen leaves behind.
+    if (swiper.params.keyboard) swiper.params.keyboard.onlyInViewport = false;
     if (options.systemFullscreen && document.fullscreenEnabled && root.requestFullscreen) {
       // A refusal (no user gesture, policy) leaves the in-page full screen, which is enough.
       root.requestFullscreen().catch(() => undefined);
@@ -333,11 +343,13 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
 
   function leaveFullscreen(): void {
     if (!fullscreen) return;
+    const shown = current();
     fullscreen = false;
     if (document.fullscreenElement === root) document.exitFullscreen().catch(() => undefined);
     if (!swiper.destroyed) {
       swiper.zoom.out();
       swiper.zoom.disable();
+      if (swiper.params.keyboard) swiper.params.keyboard.onlyInViewport = true;
     }
     document.documentElement.classList.remove(LOCK_CLASS);
     if (placeholder) {
@@ -348,7 +360,10 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     modal = null;
     labelFullscreenButton();
     scroller().scrollTop = savedScroll;
-    if (!swiper.destroyed) swiper.update();
+    if (!swiper.destroyed) {
+      swiper.update();
+      keepSlide(shown);
+    }
     refit();
   }
 
