@@ -23,6 +23,17 @@ async function tabTo(page: Page, matches: (e: Element) => boolean, limit = 80): 
   throw new Error(`not reached by ${limit} presses of Tab; the focus is on ${await focused(page)}`);
 }
 
+/**
+ * Leaving the locality field empty runs a search, whose reply replaces the list: the test tabs
+ * to the map button, past the form, and lets that reply land before it goes into the list.
+ */
+async function tabPastSearchForm(page: Page): Promise<void> {
+  const replaced = page.waitForResponse((r) => r.url().includes('/api/v1/objets?page=result&page=result'));
+  await tabTo(page, (e) => e.classList.contains('map-button'));
+  await replaced;
+  await expect(page.locator('.result-list .tile').first()).toBeVisible();
+}
+
 const focusedTileId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('.tile')?.getAttribute('data-listing-id'));
 
@@ -42,6 +53,7 @@ test.describe('tiles by keyboard', () => {
       await page.locator('.tile').first().waitFor();
       await expect(page.locator('main h1')).toHaveCount(1);
       await expect(page.locator('main h1')).toBeFocused();
+      if (screen === 'louer' || screen === 'search') await tabPastSearchForm(page);
       await tabTo(page, isTileOpening);
       const id = await focusedTileId(page);
       const tile = page.locator(`.tile[data-listing-id="${id}"]`).first();
@@ -54,8 +66,18 @@ test.describe('tiles by keyboard', () => {
       expect(name.startsWith(title)).toBe(true);
       if (price > 0) expect(name).toContain((await tile.locator('.tile__price').innerText()).trim());
       if (marker) {
+        await page.evaluate(() => {
+          (window as unknown as { openedTile: Element | null }).openedTile =
+            document.activeElement?.closest('.tile') ?? null;
+        });
         await page.keyboard.press('Tab');
-        await expect(tile.locator('.favourite-marker')).toBeFocused();
+        expect(
+          await page.evaluate(() => {
+            const e = document.activeElement;
+            const before = (window as unknown as { openedTile: Element | null }).openedTile;
+            return e?.classList.contains('favourite-marker') === true && e.closest('.tile') === before;
+          }),
+        ).toBe(true);
         await page.keyboard.press('Shift+Tab');
       }
       await page.keyboard.press(key);
@@ -82,6 +104,7 @@ test('by keyboard alone: search on louer, open a listing and its full-screen gal
   expect((await search).url()).toContain(`type_1=${chosen}&`);
   await page.locator('.result-list .tile').first().waitFor();
 
+  await tabPastSearchForm(page);
   await tabTo(page, isTileOpening);
   const id = await page
     .locator('.tile', { has: page.locator('.tile__open:focus') })
