@@ -1,6 +1,11 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
+// A picture in a service text says nothing of its own: screen readers pass over it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 /**
  * Service texts are markup: character references show as their characters, formatting stays.
  * Nothing in them may run: no script, no event handler, no `javascript:` address, no frame or

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
 import type { Consent } from '../../platform/types';
+import { prefersReducedMotion } from '../motion';
 import type { ScreenDefinition, ScreenName } from '../screen';
 import { icon } from './icons';
 import { type MenuEntry, menuEntries } from './menu-entries';
@@ -355,6 +356,10 @@ export function animateScroll(
   ms: number,
   after: (ms: number, run: () => void) => void,
 ): void {
+  if (prefersReducedMotion(view)) {
+    view.scrollTo(0, to);
+    return;
+  }
   const steps = Math.max(1, Math.round(ms / 16));
   for (let i = 1; i <= steps; i += 1) {
     after((ms * i) / steps, () => {

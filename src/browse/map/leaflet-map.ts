@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Supercluster, { type ClusterFeature, type PointFeature } from 'supercluster';
 import './result-map.css';
+import { prefersReducedMotion } from '../../app/motion';
 import type { SearchFilter } from '../../service/listings';
 import { addBasemap } from './basemap.ts';
 import {
@@ -74,6 +75,9 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     attributionControl: false,
     scrollWheelZoom: false,
     dragging: true,
+    ...(prefersReducedMotion()
+      ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false }
+      : {}),
   });
   let basemapShown = false;
   // The zoom, readable from outside the map (tests, debugging in the browser).
