@@ -1,7 +1,8 @@
 /**
- * Cuts the offline basemap's geodata out of swiss-maps: the country outline, the canton borders
- * and the lakes, at full detail around the Valais (where the listings are) and simplified
- * elsewhere, where the map is only ever seen from afar. The app ships the result as an asset.
+ * Cuts the offline basemap's geodata out of swiss-maps: the country outline, the canton borders,
+ * the lakes and the Valais communes, at full detail around the Valais (where the listings are)
+ * and simplified elsewhere, where the map is only ever seen from afar. Place names come from the
+ * reference service's localities (the package carries none). The app ships the result as an asset.
  *
  *   npx tsx tools/basemap/cut-geodata.ts
  */
@@ -11,11 +12,16 @@ import { feature, quantize } from 'topojson-client';
 import { topology } from 'topojson-server';
 import { presimplify } from 'topojson-simplify';
 import type { GeometryCollection, Objects, Topology } from 'topojson-specification';
+import { COMMUNES } from '../../server/seed/localities';
 
 const SOURCE = 'node_modules/swiss-maps/2026/ch-combined.json';
 export const TARGET = 'src/browse/map/basemap-geodata.json';
-/** The layers the basemap draws. */
-const LAYERS = ['country', 'cantons', 'lakes'] as const;
+/** The layers the basemap draws; `communes` holds the Valais municipalities only. */
+const LAYERS = ['country', 'cantons', 'lakes', 'communes'] as const;
+/** The Valais in the federal canton numbering of the municipalities' table. */
+const VALAIS = 23;
+/** Named at the start zoom already: the towns a house hunter finds the region by. */
+const MAIN_TOWNS = ['Sion', 'Sierre', 'Martigny', 'Monthey', 'Brig-Glis', 'Visp', 'Crans-Montana'];
 /** The Valais with a margin, in degrees [west, south, east, north]. */
 const REGION: readonly [number, number, number, number] = [6.6, 45.75, 8.65, 46.8];
 /**
@@ -37,11 +43,44 @@ const inRegion = ([x, y]: number[]) =>
 
 type Source = Topology<Objects<Record<string, unknown>>>;
 
-function cut(source: Source): Topology {
+/** Federal municipality number to canton number, from the shapefile's table (dBase III). */
+function cantonOfMunicipality(dbf: Buffer): Map<number, number> {
+  const records = dbf.readUInt32LE(4);
+  const headerLength = dbf.readUInt16LE(8);
+  const recordLength = dbf.readUInt16LE(10);
+  const fields: { name: string; length: number }[] = [];
+  for (let at = 32; dbf[at] !== 0x0d; at += 32) {
+    fields.push({
+      name: dbf.toString('latin1', at, at + 11).replace(/\0.*$/, ''),
+      length: dbf[at + 16] ?? 0,
+    });
+  }
+  const cantons = new Map<number, number>();
+  for (let r = 0; r < records; r += 1) {
+    let at = headerLength + r * recordLength + 1;
+    const values: Record<string, string> = {};
+    for (const field of fields) {
+      values[field.name] = dbf.toString('latin1', at, at + field.length).trim();
+      at += field.length;
+    }
+    cantons.set(Number(values.id), Number(values.KTNR));
+  }
+  return cantons;
+}
+
+function valaisCommunes(source: Source, cantons: Map<number, number>): GeometryCollection {
+  const all = source.objects.municipalities as GeometryCollection;
+  return { ...all, geometries: all.geometries.filter((g) => cantons.get(Number(g.id)) === VALAIS) };
+}
+
+function cut(source: Source, communes: GeometryCollection): Topology {
   // The source's arcs break at every municipal border; rebuilt from the kept layers alone, they
   // break only where those layers meet, so the simplification has long lines to work on.
   const layers = Object.fromEntries(
-    LAYERS.map((name) => [name, feature(source, source.objects[name] as GeometryCollection)]),
+    LAYERS.map((name) => [
+      name,
+      feature(source, name === 'communes' ? communes : (source.objects[name] as GeometryCollection)),
+    ]),
   );
   const rebuilt = presimplify(topology(layers) as unknown as Source);
   const arcs = (rebuilt.arcs as unknown as Arc[]).map((arc) =>
@@ -51,7 +90,15 @@ function cut(source: Source): Topology {
 }
 
 const source = JSON.parse(readFileSync(SOURCE, 'utf8')) as Source;
-const text = JSON.stringify(cut(source));
+const cantons = cantonOfMunicipality(readFileSync(SOURCE.replace('ch-combined.json', 'municipalities.dbf')));
+/** Names at their places, rounded to about ten metres: `[name, latitude, longitude]`. */
+const place = (c: { name: string; latitude: number; longitude: number }) =>
+  [c.name, Number(c.latitude.toFixed(4)), Number(c.longitude.toFixed(4))] as const;
+const labels = {
+  towns: COMMUNES.filter((c) => MAIN_TOWNS.includes(c.name)).map(place),
+  communes: COMMUNES.map(place),
+};
+const text = JSON.stringify({ ...cut(source, valaisCommunes(source, cantons)), labels });
 writeFileSync(TARGET, `${text}\n`);
 console.log(
   `${TARGET}: ${(text.length / 1024).toFixed(0)} KB, ${(gzipSync(text).length / 1024).toFixed(1)} KB gzipped ` +
