@@ -1,55 +1,94 @@
 /**
- * Benchmark of the reference listing service at 200,000 listings: latency of the result list,
- * map locations, next page and suggestions from a loopback client, startup with the data
- * already stored, and the query plans. Figures are printed in ms and as ratios against a
- * trivial request measured in the same run, since the machines' absolute speed drifts.
+ * Benchmark of the reference listing service at region scale: the result list, map locations
+ * and next page of random searches as the search form produces them, at 1 and 16 connections,
+ * beside the same searches run in-process on one SQLite connection (the floor: no HTTP, no
+ * JSON, no pool), printed as ratios; the favicon and a detail while heavy lists run; the
+ * startup with the data stored; the query plans. The machines are shared and noisy, so ratios
+ * taken in the same run matter more than the milliseconds.
  *
- *   npm run bench:service            (LISTINGS=200000 ROUNDS=400 by default)
+ *   npm run bench:service        (SIZES=200000,1000000 ROUNDS=400 by default)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/database.ts';
-import { parseCriteria } from '../server/listings/criteria.ts';
-import { searchStatements } from '../server/listings/search.ts';
+import { type Db, openDatabase } from '../server/db/database.ts';
+import { parseCriteria, type SearchCriteria } from '../server/listings/criteria.ts';
+import {
+  countMatches,
+  decodeCursor,
+  searchLocations,
+  searchPage,
+  searchStatements,
+} from '../server/listings/search.ts';
 import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
-import { searchFields as fields, formEncode, ServiceClient } from '../server/testing/client.ts';
+import { formEncode, ServiceClient } from '../server/testing/client.ts';
+import { type FormSearch, formSearches, withProximity } from './form-searches.ts';
 
-const LISTINGS = Number(process.env.LISTINGS ?? 200_000);
+const SIZES = (process.env.SIZES ?? '200000,1000000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
+const CONCURRENCIES = [1, 16];
 const DATA_DIR = 'data/bench';
-const FILE = join(DATA_DIR, `listings-${LISTINGS}.db`);
+const SEARCH_COUNT = 400;
 
-const SEARCHES: Record<string, string>[] = [
-  { t: '1', type_1: '1', prixMax: '900000', pieceMin: '3' },
-  { t: '2', type_1: '1', prixMax: '2000', surfaceMin: '60' },
-  { t: '1', type_1: '2', region: '1', tri: '2', triSens: '1' },
-  { t: '2', type_1: 'empty', commune: '1', tri: '1' },
-];
+interface Timing {
+  p50: number;
+  p99: number;
+  perSecond: number;
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
-async function timeEach(rounds: number, run: (i: number) => Promise<unknown>) {
-  for (let i = 0; i < 30; i++) await run(i);
+function summarize(times: number[], wallMs: number): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), perSecond: (times.length / wallMs) * 1000 };
+}
+
+/** `total` calls of `run` from `lanes` concurrent loops, after a short warm-up. */
+async function load(lanes: number, total: number, run: (i: number, lane: number) => Promise<unknown>) {
+  for (let i = 0; i < 20; i++) await run(total + i, 0);
+  let next = 0;
   const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run(i);
-    times.push(performance.now() - start);
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      for (let i = next++; i < total; i = next++) {
+        const begun = performance.now();
+        await run(i, lane);
+        times.push(performance.now() - begun);
+      }
+    }),
+  );
+  return summarize(times, performance.now() - start);
+}
+
+/** The same work without the service: the search functions on a direct connection. */
+function timeFloor(total: number, run: (i: number) => unknown): Timing {
+  for (let i = 0; i < 20; i++) run(total + i);
+  const times: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < total; i++) {
+    const begun = performance.now();
+    run(i);
+    times.push(performance.now() - begun);
   }
-  times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+  return summarize(times, performance.now() - start);
+}
+
+function criteriaOf(search: FormSearch): SearchCriteria {
+  const parsed = parseCriteria(new URLSearchParams(`${formEncode(search.fields)}${search.filter}`));
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.value;
 }
 
 /** Starts the service in its own process on a free port; resolves when it has answered once. */
-function startChild(): { child: ChildProcess; ready: Promise<{ ms: number; url: string }> } {
+function startChild(file: string): { child: ChildProcess; ready: Promise<{ ms: number; url: string }> } {
   const started = performance.now();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', FILE, '--app', 'none'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', file, '--app', 'none'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const ready = new Promise<string>((resolve, reject) => {
@@ -68,109 +107,173 @@ function startChild(): { child: ChildProcess; ready: Promise<{ ms: number; url: 
   return { child, ready };
 }
 
-async function main() {
-  mkdirSync(DATA_DIR, { recursive: true });
-  const db = openDatabase(FILE);
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function seeded(file: string, listings: number): Db {
+  const db = openDatabase(file);
   if (!isSeeded(db)) {
     const start = performance.now();
-    seedDatabase(db, { listings: LISTINGS, seed: 1 });
-    console.log(`seeded ${LISTINGS} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+    seedDatabase(db, { listings, seed: 1 });
+    console.log(`seeded ${listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
   }
+  return db;
+}
+
+function printPlans(db: Db, searches: FormSearch[]): void {
   console.log('\nQuery plans (result list, count, map locations):');
-  for (const search of SEARCHES) {
-    const parsed = parseCriteria(new URLSearchParams(fields(search)));
-    if (!parsed.ok) throw new Error(parsed.error);
-    console.log(`  ${JSON.stringify(search)}`);
-    for (const { sql, params } of searchStatements(db, parsed.value)) {
+  for (const search of searches) {
+    console.log(`  ${formEncode(search.fields)}${search.filter}`);
+    for (const { sql, params } of searchStatements(db, criteriaOf(search))) {
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
       console.log(`    ${sql.slice(0, 60).replace(/\s+/g, ' ')}...`);
       for (const step of plan) console.log(`      ${step.detail}`);
     }
   }
-  db.close();
+}
 
-  // Startup with the data already stored: process start to the first answered request.
-  const startups: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const { child, ready } = startChild();
-    startups.push((await ready).ms);
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  }
-  startups.sort((a, b) => a - b);
+const fmt = (n: number, width: number, digits = 2) => n.toFixed(digits).padStart(width);
 
-  // The same, without the cost of loading Node and the modules: open, migrate, listen, answer.
-  const inProcess: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const start = performance.now();
-    const server = await startServer({ port: 0, dataFile: FILE, appDir: 'none', env: {} });
-    await fetch(new URL('/favicon.ico', server.url));
-    inProcess.push(performance.now() - start);
-    await server.close();
-  }
-  inProcess.sort((a, b) => a - b);
+async function benchSize(listings: number): Promise<void> {
+  const file = join(DATA_DIR, `listings-${listings}.db`);
+  const db = seeded(file, listings);
+  const advertisers = (
+    db.prepare('SELECT id FROM advertisers ORDER BY random() LIMIT 200').all() as { id: number }[]
+  ).map((r) => r.id);
+  const searches = formSearches(SEARCH_COUNT, listings, advertisers);
+  const criteria = searches.map(criteriaOf);
+  const proximity = searches.map(withProximity);
+  const proximityCriteria = proximity.map(criteriaOf);
+  printPlans(db, searches.slice(0, 6));
 
-  const { child, ready } = startChild();
-  const { url } = await ready;
+  const { child, ready } = startChild(file);
+  const { url, ms: startupMs } = await ready;
   try {
-    const client = new ServiceClient(url);
-    const pick = (i: number) => SEARCHES[i % SEARCHES.length] as Record<string, string>;
-    const positions = await Promise.all(
-      SEARCHES.map(
-        async (s) => (await client.padded(`/api/v1/objets?page=result&${formEncode(fields(s))}`)).nextPos,
-      ),
-    );
-    const rows: [string, { median: number; p99: number }][] = [];
-    rows.push(['reference (favicon)', await timeEach(ROUNDS, () => client.raw('/favicon.ico'))]);
-    rows.push([
-      'form 1 result list',
-      await timeEach(ROUNDS, (i) =>
-        client.padded(`/api/v1/objets?page=result&${formEncode(fields(pick(i)))}&nsm=1`),
-      ),
-    ]);
-    rows.push([
-      'form 2 map locations',
-      await timeEach(ROUNDS, (i) =>
-        client.padded(`/api/v1/objets?page=result&resultsOnMap=true&${formEncode(fields(pick(i)))}&nsm=1`),
-      ),
-    ]);
-    rows.push([
-      'form 3 next page',
-      await timeEach(ROUNDS, (i) =>
-        client.padded(`/api/v1/objets?pos=${positions[i % SEARCHES.length]}&${formEncode(fields(pick(i)))}`),
-      ),
-    ]);
-    const typed = ['s', 'si', 'sio', 'mar', '19', 'les h', 'val', 'zer'];
-    rows.push([
-      'suggestions',
-      await timeEach(ROUNDS, (i) => client.query('/api/v1/city', [['q', typed[i % typed.length] as string]])),
-    ]);
+    const clients = Array.from({ length: 16 }, () => new ServiceClient(url));
+    const client = (lane: number) => clients[lane % clients.length] as ServiceClient;
+    const at = <T>(items: T[], i: number) => items[i % items.length] as T;
+    const listPath = (s: FormSearch) => `/api/v1/objets?page=result&${formEncode(s.fields)}${s.filter}`;
+    const mapPath = (s: FormSearch) =>
+      `/api/v1/objets?page=result&resultsOnMap=true&${formEncode(s.fields)}${s.filter}`;
 
-    const reference = rows[0]?.[1].median ?? 1;
+    // Next pages 1 to 4 deep of the plain form search (a next page carries no filter).
+    const pages: { search: FormSearch; criteria: SearchCriteria; pos: string }[] = [];
+    for (const [i, search] of searches.slice(0, 200).entries()) {
+      let reply = await client(0).padded(listPath({ ...search, filter: '' }));
+      for (let depth = i % 4; depth > 0; depth--)
+        reply = await client(0).padded(`/api/v1/objets?pos=${reply.nextPos}&${formEncode(search.fields)}`);
+      pages.push({ search, criteria: criteriaOf({ ...search, filter: '' }), pos: String(reply.nextPos) });
+    }
+
+    const kinds: {
+      name: string;
+      request: (i: number, lane: number) => Promise<unknown>;
+      floor: (i: number) => unknown;
+    }[] = [
+      {
+        name: 'result list',
+        request: (i, lane) => client(lane).padded(listPath(at(searches, i))),
+        floor: (i) => [searchPage(db, at(criteria, i), null), countMatches(db, at(criteria, i))],
+      },
+      {
+        name: 'map locations',
+        request: (i, lane) => client(lane).padded(mapPath(at(searches, i))),
+        floor: (i) => searchLocations(db, at(criteria, i)),
+      },
+      {
+        name: 'next page',
+        request: (i, lane) => {
+          const page = at(pages, i);
+          return client(lane).padded(`/api/v1/objets?pos=${page.pos}&${formEncode(page.search.fields)}`);
+        },
+        floor: (i) => searchPage(db, at(pages, i).criteria, decodeCursor(at(pages, i).pos)),
+      },
+      {
+        name: 'proximity list (tri=3)',
+        request: (i, lane) => client(lane).padded(listPath(at(proximity, i))),
+        floor: (i) => [
+          searchPage(db, at(proximityCriteria, i), null),
+          countMatches(db, at(proximityCriteria, i)),
+        ],
+      },
+    ];
+
+    const reference = await load(1, ROUNDS, (_i, lane) => client(lane).raw('/favicon.ico'));
     console.log(
-      `\nLatency at ${LISTINGS} listings, ${ROUNDS} requests each, loopback client with keep-alive:`,
+      `\nLatency at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
+        `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms`,
     );
-    console.log('  request                  median ms   p99 ms   median / reference   p99 / reference');
-    for (const [name, { median, p99 }] of rows)
+    console.log(
+      '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor',
+    );
+    for (const kind of kinds) {
+      const floor = timeFloor(ROUNDS, kind.floor);
+      for (const lanes of CONCURRENCIES) {
+        const t = await load(lanes, ROUNDS, kind.request);
+        console.log(
+          `  ${kind.name.padEnd(23)} ${String(lanes).padStart(4)} ${fmt(t.p50, 8)} ${fmt(t.p99, 8)} ${fmt(t.perSecond, 6, 0)} ` +
+            `${fmt(floor.p50, 11)} ${fmt(floor.p99, 11)} ${fmt(t.p50 / floor.p50, 11, 1)} ${fmt(t.p99 / floor.p99, 11, 1)}`,
+        );
+      }
+    }
+
+    // A slow request must not stall the others: light requests while 16 connections run lists.
+    let running = true;
+    const heavy = load(16, ROUNDS * 2, (i, lane) => client(lane).padded(listPath(at(searches, i)))).finally(
+      () => {
+        running = false;
+      },
+    );
+    const probe = new ServiceClient(url);
+    const favicon: number[] = [];
+    const detail: number[] = [];
+    for (let i = 0; running; i++) {
+      const begun = performance.now();
+      if (i % 2 === 0) {
+        await probe.raw('/favicon.ico');
+        favicon.push(performance.now() - begun);
+      } else {
+        await probe.padded(`/api/v1/objets/${200001 + ((i * 7919) % listings)}`);
+        detail.push(performance.now() - begun);
+      }
+    }
+    const lists = await heavy;
+    console.log('\nWhile 16 connections run result lists:');
+    console.log(`  result lists (16)        p50 ${fmt(lists.p50, 7)} ms   p99 ${fmt(lists.p99, 7)} ms`);
+    for (const [name, times] of [
+      ['favicon', favicon],
+      ['detail', detail],
+    ] as const) {
+      const t = summarize(times, 1);
       console.log(
-        `  ${name.padEnd(24)} ${median.toFixed(2).padStart(9)} ${p99.toFixed(2).padStart(8)} ${(
-          median / reference
-        )
-          .toFixed(1)
-          .padStart(20)} ${(p99 / reference).toFixed(1).padStart(17)}`,
+        `  ${name.padEnd(24)} p50 ${fmt(t.p50, 7)} ms   p99 ${fmt(t.p99, 7)} ms   (${times.length} requests; ` +
+          `p50 ${(t.p50 / reference.p50).toFixed(1)} x favicon alone)`,
       );
-    console.log(
-      `\nStartup with the data stored (process start to first answer, 3 runs): median ${quantile(startups, 0.5).toFixed(0)} ms, ` +
-        `${(quantile(startups, 0.5) / reference).toFixed(0)} x reference; runs ${startups.map((s) => s.toFixed(0)).join(', ')} ms`,
-    );
-    console.log(
-      `Startup in a running process (open, migrate, listen, first answer): median ${quantile(inProcess, 0.5).toFixed(0)} ms, ` +
-        `${(quantile(inProcess, 0.5) / reference).toFixed(0)} x reference`,
-    );
+    }
+    console.log(`\nStartup with the data stored (process start to first answer): ${startupMs.toFixed(0)} ms`);
   } finally {
-    child.kill('SIGTERM');
+    await stopChild(child);
   }
-  if (!existsSync(FILE)) throw new Error('database file vanished');
+
+  // Open, migrate, listen, first answer, without the cost of loading Node and the modules.
+  const start = performance.now();
+  const server = await startServer({ port: 0, dataFile: file, appDir: 'none', env: {} });
+  await fetch(new URL('/favicon.ico', server.url));
+  console.log(`Startup in a running process: ${(performance.now() - start).toFixed(0)} ms`);
+  await server.close();
+  db.close();
+}
+
+async function main() {
+  mkdirSync(DATA_DIR, { recursive: true });
+  for (const listings of SIZES) {
+    console.log(`\n===== ${listings} listings =====`);
+    await benchSize(listings);
+  }
 }
 
 main().catch((error: unknown) => {
