@@ -4,6 +4,10 @@
  * locality field, an order from the order bar, now and then a map selection (`loc=`) or an
  * advertiser's listings.
  */
+
+import { COMMUNES, REGIONS } from '../server/seed/localities.ts';
+import { Random } from '../server/seed/random.ts';
+import { BUY_SETTINGS, RENT_SETTINGS } from '../src/browse/search/screen-settings.ts';
 import {
   applyKindRules,
   KIND_ENTRIES,
@@ -12,9 +16,6 @@ import {
   searchFields,
   startCriteria,
 } from '../src/browse/search/search-mask.ts';
-import { BUY_SETTINGS, RENT_SETTINGS } from '../src/browse/search/screen-settings.ts';
-import { COMMUNES, REGIONS } from '../server/seed/localities.ts';
-import { Random } from '../server/seed/random.ts';
 
 export interface FormSearch {
   /** The search fields in form order. */

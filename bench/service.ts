@@ -14,12 +14,13 @@ import { join } from 'node:path';
 import { type Db, openDatabase } from '../server/db/database.ts';
 import { parseCriteria, type SearchCriteria } from '../server/listings/criteria.ts';
 import {
-  countMatches,
   decodeCursor,
+  searchFirstPage,
   searchLocations,
   searchPage,
   searchStatements,
 } from '../server/listings/search.ts';
+import { defaultSearchWorkers } from '../server/listings/search-runner.ts';
 import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
 import { formEncode, ServiceClient } from '../server/testing/client.ts';
@@ -43,7 +44,11 @@ function quantile(sorted: number[], q: number): number {
 
 function summarize(times: number[], wallMs: number): Timing {
   const sorted = [...times].sort((a, b) => a - b);
-  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), perSecond: (times.length / wallMs) * 1000 };
+  return {
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    perSecond: (times.length / wallMs) * 1000,
+  };
 }
 
 /** `total` calls of `run` from `lanes` concurrent loops, after a short warm-up. */
@@ -177,7 +182,7 @@ async function benchSize(listings: number): Promise<void> {
       {
         name: 'result list',
         request: (i, lane) => client(lane).padded(listPath(at(searches, i))),
-        floor: (i) => [searchPage(db, at(criteria, i), null), countMatches(db, at(criteria, i))],
+        floor: (i) => searchFirstPage(db, at(criteria, i)),
       },
       {
         name: 'map locations',
@@ -195,17 +200,15 @@ async function benchSize(listings: number): Promise<void> {
       {
         name: 'proximity list (tri=3)',
         request: (i, lane) => client(lane).padded(listPath(at(proximity, i))),
-        floor: (i) => [
-          searchPage(db, at(proximityCriteria, i), null),
-          countMatches(db, at(proximityCriteria, i)),
-        ],
+        floor: (i) => searchFirstPage(db, at(proximityCriteria, i)),
       },
     ];
 
     const reference = await load(1, ROUNDS, (_i, lane) => client(lane).raw('/favicon.ico'));
     console.log(
       `\nLatency at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
-        `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms`,
+        `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms; ` +
+        `${defaultSearchWorkers()} search workers`,
     );
     console.log(
       '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor',

@@ -6,6 +6,7 @@ import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
+import { inProcessSearches, pooledSearches } from './listings/search-runner.ts';
 import { appShellRoutes } from './routes/app-shell.ts';
 import { cityRoutes } from './routes/city.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -31,7 +32,11 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; context: ServiceContext }> {
   const db = openDatabase(options.dataFile);
   if (!isSeeded(db)) seedDatabase(db, { listings: options.listings, seed: options.seed });
-  const context: ServiceContext = { db, sessions: new SessionStore(db) };
+  const searches =
+    options.searchWorkers && options.dataFile !== ':memory:'
+      ? pooledSearches(options.dataFile, options.searchWorkers)
+      : inProcessSearches(db);
+  const context: ServiceContext = { db, sessions: new SessionStore(db), searches };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -47,6 +52,7 @@ export async function buildApp(
         : (options.trustProxy ?? false),
   });
   app.addHook('onClose', async () => {
+    await searches.close();
     context.sessions.close();
     db.close();
   });

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { defaultSearchWorkers } from './listings/search-runner.ts';
 
 export interface ServerOptions {
   port: number;
@@ -7,6 +8,8 @@ export interface ServerOptions {
   listings: number;
   seed: number;
   appDir: string;
+  /** Worker threads that run the searches; absent or 0 runs them on the main thread, as `:memory:` always does. */
+  searchWorkers?: number;
   /** Origins that may call the service from another site, with credentials. */
   allowedOrigins: string[];
   /** Which proxies in front may tell the client's address and scheme (Fastify's `trustProxy`). */
@@ -42,6 +45,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       listings: { type: 'string' },
       seed: { type: 'string' },
       app: { type: 'string' },
+      'search-workers': { type: 'string' },
     },
     strict: true,
   });
@@ -52,6 +56,11 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     listings: whole('listings', values.listings ?? env.LISTINGS ?? '3000', 10_000_000),
     seed: whole('seed', values.seed ?? env.SEED ?? '1', 2 ** 32 - 1),
     appDir: values.app ?? env.APP_DIR ?? 'dist',
+    searchWorkers: whole(
+      'search-workers',
+      values['search-workers'] ?? env.SEARCH_WORKERS ?? String(defaultSearchWorkers()),
+      64,
+    ),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

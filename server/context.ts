@@ -1,10 +1,12 @@
 import type { Db } from './db/database.ts';
+import type { SearchRunner } from './listings/search-runner.ts';
 import type { Session, SessionStore } from './session-store.ts';
 
-/** What every route module is given: the database and the session store, nothing global. */
+/** What every route module is given: the database, the session store and the searches, nothing global. */
 export interface ServiceContext {
   db: Db;
   sessions: SessionStore;
+  searches: SearchRunner;
 }
 
 declare module 'fastify' {

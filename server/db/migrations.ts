@@ -174,6 +174,90 @@ const MIGRATIONS: readonly string[] = [
     FROM subscribers WHERE device_token <> '' OR device_uid <> '';
   ALTER TABLE alerts ADD COLUMN notified_at INTEGER;
   `,
+  // Speed at region scale. The order indexes also carry the filter columns, so that a page scan
+  // rejects a listing from the index alone and reads only the rows it returns.
+  // Counts per commune and per band of price, surface and rooms (bands cut at the values the search
+  // form offers) answer `resultTotal` and the map's locations without touching the listings;
+  // triggers keep them true whoever writes the listings.
+  `
+  DROP INDEX listings_price_asc;
+  DROP INDEX listings_price_desc;
+  DROP INDEX listings_rooms_asc;
+  DROP INDEX listings_rooms_desc;
+  DROP INDEX listings_surface_asc;
+  DROP INDEX listings_surface_desc;
+  CREATE INDEX listings_price_asc ON listings(t, price_asc, id, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_price_desc ON listings(t, price_desc, id, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_rooms_asc ON listings(t, rooms_asc, id, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_rooms_desc ON listings(t, rooms_desc, id, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_surface_asc ON listings(t, surface_asc, id, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_surface_desc ON listings(t, surface_desc, id, type, commune_id, price, rooms, surface);
+
+  -- A price is in band k when exactly k price thresholds lie below it, so price <= threshold k
+  -- holds for bands 0 to k; a surface or a number of rooms is in band k when k thresholds lie at
+  -- or below it, so value >= threshold k holds for bands above k. Missing values take a band
+  -- that no bound selects.
+  CREATE TABLE count_bands (
+    field TEXT NOT NULL,
+    threshold REAL NOT NULL,
+    PRIMARY KEY (field, threshold)
+  ) WITHOUT ROWID;
+  INSERT INTO count_bands (field, threshold)
+    SELECT 'price', value FROM json_each('[500, 600, 700, 800, 900, 1000, 1100, 1200, 1300, 1400, 1500,
+      1600, 1700, 1800, 1900, 2000, 2200, 2400, 2600, 2800, 3000, 3500, 4000, 4500, 5000, 5500, 6000,
+      7000, 8000, 10000, 100000, 200000, 300000, 500000, 750000, 900000, 1250000, 1750000, 2250000,
+      2750000, 3250000, 3750000]')
+    UNION ALL SELECT 'surface', value FROM json_each('[20, 40, 60, 90, 110, 140, 160, 200, 280, 500,
+      750, 1000, 2000]')
+    UNION ALL SELECT 'rooms', value FROM json_each('[1, 2, 3, 4, 5, 6, 7, 8]');
+
+  CREATE TABLE listing_counts (
+    t INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    commune_id INTEGER NOT NULL,
+    price_band INTEGER NOT NULL,
+    surface_band INTEGER NOT NULL,
+    rooms_band INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (t, type, commune_id, price_band, surface_band, rooms_band)
+  ) WITHOUT ROWID;
+
+  CREATE VIEW listing_bands AS SELECT l.id, l.t, l.type, l.commune_id,
+    CASE WHEN l.price IS NULL THEN 1000
+      ELSE (SELECT count(*) FROM count_bands WHERE field = 'price' AND threshold < l.price) END AS price_band,
+    CASE WHEN l.surface IS NULL THEN -1
+      ELSE (SELECT count(*) FROM count_bands WHERE field = 'surface' AND threshold <= l.surface) END AS surface_band,
+    CASE WHEN l.rooms IS NULL THEN -1
+      ELSE (SELECT count(*) FROM count_bands WHERE field = 'rooms' AND threshold <= l.rooms) END AS rooms_band
+    FROM listings l;
+
+  INSERT INTO listing_counts (t, type, commune_id, price_band, surface_band, rooms_band, n)
+    SELECT t, type, commune_id, price_band, surface_band, rooms_band, count(*) FROM listing_bands
+    GROUP BY t, type, commune_id, price_band, surface_band, rooms_band;
+
+  CREATE TRIGGER listings_counted_insert AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_counts (t, type, commune_id, price_band, surface_band, rooms_band, n)
+      SELECT t, type, commune_id, price_band, surface_band, rooms_band, 1 FROM listing_bands WHERE id = NEW.id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listings_counted_delete BEFORE DELETE ON listings BEGIN
+    UPDATE listing_counts SET n = n - 1 WHERE (t, type, commune_id, price_band, surface_band, rooms_band) =
+      (SELECT t, type, commune_id, price_band, surface_band, rooms_band FROM listing_bands WHERE id = OLD.id);
+    DELETE FROM listing_counts WHERE n <= 0 AND t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id;
+  END;
+  CREATE TRIGGER listings_counted_update_before BEFORE UPDATE OF t, type, commune_id, price, surface, rooms
+  ON listings BEGIN
+    UPDATE listing_counts SET n = n - 1 WHERE (t, type, commune_id, price_band, surface_band, rooms_band) =
+      (SELECT t, type, commune_id, price_band, surface_band, rooms_band FROM listing_bands WHERE id = OLD.id);
+    DELETE FROM listing_counts WHERE n <= 0 AND t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id;
+  END;
+  CREATE TRIGGER listings_counted_update_after AFTER UPDATE OF t, type, commune_id, price, surface, rooms
+  ON listings BEGIN
+    INSERT INTO listing_counts (t, type, commune_id, price_band, surface_band, rooms_band, n)
+      SELECT t, type, commune_id, price_band, surface_band, rooms_band, 1 FROM listing_bands WHERE id = NEW.id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -6,6 +6,8 @@ import { readOptions } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
 import { formEncode, ServiceClient } from '../testing/client.ts';
+import { parseCriteria } from './criteria.ts';
+import { type Cursor, countMatches, PAGE_PLANS, searchLocations, searchPageWithPlan } from './search.ts';
 
 interface Row {
   id: number;
@@ -40,9 +42,10 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-const PRICES = ['', '300000', '750000', '1250000', '1500', '3000'];
-const SURFACES = ['', '40', '90', '160', '500'];
-const ROOMS = ['', '1', '3', '5', '8'];
+// The form's own values, which the count table answers, and a few others that are counted exactly.
+const PRICES = ['', '300000', '750000', '1250000', '1500', '3000', '640000', '2150'];
+const SURFACES = ['', '40', '90', '160', '500', '75'];
+const ROOMS = ['', '1', '3', '5', '8', '2.5', '0'];
 const KINDS = ['empty', '', '1', '2', '3', '4', '8', '10'];
 const COMMUNES = ['', '1', '68', '62', '17'];
 const REGIONS = ['', '1', '2', '5'];
@@ -135,6 +138,46 @@ describe('search paging', () => {
           expect(ordered(seen[i - 1] as Row, seen[i] as Row, f)).toBe(true);
       }),
       { numRuns: 40 },
+    );
+  });
+
+  it('reads the same pages in every way a page can be read, and the map counts what the list counts', () => {
+    fc.assert(
+      fc.property(searchFields, fc.boolean(), (f, withLoc) => {
+        const loc = withLoc ? ['Sion', 'Sierre', 'Les Haudères'] : null;
+        const text = formEncode(Object.entries(f)) + (loc ? `&loc=${encodeURIComponent(loc.join('#'))}` : '');
+        const parsed = parseCriteria(new URLSearchParams(text));
+        if (!parsed.ok) throw new Error(parsed.error);
+        const criteria = parsed.value;
+        const expected = rows.filter((r) => matches(r, f, loc));
+        const byPlan = PAGE_PLANS.map((plan) => {
+          const ids: number[] = [];
+          let after: Cursor | null = null;
+          for (let guard = 0; guard < 100; guard++) {
+            const page = searchPageWithPlan(context.db, criteria, after, null, plan);
+            if (page.rows.length === 0) break;
+            ids.push(...page.rows.map((r) => r.id));
+            after = page.next;
+          }
+          return ids;
+        });
+        const sorted = [...expected].sort((a, b) => (ordered(a, b, f) ? -1 : 1)).map((r) => r.id);
+        for (const ids of byPlan) {
+          if (f.tri === '3') expect(ids).toEqual(byPlan[0]);
+          else expect(ids).toEqual(sorted);
+        }
+        expect(new Set(byPlan[0]).size).toBe(expected.length);
+        expect(countMatches(context.db, criteria)).toBe(expected.length);
+        const perCommune = new Map<string, number>();
+        for (const r of expected) perCommune.set(r.commune, (perCommune.get(r.commune) ?? 0) + 1);
+        const locations = searchLocations(context.db, criteria);
+        expect(new Map(locations.map((l) => [l.city, l.nb]))).toEqual(perCommune);
+        for (let i = 1; i < locations.length; i++) {
+          const [a, b] = [locations[i - 1], locations[i]] as [(typeof locations)[0], (typeof locations)[0]];
+          expect(a.nb > b.nb || (a.nb === b.nb && a.city < b.city)).toBe(true);
+        }
+      }),
+      { numRuns: 150 },
     );
   });
 });

@@ -4,16 +4,7 @@ import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
 import { criteriaFromJson, parseCriteria } from '../listings/criteria.ts';
 import { detailForm, findDetail, listForm } from '../listings/present.ts';
-import {
-  countMatches,
-  decodeCursor,
-  encodeCursor,
-  LIST_COLUMNS,
-  type ListingRow,
-  orderCode,
-  searchLocations,
-  searchPage,
-} from '../listings/search.ts';
+import { decodeCursor, encodeCursor, LIST_COLUMNS, type ListingRow, orderCode } from '../listings/search.ts';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;
@@ -64,7 +55,7 @@ function lookup(context: ServiceContext, params: URLSearchParams) {
   return row ? { id: row.id } : refusal(UNKNOWN_LISTING);
 }
 
-function alertResults(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
+async function alertResults(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
   const sid = params.get('sid') ?? '';
   const da = params.get('da') ?? '';
   if (!/^\d{1,12}$/.test(sid) || !/^\d{1,15}$/.test(da)) return refusal("L'alerte demandée n'existe pas.");
@@ -74,16 +65,16 @@ function alertResults(context: ServiceContext, request: FastifyRequest, params: 
   if (!alert) return refusal("L'alerte demandée n'existe pas.");
   const criteria = criteriaFromJson(alert.criteria);
   const since = Number(da);
-  const page = searchPage(context.db, criteria, null, since);
+  const { page, total } = await context.searches.first(criteria, since);
   const origin = requestOrigin(request);
   return {
     results: page.rows.map((row) => listForm(row, origin)),
-    resultTotal: countMatches(context.db, criteria, since),
+    resultTotal: total,
     nextPos: encodeCursor(page.next),
   };
 }
 
-function search(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
+async function search(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
   const parsed = parseCriteria(params);
   if (!parsed.ok) return refusal(parsed.error);
   // `n=1` clears a map selection: the search simply carries no locality filter.
@@ -92,21 +83,21 @@ function search(context: ServiceContext, request: FastifyRequest, params: URLSea
   context.sessions.rememberSearch(request.session, criteria);
   const origin = requestOrigin(request);
 
-  if (params.get('resultsOnMap') === 'true') return { locations: searchLocations(context.db, criteria) };
+  if (params.get('resultsOnMap') === 'true') return { locations: await context.searches.locations(criteria) };
 
   const pos = params.get('pos');
   if (pos !== null) {
     const cursor = decodeCursor(pos);
     if (cursor === null || cursor.order !== orderCode(criteria))
       return refusal("La position demandée n'est pas valable.");
-    const page = searchPage(context.db, criteria, cursor);
+    const page = await context.searches.next(criteria, cursor);
     return { results: page.rows.map((row) => listForm(row, origin)), nextPos: encodeCursor(page.next) };
   }
 
-  const page = searchPage(context.db, criteria, null);
+  const { page, total } = await context.searches.first(criteria);
   return {
     results: page.rows.map((row) => listForm(row, origin)),
-    resultTotal: countMatches(context.db, criteria),
+    resultTotal: total,
     nextPos: encodeCursor(page.next),
   };
 }

@@ -1,0 +1,75 @@
+import type { Db } from '../db/database.ts';
+import type { SearchCriteria } from './criteria.ts';
+import { placeTerms, type Where } from './where.ts';
+
+/**
+ * Counting from `listing_counts`, the number of listings per t, kind, commune and band of price,
+ * surface and rooms, kept by triggers on `listings`. It answers exactly the searches whose bounds
+ * are band thresholds, which are the values the search form offers; any other bound, an
+ * advertiser or an alert's date is counted from the listings themselves.
+ */
+
+interface Bands {
+  price: number[];
+  surface: number[];
+  rooms: number[];
+}
+
+const bandsOf = new WeakMap<Db, Bands>();
+
+function bands(db: Db): Bands {
+  let known = bandsOf.get(db);
+  if (!known) {
+    const rows = db.prepare('SELECT field, threshold FROM count_bands ORDER BY field, threshold').all() as {
+      field: keyof Bands;
+      threshold: number;
+    }[];
+    known = { price: [], surface: [], rooms: [] };
+    for (const { field, threshold } of rows) known[field]?.push(threshold);
+    bandsOf.set(db, known);
+  }
+  return known;
+}
+
+/** The count table's condition for a search on `k.`, or null when the table cannot answer it. */
+export function countedWhere(db: Db, criteria: SearchCriteria, publishedAfter: number | null): Where | null {
+  if (publishedAfter !== null || criteria.ownerId !== null) return null;
+  const { price, surface, rooms } = bands(db);
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  if (criteria.t !== null) {
+    parts.push('k.t = ?');
+    params.push(criteria.t);
+  }
+  if (criteria.type !== null) {
+    parts.push('k.type = ?');
+    params.push(criteria.type);
+  }
+  const place = placeTerms(criteria, 'k.commune_id');
+  parts.push(...place.parts);
+  params.push(...place.params);
+  // Band k holds the prices above k thresholds: price <= threshold i is bands 0 to i.
+  if (criteria.prixMax !== null) {
+    const i = price.indexOf(criteria.prixMax);
+    if (i < 0) return null;
+    parts.push('k.price_band <= ?');
+    params.push(i);
+  }
+  // Band k holds the values at or above k thresholds: value >= threshold i is the bands above i.
+  for (const [value, thresholds, column] of [
+    [criteria.surfaceMin, surface, 'k.surface_band'],
+    [criteria.pieceMin, rooms, 'k.rooms_band'],
+  ] as const) {
+    if (value === null) continue;
+    const i = thresholds.indexOf(value);
+    if (i < 0) return null;
+    parts.push(`${column} > ?`);
+    params.push(i);
+  }
+  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
+}
+
+export const COUNTED_LOCATIONS = (where: Where) =>
+  `SELECT sum(k.n) AS nb, c.name AS city, c.latitude, c.longitude
+   FROM listing_counts k JOIN communes c ON c.id = k.commune_id
+   WHERE ${where.sql} GROUP BY k.commune_id HAVING nb > 0 ORDER BY nb DESC, c.name`;

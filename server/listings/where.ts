@@ -1,0 +1,28 @@
+import type { SearchCriteria } from './criteria.ts';
+
+export interface Where {
+  sql: string;
+  params: (string | number)[];
+}
+
+/** The locality filters of a search, on a column that holds a commune id. */
+export function placeTerms(
+  criteria: SearchCriteria,
+  column: string,
+): { parts: string[]; params: (string | number)[] } {
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  // A commune is the narrower choice; a region chosen before it no longer limits the search.
+  if (criteria.commune !== null) {
+    parts.push(`${column} = ?`);
+    params.push(criteria.commune);
+  } else if (criteria.region !== null) {
+    parts.push(`${column} IN (SELECT id FROM communes WHERE region_id = ?)`);
+    params.push(criteria.region);
+  }
+  if (criteria.loc !== null) {
+    parts.push(`${column} IN (SELECT id FROM communes WHERE name IN (SELECT value FROM json_each(?)))`);
+    params.push(JSON.stringify(criteria.loc));
+  }
+  return { parts, params };
+}
