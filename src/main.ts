@@ -5,6 +5,7 @@ import { Shell } from './app/shell';
 import type { Platform } from './platform/types';
 import { createWebDevice } from './platform/web/web-device';
 import { SCREENS } from './screens';
+import { takeEarlyRequest } from './service/early-request';
 import { Transport } from './service/transport';
 
 declare global {
@@ -44,6 +45,8 @@ async function choosePlatform(): Promise<Platform> {
 const host = document.getElementById('app');
 if (host) {
   const settings = readSettings(document);
+  // Taken before the platform is chosen, which may wait for the native layer.
+  const early = takeEarlyRequest(window);
   void choosePlatform().then((platform) => {
     new Shell({
       host,
@@ -51,7 +54,7 @@ if (host) {
       platform,
       store: new SessionStore(platform.store),
       settings,
-      transport: new Transport(),
+      transport: new Transport({ early }),
       screens: SCREENS,
     }).start();
   });

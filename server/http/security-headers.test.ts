@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { readOptions } from '../config.ts';
-import { inlineScriptHashes, sourceOf } from './security-headers.ts';
+import { basePolicy, inlineScriptHashes, pagePolicy, sourceOf } from './security-headers.ts';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 const EARLY = "fetch('/api/v1/objets?homeSelection=true');";
@@ -61,6 +61,15 @@ describe('inline scripts of the served page', () => {
     const moduleScript = 'import("/assets/x.js")';
     const page = `${PAGE}<script type="module">${moduleScript}</script><script type="text/plain">x</script>`;
     expect(inlineScriptHashes(page)).toEqual([sha(EARLY), sha(moduleScript)]);
+  });
+});
+
+describe('inline styles of the served page', () => {
+  it('are allowed by their hashes, beside this origin', () => {
+    const styles = '.cover{position:fixed}';
+    const policy = policyOf(pagePolicy(basePolicy({}), `${PAGE}<style>${styles}</style>`));
+    expect(policy.get('style-src')).toEqual(["'self'", sha(styles)]);
+    expect(policyOf(pagePolicy(basePolicy({}), PAGE)).get('style-src')).toEqual(["'self'"]);
   });
 });
 

@@ -83,11 +83,25 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(hashes)];
 }
 
-/** The policy of a served page: the base policy with the page's own inline scripts allowed. */
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
+
+/** The hashes of the page's own style elements (the built page carries its launch styles inline). */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = [...html.matchAll(INLINE_STYLE)].map(
+    ([, body = '']) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+  return [...new Set(hashes)];
+}
+
+/** The policy of a served page: the base policy with the page's own inline scripts and styles allowed. */
 export function pagePolicy(base: Directives, html: string): string {
-  const hashes = inlineScriptHashes(html);
-  if (hashes.length === 0) return serializePolicy(base);
-  return serializePolicy({ ...base, 'script-src': [...(base['script-src'] ?? []), ...hashes] });
+  const scripts = inlineScriptHashes(html);
+  const styles = inlineStyleHashes(html);
+  return serializePolicy({
+    ...base,
+    ...(scripts.length > 0 ? { 'script-src': [...(base['script-src'] ?? []), ...scripts] } : {}),
+    ...(styles.length > 0 ? { 'style-src': [...(base['style-src'] ?? []), ...styles] } : {}),
+  });
 }
 
 /**

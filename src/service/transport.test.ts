@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { takeEarlyRequest } from './early-request';
 import { ListingClient } from './listings';
 import { SubscriberClient } from './subscribers';
 import { isRefusal, Transport } from './transport';
@@ -207,5 +208,77 @@ describe('refusals', () => {
     ['error', false],
   ])('%j is a refusal: %s', (reply, refused) => {
     expect(isRefusal(reply)).toBe(refused);
+  });
+});
+
+describe('the launch request the page sent early', () => {
+  const ADDRESS = 'http://s/api/v1/objets?homeSelection=true&caddy=true';
+  const early = (reply: string | null | Promise<string | null>) => ({
+    address: ADDRESS,
+    callback: 'immo_launch',
+    reply: Promise.resolve(reply),
+  });
+
+  it('is adopted by the first padded GET of its address, which then sends nothing; later ones send', async () => {
+    const { sent, fetch } = recorder((url) => new Response(`${callbackOf(url)}({"results":[2]})`));
+    const transport = new Transport({ fetch, early: early('immo_launch({"results":[1]})') });
+    const listings = new ListingClient(transport.forScreen(new AbortController().signal), 'http://s');
+    expect(await listings.launchSelection()).toEqual({ kind: 'ok', data: { results: [1] } });
+    expect(sent).toEqual([]);
+    expect(await listings.launchSelection()).toEqual({ kind: 'ok', data: { results: [2] } });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('is not adopted by another address, nor by the same address with request data', async () => {
+    const { sent, fetch } = recorder((url) => new Response(`${callbackOf(url)}({})`));
+    const screen = new Transport({ fetch, early: early('immo_launch({})') }).forScreen(
+      new AbortController().signal,
+    );
+    await screen.paddedGet(`${ADDRESS}&mappsubid=undefined`);
+    await screen.paddedGet(ADDRESS, [['action', 'caddy']]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('fails as a sent request would: silent when it failed, malformed under another name', async () => {
+    const quiet = new Transport({ early: early(null) }).forScreen(new AbortController().signal);
+    expect(await settle(quiet.paddedGet(ADDRESS))).toBe('pending');
+    const other = new Transport({ early: early('evil({})') }).forScreen(new AbortController().signal);
+    expect(await other.paddedGet(ADDRESS)).toEqual({ kind: 'malformed', text: 'evil({})' });
+  });
+
+  it('hands nothing over once its screen has been left', async () => {
+    let answer: (text: string) => void = () => {};
+    const reply = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    const left = new AbortController();
+    const ended = vi.fn();
+    const pending = new Transport({ early: early(reply) })
+      .forScreen(left.signal)
+      .paddedGet(ADDRESS, [], { ended });
+    left.abort();
+    answer('immo_launch({})');
+    expect(await settle(pending)).toBe('pending');
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('taking the early request from the page', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'immo_launch'],
+    ['no reply promise', { address: 'a', callback: 'immo_launch', reply: 'x' }],
+    ['a callback that is no name', { address: 'a', callback: 'x(1);y', reply: Promise.resolve(null) }],
+  ])('ignores %s', (_label, value) => {
+    const win = { immoEarlyRequest: value } as unknown as Window;
+    expect(takeEarlyRequest(win)).toBeUndefined();
+  });
+
+  it('takes a well-formed one once', () => {
+    const win = {
+      immoEarlyRequest: { address: 'a', callback: 'immo_launch', reply: Promise.resolve(null) },
+    } as unknown as Window;
+    expect(takeEarlyRequest(win)?.callback).toBe('immo_launch');
+    expect(takeEarlyRequest(win)).toBeUndefined();
   });
 });

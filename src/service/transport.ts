@@ -1,3 +1,4 @@
+import type { EarlyRequest } from './early-request';
 import { formEncode, type Params } from './form-encoding';
 import { parsePaddedReply } from './padded-reply';
 
@@ -18,6 +19,8 @@ export interface TransportOptions {
   now?: () => number;
   /** A waiting request that gets no reply within this time counts as a transport failure. */
   waitLimitMs?: number;
+  /** A padded GET the page sent before the app ran, adopted by the first request for its address. */
+  early?: EarlyRequest;
 }
 
 export interface RequestOptions {
@@ -58,11 +61,21 @@ export class Transport {
   private callbackSeq = 0;
   private lastStamp = 0;
   private readonly callbacksInUse = new Set<string>();
+  private early: EarlyRequest | undefined;
 
   constructor(options: TransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.waitLimitMs = options.waitLimitMs ?? 30_000;
+    this.early = options.early;
+  }
+
+  /** @internal The early request, once, to the first padded GET of exactly its address. */
+  adoptEarly(address: string): EarlyRequest | undefined {
+    const early = this.early;
+    if (early?.address !== address) return undefined;
+    this.early = undefined;
+    return early;
   }
 
   forScreen(signal: AbortSignal, cover?: WaitCover): ScreenTransport {
@@ -115,6 +128,8 @@ export class ScreenTransport {
    * HTTP error) settles never, so neither the success nor the failure routine of the call site runs.
    */
   async paddedGet(address: string, data: Params = [], options: PaddedOptions = {}): Promise<PaddedOutcome> {
+    const early = data.length === 0 ? this.transport.adoptEarly(address) : undefined;
+    if (early) return this.adopted(early, options);
     const name = this.transport.nextCallbackName();
     try {
       let url = joinQuery(address, `callback=${name}`);
@@ -135,6 +150,21 @@ export class ScreenTransport {
       this.transport.releaseCallbackName(name);
       if (!this.signal.aborted) options.ended?.();
     }
+  }
+
+  /** The reply of the page's early request, read as that of a padded GET sent by this screen. */
+  private async adopted(early: EarlyRequest, options: PaddedOptions): Promise<PaddedOutcome> {
+    let text: string | null;
+    try {
+      text = await early.reply;
+    } catch {
+      text = null;
+    }
+    if (this.signal.aborted) return never();
+    options.ended?.();
+    if (typeof text !== 'string') return never();
+    const read = parsePaddedReply(text, early.callback);
+    return read.ok ? { kind: 'ok', data: read.document } : { kind: 'malformed', text };
   }
 
   /** Query GET: the data form-encoded in the query; the body parsed as JSON. */
