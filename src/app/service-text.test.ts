@@ -23,6 +23,20 @@ describe('service texts', () => {
     expect(sanitizeServiceMarkup(markup).toLowerCase()).not.toContain(forbidden);
   });
 
+  it.each([
+    ["CHF 850'000.-", "CHF 850'000.-"],
+    ['4&frac12; pi&egrave;ces &amp; jardin', '4½ pièces & jardin'],
+    ['&lt;img src=x onerror="window.__hit=1"&gt;', '<img src=x onerror="window.__hit=1">'],
+    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['5 > 3 &#233;t&#xE9;', '5 > 3 été'],
+  ])('shows a text without tags as its characters, made into no element: %s', (text, shown) => {
+    const host = document.createElement('div');
+    render(html`${serviceText(text)}`, host);
+    expect(host.textContent).toBe(shown);
+    expect(host.children).toHaveLength(0);
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
   it('renders numbers and absent values plainly', () => {
     const host = document.createElement('div');
     render(html`${serviceText(3.5)}|${serviceText(undefined)}|${serviceText(null)}`, host);

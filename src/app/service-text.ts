@@ -31,10 +31,27 @@ export function sanitizeServiceMarkup(markup: string): string {
   });
 }
 
-/** A service text as template content; absent values show nothing. */
+let decoder: HTMLTextAreaElement | undefined;
+
+/**
+ * The characters of a text that holds no tag: its character references decoded. A text area's
+ * content is parsed as text only, so nothing in it can become an element.
+ */
+function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  decoder ??= document.createElement('textarea');
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
+/**
+ * A service text as template content; absent values show nothing. Only a text that may hold a
+ * tag goes through the sanitizer: the others can carry no markup but character references.
+ */
 export function serviceText(value: string | number | undefined | null) {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return String(value);
+  if (!value.includes('<')) return decodeReferences(value);
   return unsafeHTML(sanitizeServiceMarkup(value));
 }
 

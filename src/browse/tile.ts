@@ -8,6 +8,8 @@ export interface TileOptions {
   marker?: HTMLElement;
   /** Extra class names of a list's own tile variant (e.g. the result lists' medium tiles). */
   variant?: string;
+  /** One of the first tiles on screen: its photo loads at once, ahead of the others. */
+  priority?: boolean;
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
@@ -33,7 +35,13 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
   return html`<article class=${classes} data-listing-id=${String(objet.id)}>
     ${objet.premium ? html`<span class="tile__crown" role="img" aria-label="Premium" data-tile-part="crown">${icon('crown')}</span>` : nothing}
     <div class="tile__photo" data-tile-part="photo">
-      ${objet.photo ? html`<img class="tile__picture" src=${objet.photo} alt="" loading="lazy" decoding="async" />` : nothing}
+      ${
+        objet.photo
+          ? options.priority
+            ? html`<img class="tile__picture" src=${objet.photo} alt="" loading="eager" fetchpriority="high" />`
+            : html`<img class="tile__picture" src=${objet.photo} alt="" loading="lazy" decoding="async" />`
+          : nothing
+      }
       <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" />` : nothing}</div>
       <span class="tile__transaction">${serviceText(objet.transaction)}</span>
     </div>

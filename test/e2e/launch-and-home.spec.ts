@@ -28,6 +28,36 @@ test.describe('launch screen', () => {
     await expect(page.locator('.favourite-marker')).toHaveCount(0);
   });
 
+  test('loads the first two photos at once with high priority, the rest and every logo lazily', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/');
+    const reply = await sent[0]?.response();
+    const ids = (
+      JSON.parse(/\((.*)\)/s.exec((await reply?.text()) ?? '')?.[1] ?? '{}').results as { id: number }[]
+    ).map((r) => String(r.id));
+    // Every tile comes, in the order of the reply, although the first ones are built first.
+    await expect
+      .poll(() =>
+        page
+          .locator('.home-selection .tile')
+          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-listing-id'))),
+      )
+      .toEqual(ids);
+    const photos = await page
+      .locator('.home-selection .tile__picture')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => `${i.getAttribute('loading')} ${i.getAttribute('fetchpriority') ?? '-'}`),
+      );
+    expect(photos.slice(0, 2)).toEqual(['eager high', 'eager high']);
+    expect(new Set(photos.slice(2))).toEqual(new Set(['lazy -']));
+    const logos = await page
+      .locator('.home-selection .tile__logo img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
+    expect(new Set(logos)).toEqual(new Set(['lazy']));
+  });
+
   test('runs its platform work in order: kind and model, launch ads, view, push', async ({ page }) => {
     await page.goto('/');
     await waitForCall(page, 'registerPush');
@@ -83,6 +113,66 @@ test.describe('launch screen', () => {
     expect(sent.filter((r) => r.url().includes('homeSelection')).length).toBe(3);
     await page.evaluate(() => window.devDevice?.back());
     await waitForCall(page, 'exitApp');
+  });
+});
+
+test.describe('launch page before the app has run', () => {
+  /** An element as tags, sorted attributes and texts, whatever order the markup wrote them in. */
+  const shape = (element: Element) => {
+    const walk = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return (node.textContent ?? '').trim();
+      if (!(node instanceof Element)) return '';
+      const attributes = [...node.attributes].map((a) => `${a.name}=${a.value}`).sort();
+      return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(walk).join('')}</>`;
+    };
+    return walk(element);
+  };
+
+  test('paints the frame as the app draws it, with placeholder tiles, without any script', async ({
+    browser,
+    page,
+  }) => {
+    const noScript = await browser.newContext({
+      javaScriptEnabled: false,
+      baseURL: test.info().project.use.baseURL,
+    });
+    try {
+      const still = await noScript.newPage();
+      await still.goto('/');
+      await expect(still.locator('.cover')).toContainText('Chargement du contenu...');
+      await expect(still.locator('.header .menu-button')).toHaveAttribute('aria-label', 'Menu');
+      await expect(still.locator('.header img.logo')).toHaveAttribute('src', '/logo.svg');
+      await expect(still.locator('.tile--placeholder')).toHaveCount(3);
+
+      await page.goto('/?platform=off');
+      await expect(tile(page, home.fullFigures.id)).toBeVisible();
+      for (const part of ['.header', '.cover p:first-child', '.cover p:last-child']) {
+        expect(await still.locator(part).evaluate(shape), part).toBe(
+          await page.locator(part).evaluate(shape),
+        );
+      }
+    } finally {
+      await noScript.close();
+    }
+  });
+
+  test('has the selection request on the wire before the bundle has run; the app adopts it', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    let sentBeforeBundle = false;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      // Hold the bundle back until the page itself has sent the request (or 5 s have passed).
+      for (let waited = 0; waited < 5000 && sent.length === 0; waited += 50) await page.waitForTimeout(50);
+      sentBeforeBundle = sent.length === 1;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(tile(page, home.fullFigures.id)).toBeVisible();
+    expect(sentBeforeBundle).toBe(true);
+    expect(sent.map((r) => stable(r.url()))).toEqual([
+      '/api/v1/objets?homeSelection=true&caddy=true&callback=<name>&_=<ms>',
+    ]);
   });
 });
 

@@ -136,7 +136,9 @@ export class Frame {
   /** The frame's start at screen ready: menu hidden, logged-in state, touch rules attached. */
   start(subscriberName: string | undefined): void {
     this.menu.hidden = true;
-    this.renderMenu(subscriberName);
+    // The hidden menu is drawn in a task of its own, so that the screen's start stays short.
+    this.subscriberName = subscriberName;
+    this.deps.after(0, () => this.renderMenu(this.subscriberName));
     if (this.screen.name === 'search' || this.screen.name === 'louer') {
       const mapArea = this.content.querySelector<HTMLElement>('.map-area');
       if (mapArea) mapArea.style.paddingBottom = MAP_AREA_START_SPACING;

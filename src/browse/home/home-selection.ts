@@ -15,7 +15,40 @@ function buildList(ctx: ScreenContext): HTMLElement {
   return list;
 }
 
-/** Shows the selection when it arrives; a reply that is not the wrapped document goes to the debug log only. */
+/** The tiles built at once: those a phone or the first row of a tablet shows; the rest follow. */
+const FIRST_TILES = 3;
+const LATER_TILES_A_TASK = 4;
+/** Photos that load at once, with high priority: the first screen's. */
+const PRIORITY_PHOTOS = 2;
+/** The rest of the tiles wait for the first photo's paint, but never longer than this. */
+const REST_AT_LATEST_MS = 1500;
+
+/**
+ * Runs once the list's first photo has been painted (loaded or failed, then one frame), or after
+ * REST_AT_LATEST_MS; never once the screen has been left.
+ */
+function afterFirstPhoto(ctx: ScreenContext, list: HTMLElement, run: () => void): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    requestAnimationFrame(() => ctx.timers.after(0, run));
+  };
+  const photo = list.querySelector<HTMLImageElement>('img.tile__picture');
+  if (!photo || photo.complete) {
+    go();
+    return;
+  }
+  ctx.listen(photo, 'load', go, { once: true });
+  ctx.listen(photo, 'error', go, { once: true });
+  ctx.timers.after(REST_AT_LATEST_MS, go);
+}
+
+/**
+ * Shows the selection when it arrives; a reply that is not the wrapped document goes to the debug
+ * log only. The first tiles come at once and the others once the first photo is on screen, so
+ * that building them does not hold that photo back; the reply's order is kept.
+ */
 function showSelection(
   ctx: ScreenContext,
   list: HTMLElement,
@@ -28,16 +61,23 @@ function showSelection(
   }
   if (!hasResults(outcome.data)) return;
   const { results } = readListReply(outcome.data);
-  appendTiles(
-    list,
-    results.map((objet) =>
+  const tiles = (from: number, to?: number) =>
+    results.slice(from, to).map((objet, i) =>
       tileTemplate(objet, {
+        priority: from + i < PRIORITY_PHOTOS,
         marker: withMarkers
           ? createFavouriteMarker(ctx, objet.id, { look: 'tile', initiallyOn: objet.caddy })
           : undefined,
       }),
-    ),
-  );
+    );
+  appendTiles(list, tiles(0, FIRST_TILES));
+  // The others in a few tasks of a few tiles each, so that no long task holds a touch back.
+  const appendFrom = (from: number) => {
+    appendTiles(list, tiles(from, from + LATER_TILES_A_TASK));
+    if (from + LATER_TILES_A_TASK < results.length)
+      ctx.timers.after(0, () => appendFrom(from + LATER_TILES_A_TASK));
+  };
+  if (results.length > FIRST_TILES) afterFirstPhoto(ctx, list, () => appendFrom(FIRST_TILES));
 }
 
 /**
