@@ -1,48 +1,82 @@
 /**
- * Launch path: its size (what the first tile needs, gzipped) and the time from navigation to the
- * first tile on screen, in headless Chromium with the CPU slowed 4x. The time is printed as a
- * ratio against a minimal page that makes the same request and shows one picture, measured in the
- * same run, interleaved, as medians.
+ * The launch screen under Lighthouse (mobile preset, Debian's Chromium), in both of its throttling
+ * modes, beside a bare page on the same origin that sends the same selection request and shows six
+ * tiles: runs interleaved, medians printed with the app's ratios to the bare page. Lighthouse is
+ * the bench's own dependency (bench/package.json), installed here on first use.
  *
- *   npm run build && npm run bench:launch [-- --runs 9]
+ *   npm run bench:launch [-- --runs 7]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
+import { launchPathFiles } from '../test/launch-path';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const BENCH = dirname(fileURLToPath(import.meta.url));
 
-function launchPathBytes(): { files: [string, number][]; total: number } {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1] as string);
-  const files: [string, number][] = [['index.html', gzipSync(html).length]];
-  for (const ref of refs) files.push([ref, gzipSync(readFileSync(join('dist', ref))).length]);
-  // the logo is a picture of the frame, needed before the first tile too
-  files.push(['/logo.svg', gzipSync(readFileSync('dist/logo.svg')).length]);
-  return { files, total: files.reduce((sum, [, n]) => sum + n, 0) };
-}
-
-const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<body><script>
-const name = 'cb_ref';
-fetch('/api/v1/objets?homeSelection=true&caddy=true&callback=' + name + '&_=' + Date.now())
+/** The same request as the launch screen's, then six tiles of photo and title, in plain DOM. */
+const BARE_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,"><title>Immo</title>
+<style>body{margin:0;font-family:sans-serif}header{height:65px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #e3e3e3;font-weight:bold}
+article{aspect-ratio:1/.885;overflow:hidden}img{display:block;width:100%;aspect-ratio:1/.57;object-fit:cover}h2{font-size:17px;margin:8px 12px}</style>
+</head><body><header>Immo Valais</header><main id="list"></main><script>
+const name = 'bare_cb';
+fetch('/api/v1/objets?homeSelection=true&caddy=true&callback=' + name + '&_=' + Date.now(), { credentials: 'include' })
   .then((r) => r.text())
   .then((t) => {
-    const data = JSON.parse(t.slice(name.length + 1, t.lastIndexOf(')')));
-    const img = document.createElement('img');
-    img.className = 'first';
-    img.src = data.results[0].photo;
-    img.style.width = '100%';
-    document.body.append(img);
+    const { results } = JSON.parse(t.slice(name.length + 1, t.lastIndexOf(')')));
+    const list = document.getElementById('list');
+    results.slice(0, 6).forEach((o, i) => {
+      const tile = document.createElement('article');
+      const img = document.createElement('img');
+      if (i < 2) img.fetchPriority = 'high';
+      img.src = o.photo;
+      const title = document.createElement('h2');
+      title.textContent = o.titre;
+      tile.append(img, title);
+      list.append(tile);
+    });
   });
-</script>`;
+</script></body></html>`;
 
-/** Starts the reference service on a free port; resolves with the process and its origin. */
-function startService(): Promise<{ child: ChildProcess; origin: string }> {
-  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', ':memory:', '--listings', '400'];
+interface Figures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  score: number;
+}
+type Mode = 'simulate' | 'devtools';
+type Lighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<
+  | {
+      lhr: {
+        audits: Record<string, { numericValue?: number }>;
+        categories: { performance: { score: number | null } };
+      };
+    }
+  | undefined
+>;
+
+function ensureLighthouse(): void {
+  if (existsSync(join(BENCH, 'node_modules/lighthouse'))) return;
+  console.log('Installing the bench tools (bench/package.json) ...');
+  const done = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: BENCH, stdio: 'inherit' });
+  if (done.status !== 0) throw new Error('npm ci in bench/ failed');
+}
+
+/**
+ * Starts the reference service on a free port, serving the page of `appDir` as its app page (so
+ * the bare page, too, gets its inline script and styles allowed by the page policy).
+ */
+function startService(appDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', ':memory:', '--app', appDir];
   const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -51,23 +85,6 @@ function startService(): Promise<{ child: ChildProcess; origin: string }> {
     });
     child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
-}
-
-/** Milliseconds from navigation start until the selector's picture has loaded on screen. */
-async function timeToPicture(page: Page, url: string, selector: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction(
-    (sel) => {
-      const img = document.querySelector<HTMLImageElement>(sel);
-      return img?.complete && img.naturalWidth > 0 ? performance.now() : null;
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  await cdp.detach();
-  return (await ms.jsonValue()) as number;
 }
 
 function median(values: number[]): number {
@@ -79,44 +96,77 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const size = launchPathBytes();
-  console.log('Launch path (gzipped):');
-  for (const [file, bytes] of size.files) console.log(`  ${file.padEnd(40)} ${(bytes / 1024).toFixed(1)} KB`);
-  console.log(`  total ${(size.total / 1024).toFixed(1)} KB of a 60 KB budget`);
+  if (!existsSync('dist/index.html')) throw new Error('no dist/index.html: run npm run build first');
+  ensureLighthouse();
+  const load = (path: string) => import(pathToFileURL(join(BENCH, 'node_modules', path)).href);
+  const lighthouse = (await load('lighthouse/core/index.js')).default as Lighthouse;
+  const launcher = await load('chrome-launcher/dist/index.js');
 
-  const { child: service, origin: ORIGIN } = await startService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+  const files = launchPathFiles('dist');
+  const total = files.reduce((sum, f) => sum + f.gzipped, 0);
+  console.log('Launch path (gzipped):');
+  for (const f of files) console.log(`  ${f.name.padEnd(44)} ${(f.gzipped / 1024).toFixed(1)} KB`);
+  console.log(`  total ${(total / 1024).toFixed(1)} KB\n`);
+
+  const bareDir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
+  const appService = await startService('dist');
+  const bareService = await startService(bareDir);
+  const chrome = await launcher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
-    const app: number[] = [];
-    const reference: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      for (const which of ['app', 'reference'] as const) {
-        const context = await browser.newContext({
-          viewport: { width: 393, height: 851 },
-          hasTouch: true,
-          isMobile: true,
-        });
-        const page = await context.newPage();
-        await page.route(`${ORIGIN}/bench-reference.html`, (route) =>
-          route.fulfill({ contentType: 'text/html', body: REFERENCE_PAGE }),
-        );
-        if (which === 'app') app.push(await timeToPicture(page, `${ORIGIN}/?platform=off`, '.tile img'));
-        else reference.push(await timeToPicture(page, `${ORIGIN}/bench-reference.html`, 'img.first'));
-        await context.close();
+    const pages = { app: `${appService.origin}/`, bare: `${bareService.origin}/` };
+    for (const mode of ['simulate', 'devtools'] as Mode[]) {
+      const seen: Record<keyof typeof pages, Figures[]> = { app: [], bare: [] };
+      for (let run = 0; run < runs; run++) {
+        // Alternate which page goes first, so neither always meets the warmer machine.
+        const order = run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        for (const which of order) {
+          const result = await lighthouse(pages[which], {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            throttlingMethod: mode,
+          });
+          if (!result) throw new Error('Lighthouse gave no result');
+          const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? Number.NaN;
+          seen[which].push({
+            fcp: audit('first-contentful-paint'),
+            lcp: audit('largest-contentful-paint'),
+            tbt: audit('total-blocking-time'),
+            cls: audit('cumulative-layout-shift'),
+            score: (result.lhr.categories.performance.score ?? Number.NaN) * 100,
+          });
+        }
       }
+      const m = (which: keyof typeof pages, key: keyof Figures) => median(seen[which].map((f) => f[key]));
+      console.log(
+        `Lighthouse ${mode === 'simulate' ? 'simulated' : 'devtools'} throttling, mobile, medians of ${runs}:`,
+      );
+      console.log('                                   bare page        app   app / bare');
+      const row = (label: string, key: keyof Figures, unit: string, digits = 0) => {
+        const b = m('bare', key);
+        const a = m('app', key);
+        const ratio = b > 0 ? (a / b).toFixed(2) : '-';
+        console.log(
+          `  ${label.padEnd(30)} ${`${b.toFixed(digits)}${unit}`.padStart(10)} ${`${a.toFixed(digits)}${unit}`.padStart(10)} ${ratio.padStart(12)}`,
+        );
+      };
+      row('first contentful paint', 'fcp', ' ms');
+      row('largest contentful paint', 'lcp', ' ms');
+      row('total blocking time', 'tbt', ' ms');
+      row('cumulative layout shift', 'cls', '', 3);
+      row('performance score', 'score', '');
+      console.log('');
     }
-    const a = median(app);
-    const r = median(reference);
-    console.log(`\nNavigation to first tile, CPU 4x slower, median of ${runs}:`);
-    console.log(`  app        ${a.toFixed(0)} ms`);
-    console.log(`  reference  ${r.toFixed(0)} ms (one request, one picture)`);
-    console.log(`  ratio      ${(a / r).toFixed(2)}`);
   } finally {
-    await browser.close();
-    service.kill();
+    await chrome.kill();
+    appService.child.kill();
+    bareService.child.kill();
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 
