@@ -241,6 +241,12 @@ describe('alert loop', () => {
       expect.stringMatching(/: Device token no longer registered: 410 Unregistered/),
     );
     expect(devicesOf(db, id).map((d) => d.token)).toEqual([kept]);
+    // One provider token for the whole run: Apple refuses providers that renew it too often.
+    const signed = apns.requests
+      .filter((r) => r.token === gone || r.token === kept)
+      .map((r) => r.providerToken?.signed);
+    expect(signed).toHaveLength(2);
+    expect(signed[0]).toBe(signed[1]);
   });
 
   it('without push settings only logs what it would send, and tells it again once it can', async () => {

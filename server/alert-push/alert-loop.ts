@@ -1,3 +1,5 @@
+import type { PushSender } from '../../tools/push_sender/apns.ts';
+import type { FcmSender } from '../../tools/push_sender/fcm.ts';
 import type { Notification } from '../../tools/push_sender/frame.ts';
 import type { PushOutcome } from '../../tools/push_sender/outcome.ts';
 import type { ApnsSettings, FcmSettings } from '../../tools/push_sender/service-settings.ts';
@@ -56,10 +58,17 @@ function shortToken(token: string): string {
   return token.length > 12 ? `${token.slice(0, 8)}…` : token;
 }
 
+/** One connection and one token per service for a whole run, opened when first needed. */
+interface Senders {
+  apns?: Promise<PushSender>;
+  fcm?: Promise<FcmSender>;
+}
+
 async function deliver(
   device: DeviceRecord,
   notification: Notification,
   push: PushSettings,
+  senders: Senders,
   log: (line: string) => void,
 ): Promise<Delivery> {
   const service = serviceFor(device.os);
@@ -70,16 +79,18 @@ async function deliver(
     return { ...base, outcome: 'skipped' };
   }
   const print = { print: (line: string) => log(`  ${to}: ${line}`) };
+  const apns = push.apns;
+  const fcm = push.fcm;
   try {
-    if (service === 'apns' && push.apns) {
-      const { sendThroughApns } = await import('../../tools/push_sender/apns.ts');
-      return { ...base, outcome: await sendThroughApns(notification, device.token, push.apns, print) };
+    if (service === 'apns' && apns) {
+      senders.apns ??= import('../../tools/push_sender/apns.ts').then((m) => m.openApnsSender(apns));
+      return { ...base, outcome: await (await senders.apns).send(notification, device.token, print) };
     }
-    if (service === 'fcm' && push.fcm) {
-      const { sendThroughFcm } = await import('../../tools/push_sender/fcm.ts');
+    if (service === 'fcm' && fcm) {
+      senders.fcm ??= import('../../tools/push_sender/fcm.ts').then((m) => m.openFcmSender(fcm));
       return {
         ...base,
-        outcome: await sendThroughFcm(notification, device.uid || device.token, push.fcm, print),
+        outcome: await (await senders.fcm).send(notification, device.uid || device.token, print),
       };
     }
   } catch (error) {
@@ -107,33 +118,48 @@ export async function notifyAlerts(db: Db, options: AlertLoopOptions): Promise<A
     )
     .all() as AlertRow[];
   const notices: AlertNotice[] = [];
-  for (const alert of alerts) {
-    const criteria = criteriaFromJson(alert.criteria);
-    const count = countMatches(db, criteria, alert.since);
-    if (count === 0) continue;
-    const where = whereClause(criteria, alert.since);
-    const { newest } = db
-      .prepare(`SELECT max(l.published_at) AS newest FROM listings l WHERE ${where.sql}`)
-      .get(...where.params) as { newest: number };
-    const notification: Notification = {
-      message: `${options.siteName} - ${count} nouveaux objets`,
-      wsParameters: `sid=${alert.id}&da=${alert.since}`,
-      transaction: criteria.t === 2 ? 2 : 1,
-    };
-    const devices = devicesOf(db, alert.subscriber_id);
-    options.log(
-      `alert ${alert.id} of subscriber ${alert.subscriber_id}: "${notification.message}" ` +
-        `${notification.wsParameters} t=${notification.transaction}, ${devices.length} phone(s)`,
-    );
-    const deliveries: Delivery[] = [];
-    for (const device of devices) {
-      const delivery = await deliver(device, notification, options.push, options.log);
-      if (delivery.outcome === 'gone') dropDevice(db, device.token);
-      deliveries.push(delivery);
+  const senders: Senders = {};
+  try {
+    for (const alert of alerts) {
+      const notice = await notifyAlert(db, alert, options, senders);
+      if (notice) notices.push(notice);
     }
-    const answered = deliveries.some((d) => ['delivered', 'refused', 'gone'].includes(d.outcome));
-    if (answered) db.prepare('UPDATE alerts SET notified_at = ? WHERE id = ?').run(newest, alert.id);
-    notices.push({ alertId: alert.id, subscriberId: alert.subscriber_id, count, notification, deliveries });
+  } finally {
+    await (await senders.apns)?.close();
   }
   return notices;
+}
+
+async function notifyAlert(
+  db: Db,
+  alert: AlertRow,
+  options: AlertLoopOptions,
+  senders: Senders,
+): Promise<AlertNotice | null> {
+  const criteria = criteriaFromJson(alert.criteria);
+  const count = countMatches(db, criteria, alert.since);
+  if (count === 0) return null;
+  const where = whereClause(criteria, alert.since);
+  const { newest } = db
+    .prepare(`SELECT max(l.published_at) AS newest FROM listings l WHERE ${where.sql}`)
+    .get(...where.params) as { newest: number };
+  const notification: Notification = {
+    message: `${options.siteName} - ${count} nouveaux objets`,
+    wsParameters: `sid=${alert.id}&da=${alert.since}`,
+    transaction: criteria.t === 2 ? 2 : 1,
+  };
+  const devices = devicesOf(db, alert.subscriber_id);
+  options.log(
+    `alert ${alert.id} of subscriber ${alert.subscriber_id}: "${notification.message}" ` +
+      `${notification.wsParameters} t=${notification.transaction}, ${devices.length} phone(s)`,
+  );
+  const deliveries: Delivery[] = [];
+  for (const device of devices) {
+    const delivery = await deliver(device, notification, options.push, senders, options.log);
+    if (delivery.outcome === 'gone') dropDevice(db, device.token);
+    deliveries.push(delivery);
+  }
+  const answered = deliveries.some((d) => ['delivered', 'refused', 'gone'].includes(d.outcome));
+  if (answered) db.prepare('UPDATE alerts SET notified_at = ? WHERE id = ?').run(newest, alert.id);
+  return { alertId: alert.id, subscriberId: alert.subscriber_id, count, notification, deliveries };
 }

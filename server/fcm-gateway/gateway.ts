@@ -40,6 +40,8 @@ export interface FcmGateway {
   readonly messages: FcmRequest[];
   /** Token requests refused, by their reason. */
   readonly tokenRefusals: string[];
+  /** Access tokens issued, by the account they went to. */
+  readonly grants: string[];
   waitForMessages(count: number): Promise<FcmRequest[]>;
   close(): Promise<void>;
 }
@@ -91,6 +93,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
   const goneTokens = new Set<string>();
   const messages: FcmRequest[] = [];
   const tokenRefusals: string[] = [];
+  const grants: string[] = [];
   /** Access token → project it was issued for. */
   const issued = new Map<string, string>();
   const sockets = new Set<Socket>();
@@ -121,6 +124,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
     }
     const accessToken = `ya29.stand-in-${randomBytes(24).toString('base64url')}`;
     issued.set(accessToken, account.projectId);
+    grants.push(account.clientEmail);
     json(response, 200, { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' });
   };
 
@@ -217,6 +221,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
     goneTokens,
     messages,
     tokenRefusals,
+    grants,
     async waitForMessages(count) {
       while (messages.length < count) await once(events, 'change');
       return messages.slice(0, count);

@@ -10,7 +10,7 @@ import {
   makeTestCertificates,
   type TestCertificates,
 } from '../../server/push-gateway/certificates';
-import { type ApnsSettings, sendThroughApns } from './apns';
+import { type ApnsSettings, openApnsSender, sendThroughApns } from './apns';
 import { buildPayload, type Notification } from './frame';
 import { PayloadRefused } from './outcome';
 import { closedPort as freePort, runSender, scratchFolder } from './test-support';
@@ -116,6 +116,18 @@ describe('sending through the HTTP/2 provider API', () => {
     });
   });
 
+  it('sends many notifications of one sender with one provider token', async () => {
+    const sender = openApnsSender(withToken());
+    const outcomes = [];
+    for (const token of [TOKEN, 'ef'.repeat(32)])
+      outcomes.push(await sender.send(NOTIFICATION, token, { print: () => {} }));
+    await sender.close();
+    expect(outcomes).toEqual(['delivered', 'delivered']);
+    const signed = gateway.requests.map((r) => r.providerToken?.signed);
+    expect(signed).toHaveLength(2);
+    expect(signed[0]).toBe(signed[1]);
+  });
+
   it.each([
     [
       'a token Apple never issued',
@@ -183,6 +195,18 @@ describe('sending through the HTTP/2 provider API', () => {
       'a service it does not trust',
       () => ({ ca: undefined }),
       /^Failed to connect: 0 self-signed certificate/,
+    ],
+    [
+      'a key file that holds no key',
+      () => ({
+        credentials: {
+          kind: 'token' as const,
+          keyFile: file('notakey.p8', 'not a key'),
+          keyId: 'K',
+          teamId: 'T',
+        },
+      }),
+      /^Failed to connect: 0 \S+notakey\.p8 holds no PEM private key$/,
     ],
     [
       'a missing key file',

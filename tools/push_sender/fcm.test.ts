@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FcmGateway, startFcmGateway } from '../../server/fcm-gateway/gateway';
 import { makeServiceAccountKey, type ServiceAccountKey } from '../../server/fcm-gateway/keys';
-import { buildFcmMessage, type FcmSettings, fcmPayloadBytes, sendThroughFcm } from './fcm';
+import { buildFcmMessage, type FcmSettings, fcmPayloadBytes, openFcmSender, sendThroughFcm } from './fcm';
 import type { Notification } from './frame';
 import { PayloadRefused } from './outcome';
 import { closedPort as freePort, runSender, scratchFolder } from './test-support';
@@ -65,6 +65,16 @@ describe('sending through FCM HTTP v1', () => {
       data: { sound: 'default', ws_parameters: 'sid=471&da=1406478434000', t: '2' },
       android: { priority: 'high', notification: { sound: 'default' } },
     });
+  });
+
+  it('asks for one OAuth token for many notifications of one sender', async () => {
+    const grants = gateway.grants.length;
+    const sender = openFcmSender({ serviceAccountFile: accountFile, address: gateway.address });
+    const outcomes = [];
+    for (const token of [TOKEN, `${TOKEN}-2`])
+      outcomes.push(await sender.send(NOTIFICATION, token, { print: () => {} }));
+    expect(outcomes).toEqual(['delivered', 'delivered']);
+    expect(gateway.grants.length - grants).toBe(1);
   });
 
   it.each([
@@ -157,7 +167,22 @@ describe('the command with --service fcm', { timeout: 30_000 }, () => {
       code: 3,
       stdout: 'Device token no longer registered: 404 UNREGISTERED\n',
     });
-    expect(await command(['m', 'short', 'sid=1&da=2', '1'])).toMatchObject({ code: 1 });
+    expect(await command(['m', 'short', 'sid=1&da=2', '1'])).toMatchObject({
+      code: 1,
+      stdout:
+        'Message refused: 400 INVALID_ARGUMENT The registration token is not a valid FCM registration token\n',
+    });
+    const forged = file(
+      'forged-command.json',
+      JSON.stringify({
+        ...makeServiceAccountKey(gateway.tokenUri).json,
+        client_email: account.json.client_email,
+      }),
+    );
+    expect(await command(['--fcm-service-account', forged, 'm', TOKEN, 'sid=1&da=2', '1'])).toMatchObject({
+      code: 1,
+      stdout: 'Failed to authenticate: 0 invalid_grant: Invalid JWT Signature.\n',
+    });
 
     const before = gateway.messages.length;
     const oversized = await command(['x'.repeat(5000), TOKEN, 'sid=1&da=2', '1']);

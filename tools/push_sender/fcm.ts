@@ -84,32 +84,50 @@ function fcmErrorCode(body: FcmError): string {
   return detail ?? body.error?.status ?? 'UNKNOWN';
 }
 
+export interface FcmSender {
+  send(notification: Notification, token: string, options: PushOptions): Promise<PushOutcome>;
+}
+
 /**
- * Sends one notification through FCM's HTTP v1 API and prints Google's answer. The OAuth token
- * comes from the service account through google-auth-library; it is never printed.
+ * A sender for many notifications with one OAuth token, which the library keeps until it is
+ * about to expire: Google is asked once, not once a notification.
  */
-export async function sendThroughFcm(
-  notification: Notification,
-  token: string,
+export function openFcmSender(settings: FcmSettings): FcmSender {
+  let signedIn: Promise<{ account: ServiceAccount; client: JWT }> | null = null;
+  return {
+    async send(notification, token, options) {
+      if (!isFcmToken(token)) throw new RangeError('the registration token holds characters FCM never uses');
+      const message = buildFcmMessage(notification, token);
+      refuseOversize(fcmPayloadBytes(message), FCM_PAYLOAD_LIMIT, 'FCM');
+
+      signedIn ??= readServiceAccount(settings.serviceAccountFile).then((account) => ({
+        account,
+        client: authClient(account),
+      }));
+      let account: ServiceAccount;
+      let accessToken: string;
+      try {
+        const ready = await signedIn;
+        account = ready.account;
+        const got = await ready.client.getAccessToken();
+        if (!got.token) throw new Error('no access token in the answer');
+        accessToken = got.token;
+      } catch (error) {
+        options.print(`Failed to authenticate: ${errorNumber(error)} ${errorText(error)}`);
+        return 'not-connected';
+      }
+      return post(settings, account, accessToken, message, options);
+    },
+  };
+}
+
+async function post(
   settings: FcmSettings,
+  account: ServiceAccount,
+  accessToken: string,
+  message: ReturnType<typeof buildFcmMessage>,
   options: PushOptions,
 ): Promise<PushOutcome> {
-  if (!isFcmToken(token)) throw new RangeError('the registration token holds characters FCM never uses');
-  const message = buildFcmMessage(notification, token);
-  refuseOversize(fcmPayloadBytes(message), FCM_PAYLOAD_LIMIT, 'FCM');
-
-  let account: ServiceAccount;
-  let accessToken: string;
-  try {
-    account = await readServiceAccount(settings.serviceAccountFile);
-    const got = await authClient(account).getAccessToken();
-    if (!got.token) throw new Error('no access token in the answer');
-    accessToken = got.token;
-  } catch (error) {
-    options.print(`Failed to authenticate: ${errorNumber(error)} ${errorText(error)}`);
-    return 'not-connected';
-  }
-
   const address = (settings.address ?? FCM_ADDRESS).replace(/\/+$/, '');
   const url = `${address}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
   let response: Response;
@@ -143,4 +161,17 @@ export async function sendThroughFcm(
   const said = body.error?.message;
   options.print(`Message refused: ${response.status} ${code}${said ? ` ${said}` : ''}`);
   return 'refused';
+}
+
+/**
+ * Sends one notification through FCM's HTTP v1 API and prints Google's answer. The OAuth token
+ * comes from the service account through google-auth-library; it is never printed.
+ */
+export function sendThroughFcm(
+  notification: Notification,
+  token: string,
+  settings: FcmSettings,
+  options: PushOptions,
+): Promise<PushOutcome> {
+  return openFcmSender(settings).send(notification, token, options);
 }
