@@ -31,16 +31,18 @@ const SUBSCRIBERS = '/api/v1/subscribers';
 const count = (table: string, id: number) =>
   (context.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE subscriber_id = ?`).get(id) as { n: number })
     .n;
+const held = (id: number) =>
+  ['favourites', 'alerts', 'subscriber_devices', 'sessions'].map((table) => count(table, id));
 const subscriberRow = (id: number) => context.db.prepare('SELECT id FROM subscribers WHERE id = ?').get(id);
 
-/** A new account with a favourite and an alert, logged in on `c`; its id. */
+/** A new account with a favourite, an alert and a phone, logged in on `c`; its id. */
 async function accountWithData(c: ServiceClient, email: string): Promise<number> {
   await c.post(SUBSCRIBERS, [
     ['action', 'save'],
     ['facebook_id', ''],
-    ['uid', 'device-7'],
+    ['uid', `device-${email}`],
     ['os', 'Android'],
-    ['token', 'device-7'],
+    ['token', `device-${email}`],
     ['firstname', 'Bonvin'],
     ['lastname', 'Lucie'],
     ['email', email],
@@ -69,17 +71,17 @@ const deletion = (id: number | string, pwd: string): [string, string][] => [
 ];
 
 describe('account deletion', () => {
-  it('with the password: the subscriber, its favourites, alerts and sessions are gone', async () => {
+  it('with the password: the subscriber, its favourites, alerts, phones and sessions are gone', async () => {
     const phone = new ServiceClient(base);
     const tablet = new ServiceClient(base);
     const id = await accountWithData(phone, 'lucie.bonvin@example.ch');
     await tablet.login('lucie.bonvin@example.ch', 'motdepasse');
-    expect([count('favourites', id), count('alerts', id), count('sessions', id)]).toEqual([1, 1, 2]);
+    expect(held(id)).toEqual([1, 1, 1, 2]);
 
     expect(await phone.post(SUBSCRIBERS, deletion(id, 'motdepasse'))).toEqual({ success: true });
 
     expect(subscriberRow(id)).toBeUndefined();
-    expect([count('favourites', id), count('alerts', id), count('sessions', id)]).toEqual([0, 0, 0]);
+    expect(held(id)).toEqual([0, 0, 0, 0]);
     expect(await new ServiceClient(base).login('lucie.bonvin@example.ch', 'motdepasse')).toHaveProperty(
       'errorCode',
       1,
@@ -110,7 +112,7 @@ describe('account deletion', () => {
     expect(reply).not.toHaveProperty('success');
     expect(subscriberRow(id)).toBeDefined();
     expect(subscriberRow(FIXTURES.subscribers.normal.id)).toBeDefined();
-    expect([count('favourites', id), count('alerts', id), count('sessions', id)]).toEqual([1, 1, 1]);
+    expect(held(id)).toEqual([1, 1, 1, 1]);
     expect(await c.login(email, 'motdepasse')).toHaveProperty('subscriber');
   });
 
