@@ -190,7 +190,8 @@ describe('connection failures', () => {
   });
 });
 
-describe('the command', { timeout: 20_000 }, () => {
+// Each case starts the command through tsx, which takes seconds on a loaded machine.
+describe('the command', { timeout: 60_000 }, () => {
   const run = promisify(execFile);
   const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
   const main = join(process.cwd(), 'tools', 'push_sender', 'main.ts');
