@@ -48,6 +48,11 @@ if (host) {
   // Taken before the platform is chosen, which may wait for the native layer.
   const early = takeEarlyRequest(window);
   void choosePlatform().then((platform) => {
+    // The shell starts in a task of its own: the bundle's evaluation and the first screen's
+    // start are then two shorter tasks instead of one long one that holds a touch back.
+    setTimeout(() => startShell(platform), 0);
+  });
+  const startShell = (platform: Platform) =>
     new Shell({
       host,
       window,
@@ -57,5 +62,4 @@ if (host) {
       transport: new Transport({ early }),
       screens: SCREENS,
     }).start();
-  });
 }

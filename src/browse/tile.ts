@@ -42,7 +42,7 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
             : html`<img class="tile__picture" src=${objet.photo} alt="" loading="lazy" decoding="async" />`
           : nothing
       }
-      <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" />` : nothing}</div>
+      <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" fetchpriority="low" />` : nothing}</div>
       <span class="tile__transaction">${serviceText(objet.transaction)}</span>
     </div>
     <div class="tile__text">

@@ -160,6 +160,8 @@ export class ScreenTransport {
     } catch {
       text = null;
     }
+    // Handled in a task of its own, as a reply that arrives is, even when it came long before.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (this.signal.aborted) return never();
     options.ended?.();
     if (typeof text !== 'string') return never();

@@ -54,8 +54,18 @@ test.describe('launch screen', () => {
     expect(new Set(photos.slice(2))).toEqual(new Set(['lazy -']));
     const logos = await page
       .locator('.home-selection .tile__logo img')
-      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
-    expect(new Set(logos)).toEqual(new Set(['lazy']));
+      .evaluateAll((imgs) =>
+        imgs.map((i) => `${i.getAttribute('loading')} ${i.getAttribute('fetchpriority')}`),
+      );
+    expect(new Set(logos)).toEqual(new Set(['lazy low']));
+    // The page itself started those two photos with the reply, before their tiles existed.
+    const preloaded = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    const firstPhotos = await page
+      .locator('.home-selection .tile__picture')
+      .evaluateAll((imgs) => imgs.slice(0, 2).map((i) => (i as HTMLImageElement).src));
+    expect(preloaded).toEqual(firstPhotos);
   });
 
   test('runs its platform work in order: kind and model, launch ads, view, push', async ({ page }) => {
