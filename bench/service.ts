@@ -36,37 +36,46 @@ interface Timing {
   p50: number;
   p99: number;
   perSecond: number;
+  failed: number;
 }
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
-function summarize(times: number[], wallMs: number): Timing {
+function summarize(times: number[], wallMs: number, failed = 0): Timing {
   const sorted = [...times].sort((a, b) => a - b);
   return {
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
     perSecond: (times.length / wallMs) * 1000,
+    failed,
   };
 }
 
 /** `total` calls of `run` from `lanes` concurrent loops, after a short warm-up. */
 async function load(lanes: number, total: number, run: (i: number, lane: number) => Promise<unknown>) {
-  for (let i = 0; i < 20; i++) await run(total + i, 0);
+  // The warm-up also clears sockets that the server closed while the floor held this process.
+  for (let i = 0; i < 20; i++) await run(total + i, 0).catch(() => {});
   let next = 0;
+  let failed = 0;
   const times: number[] = [];
   const start = performance.now();
   await Promise.all(
     Array.from({ length: lanes }, async (_, lane) => {
       for (let i = next++; i < total; i = next++) {
         const begun = performance.now();
-        await run(i, lane);
-        times.push(performance.now() - begun);
+        // Counted, not timed: a line of very slow requests can outlast a kept-alive socket.
+        try {
+          await run(i, lane);
+          times.push(performance.now() - begun);
+        } catch {
+          failed++;
+        }
       }
     }),
   );
-  return summarize(times, performance.now() - start);
+  return summarize(times, performance.now() - start, failed);
 }
 
 /** The same work without the service: the search functions on a direct connection. */
@@ -219,7 +228,8 @@ async function benchSize(listings: number): Promise<void> {
         const t = await load(lanes, ROUNDS, kind.request);
         console.log(
           `  ${kind.name.padEnd(23)} ${String(lanes).padStart(4)} ${fmt(t.p50, 8)} ${fmt(t.p99, 8)} ${fmt(t.perSecond, 6, 0)} ` +
-            `${fmt(floor.p50, 11)} ${fmt(floor.p99, 11)} ${fmt(t.p50 / floor.p50, 11, 1)} ${fmt(t.p99 / floor.p99, 11, 1)}`,
+            `${fmt(floor.p50, 11)} ${fmt(floor.p99, 11)} ${fmt(t.p50 / floor.p50, 11, 1)} ${fmt(t.p99 / floor.p99, 11, 1)}` +
+            (t.failed > 0 ? `   ${t.failed} failed` : ''),
         );
       }
     }

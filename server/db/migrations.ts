@@ -258,6 +258,34 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  // Searches without a bound on price, surface or rooms count from per-commune totals alone,
+  // a few hundred rows a side instead of every band.
+  `
+  CREATE TABLE commune_counts (
+    t INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    commune_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (t, type, commune_id)
+  ) WITHOUT ROWID;
+  INSERT INTO commune_counts (t, type, commune_id, n)
+    SELECT t, type, commune_id, count(*) FROM listings GROUP BY t, type, commune_id;
+
+  CREATE TRIGGER listings_commune_counted_insert AFTER INSERT ON listings BEGIN
+    INSERT INTO commune_counts (t, type, commune_id, n) VALUES (NEW.t, NEW.type, NEW.commune_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listings_commune_counted_delete AFTER DELETE ON listings BEGIN
+    UPDATE commune_counts SET n = n - 1 WHERE t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id;
+    DELETE FROM commune_counts WHERE t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id AND n <= 0;
+  END;
+  CREATE TRIGGER listings_commune_counted_update AFTER UPDATE OF t, type, commune_id ON listings BEGIN
+    UPDATE commune_counts SET n = n - 1 WHERE t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id;
+    DELETE FROM commune_counts WHERE t = OLD.t AND type = OLD.type AND commune_id = OLD.commune_id AND n <= 0;
+    INSERT INTO commune_counts (t, type, commune_id, n) VALUES (NEW.t, NEW.type, NEW.commune_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

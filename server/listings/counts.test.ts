@@ -10,6 +10,8 @@ const SEARCHES = [
   't=1',
   't=2',
   '',
+  't=1&type_1=2',
+  't=2&commune=1',
   't=1&type_1=1&prixMax=900000',
   't=2&type_1=2&prixMax=2000&surfaceMin=90',
   't=1&pieceMin=3&surfaceMin=60',
@@ -49,12 +51,15 @@ function expectCountsTrue(db: Db): void {
     expect(countMatches(db, criteria)).toBe(exactCount(db, criteria));
     expect(searchLocations(db, criteria)).toEqual(exactLocations(db, criteria));
   }
-  const table = db.prepare('SELECT sum(n) AS total, min(n) AS least FROM listing_counts').get() as {
-    total: number;
-    least: number;
-  };
-  expect(table.total).toBe((db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n);
-  expect(table.least).toBeGreaterThan(0);
+  const listings = (db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n;
+  for (const name of ['listing_counts', 'commune_counts']) {
+    const table = db.prepare(`SELECT sum(n) AS total, min(n) AS least FROM ${name}`).get() as {
+      total: number;
+      least: number;
+    };
+    expect(table.total).toBe(listings);
+    expect(table.least).toBeGreaterThan(0);
+  }
 }
 
 describe('listing counts', () => {
@@ -83,6 +88,7 @@ describe('listing counts', () => {
     expectCountsTrue(db);
     db.exec('DELETE FROM listings');
     expect(db.prepare('SELECT count(*) AS n FROM listing_counts').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT count(*) AS n FROM commune_counts').get()).toEqual({ n: 0 });
     db.close();
   });
 });

@@ -4,9 +4,10 @@ import { placeTerms, type Where } from './where.ts';
 
 /**
  * Counting from `listing_counts`, the number of listings per t, kind, commune and band of price,
- * surface and rooms, kept by triggers on `listings`. It answers exactly the searches whose bounds
- * are band thresholds, which are the values the search form offers; any other bound, an
- * advertiser or an alert's date is counted from the listings themselves.
+ * surface and rooms, or from `commune_counts` when no band matters, both kept by triggers on
+ * `listings`. They answer exactly the searches whose bounds are band thresholds, which are the
+ * values the search form offers; any other bound, an advertiser or an alert's date is counted from
+ * the listings themselves.
  */
 
 interface Bands {
@@ -31,8 +32,17 @@ function bands(db: Db): Bands {
   return known;
 }
 
-/** The count table's condition for a search on `k.`, or null when the table cannot answer it. */
-export function countedWhere(db: Db, criteria: SearchCriteria, publishedAfter: number | null): Where | null {
+/** A search's condition on `k.`, with the count table that answers it. */
+export interface Counted extends Where {
+  table: 'listing_counts' | 'commune_counts';
+}
+
+/** The count table's condition for a search on `k.`, or null when no count table can answer it. */
+export function countedWhere(
+  db: Db,
+  criteria: SearchCriteria,
+  publishedAfter: number | null,
+): Counted | null {
   if (publishedAfter !== null || criteria.ownerId !== null) return null;
   const { price, surface, rooms } = bands(db);
   const parts: string[] = [];
@@ -66,10 +76,16 @@ export function countedWhere(db: Db, criteria: SearchCriteria, publishedAfter: n
     parts.push(`${column} > ?`);
     params.push(i);
   }
-  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
+  // Without a band, the per-commune totals say the same in far fewer rows.
+  const banded = criteria.prixMax !== null || criteria.surfaceMin !== null || criteria.pieceMin !== null;
+  return {
+    sql: parts.length > 0 ? parts.join(' AND ') : '1',
+    params,
+    table: banded ? 'listing_counts' : 'commune_counts',
+  };
 }
 
-export const COUNTED_LOCATIONS = (where: Where) =>
+export const COUNTED_LOCATIONS = (where: Counted) =>
   `SELECT sum(k.n) AS nb, c.name AS city, c.latitude, c.longitude
-   FROM listing_counts k JOIN communes c ON c.id = k.commune_id
+   FROM ${where.table} k JOIN communes c ON c.id = k.commune_id
    WHERE ${where.sql} GROUP BY k.commune_id HAVING nb > 0 ORDER BY nb DESC, c.name`;

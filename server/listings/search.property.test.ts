@@ -7,7 +7,16 @@ import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
 import { formEncode, ServiceClient } from '../testing/client.ts';
 import { parseCriteria } from './criteria.ts';
-import { type Cursor, countMatches, PAGE_PLANS, searchLocations, searchPageWithPlan } from './search.ts';
+import {
+  type Cursor,
+  countMatches,
+  PAGE_PLANS,
+  type Plan,
+  type PlanChoices,
+  SORT_PATHS,
+  searchLocations,
+  searchPageWithPlan,
+} from './search.ts';
 
 interface Row {
   id: number;
@@ -150,11 +159,19 @@ describe('search paging', () => {
         if (!parsed.ok) throw new Error(parsed.error);
         const criteria = parsed.value;
         const expected = rows.filter((r) => matches(r, f, loc));
-        const byPlan = PAGE_PLANS.map((plan) => {
+        // A walk's window as small as a few listings, so that some pages fill within it and others
+        // go on walking or give way to sorting; every way of reading sorted matches.
+        const ways: { plan: Plan; choices: PlanChoices }[] = [
+          ...PAGE_PLANS.map((plan) => ({ plan, choices: {} })),
+          { plan: 'walk-order', choices: { window: 7 } },
+          ...SORT_PATHS.map((sortBy) => ({ plan: 'sort-matches' as const, choices: { sortBy } })),
+          { plan: 'walk-order', choices: { window: 3, sortBy: 'rooms' } },
+        ];
+        const byPlan = ways.map(({ plan, choices }) => {
           const ids: number[] = [];
           let after: Cursor | null = null;
           for (let guard = 0; guard < 100; guard++) {
-            const page = searchPageWithPlan(context.db, criteria, after, null, plan);
+            const page = searchPageWithPlan(context.db, criteria, after, null, plan, choices);
             if (page.rows.length === 0) break;
             ids.push(...page.rows.map((r) => r.id));
             after = page.next;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/statements.ts';
-import { COUNTED_LOCATIONS, countedWhere } from './counts.ts';
-import type { SearchCriteria } from './criteria.ts';
+import { COUNTED_LOCATIONS, type Counted, countedWhere } from './counts.ts';
+import { EMPTY_CRITERIA, type SearchCriteria } from './criteria.ts';
 import { placeTerms, type Where } from './where.ts';
 
 export const PAGE_SIZE = 20;
@@ -115,6 +115,15 @@ function orderKey(db: Db, criteria: SearchCriteria): Where {
   return { sql: `l.${field}_${criteria.triSens === 1 ? 'asc' : 'desc'}`, params: [] };
 }
 
+/**
+ * The sort key of a price, rooms or surface order computed from the value itself: equal to the
+ * stored key, and readable from the kind-and-commune indexes without the listing's row.
+ */
+function valueKey(criteria: SearchCriteria): string {
+  const field = (['price', 'rooms', 'surface'] as const)[criteria.tri as 0 | 1 | 2];
+  return `coalesce(${criteria.triSens === 1 ? '' : '-'}l.${field}, ${MISSING_KEY})`;
+}
+
 export interface Cursor {
   order: number;
   key: number;
@@ -150,20 +159,90 @@ export interface Page {
 }
 
 /**
- * Below this many matches a page is sorted from the matches themselves, read through the
- * kind-and-commune index in only the groups that the count table says hold matches. Above it,
- * the order's index is walked and its filter columns reject the others without reading their
- * rows (about total / matches index entries per listing found).
+ * Below this many matches a page is sorted from the matches themselves (see `sortedMatches`).
+ * Above it, the order's index is walked and its filter columns reject the others without reading
+ * their rows: about total / matches entries per listing found when matches are spread evenly.
+ * They can bunch at the far end of the order instead (parking spaces last by price), so the walk
+ * gets a window of entries and then either walks on or sorts, whichever reads less.
  */
 const SORT_MATCHES_BELOW = 4000;
+const WINDOW_LEAST = 2000;
+const WINDOW_MOST = 20000;
 
 /** Ways to read a page; every one gives the same rows, at its own cost. */
 export const PAGE_PLANS = ['walk-order', 'sort-matches', 'planner'] as const;
 export type Plan = (typeof PAGE_PLANS)[number];
 
 function planFor(criteria: SearchCriteria, matches: number | null): Plan {
-  if (criteria.tri === 3 || matches === null) return 'planner';
+  if (criteria.tri === 3 || criteria.t === null || matches === null) return 'planner';
   return matches < SORT_MATCHES_BELOW ? 'sort-matches' : 'walk-order';
+}
+
+/**
+ * Counts that only steer the choice of a plan, from the count table; kept a few seconds, since an
+ * estimate may lag behind the listings.
+ */
+const estimates = new WeakMap<Db, { at: number; counts: Map<string, number> }>();
+const ESTIMATES_FOR_MS = 10_000;
+
+function estimate(db: Db, criteria: SearchCriteria): number {
+  let known = estimates.get(db);
+  if (!known || Date.now() - known.at > ESTIMATES_FOR_MS) {
+    known = { at: Date.now(), counts: new Map() };
+    estimates.set(db, known);
+  }
+  const name = JSON.stringify(criteria);
+  let n = known.counts.get(name);
+  if (n === undefined) {
+    n = countedMatches(db, criteria, null) ?? Number.POSITIVE_INFINITY;
+    known.counts.set(name, n);
+  }
+  return n;
+}
+
+function listingsOfT(db: Db, t: number): number {
+  return estimate(db, { ...EMPTY_CRITERIA, t: t as 1 | 2 });
+}
+
+/** How sorted matches are read: by their kind-and-commune groups, or by the range of one bound. */
+export const SORT_PATHS = ['groups', 'price', 'surface', 'rooms'] as const;
+export type SortPath = (typeof SORT_PATHS)[number];
+
+/** The sort path that reads the fewest index entries, with their number. */
+function sortPath(db: Db, criteria: SearchCriteria): { path: SortPath; entries: number } {
+  const base = { ...EMPTY_CRITERIA, t: criteria.t };
+  const { type, commune, region, loc } = criteria;
+  const grouped = type !== null || commune !== null || region !== null || loc !== null;
+  const paths: { path: SortPath; entries: number }[] = [
+    { path: 'groups', entries: estimate(db, grouped ? { ...base, type, commune, region, loc } : base) },
+  ];
+  if (criteria.prixMax !== null)
+    paths.push({ path: 'price', entries: estimate(db, { ...base, prixMax: criteria.prixMax }) });
+  if (criteria.surfaceMin !== null)
+    paths.push({ path: 'surface', entries: estimate(db, { ...base, surfaceMin: criteria.surfaceMin }) });
+  if (criteria.pieceMin !== null)
+    paths.push({ path: 'rooms', entries: estimate(db, { ...base, pieceMin: criteria.pieceMin }) });
+  return paths.reduce((best, p) => (p.entries < best.entries ? p : best));
+}
+
+function windowFor(db: Db, criteria: SearchCriteria, matches: number): number {
+  const expected = (PAGE_SIZE * listingsOfT(db, criteria.t as number)) / Math.max(1, matches);
+  return Math.round(Math.min(WINDOW_MOST, Math.max(WINDOW_LEAST, 20 * expected)));
+}
+
+/** The last entry of a walk's window, or null when the window reaches the end of the order. */
+function windowEnd(db: Db, criteria: SearchCriteria, after: Cursor | null, window: number): Cursor | null {
+  const key = orderKey(db, criteria);
+  const range = keyRange(criteria, after !== null);
+  const seek = after !== null ? ` AND (${key.sql}, l.id) > (?, ?)` : '';
+  const row = prepared(
+    db,
+    `SELECT ${key.sql} AS key, l.id FROM listings l INDEXED BY listings_${key.sql.slice(2)}
+     WHERE l.t = ?${range.sql}${seek} ORDER BY key, l.id LIMIT 1 OFFSET ?`,
+  ).get(criteria.t, ...range.params, ...(after !== null ? [after.key, after.id] : []), window - 1) as
+    | { key: number; id: number }
+    | undefined;
+  return row ? { order: orderCode(criteria), key: row.key, id: row.id } : null;
 }
 
 function pageStatement(
@@ -172,33 +251,74 @@ function pageStatement(
   after: Cursor | null,
   publishedAfter: number | null,
   plan: Plan,
+  until: Cursor | null = null,
+  path: SortPath = 'groups',
 ): Where {
   const where = whereClause(criteria, publishedAfter);
+  const counted =
+    plan === 'sort-matches' && criteria.tri !== 3 ? countedWhere(db, criteria, publishedAfter) : null;
+  if (counted !== null) return sortedMatches(criteria, after, where, counted, path);
   const key = orderKey(db, criteria);
-  const counted = plan === 'sort-matches' ? countedWhere(db, criteria, publishedAfter) : null;
-  // Sorting the matches must not take the order's index, which walks every listing of `t`.
-  const keySql = counted !== null ? `+${key.sql}` : key.sql;
-  let source = 'listings l';
-  if (plan === 'walk-order' && criteria.tri !== 3)
-    source = `listings l INDEXED BY listings_${key.sql.slice(2)}`;
+  const source =
+    plan === 'walk-order' && criteria.tri !== 3
+      ? `listings l INDEXED BY listings_${key.sql.slice(2)}`
+      : 'listings l';
   let seek = '';
   const seekParams: (string | number)[] = [];
   if (after !== null) {
-    seek = ` AND (${keySql}, l.id) > (?, ?)`;
+    seek = ` AND (${key.sql}, l.id) > (?, ?)`;
     seekParams.push(...key.params, after.key, after.id);
   }
-  const range = counted !== null ? { sql: '', params: [] } : keyRange(criteria, after !== null);
-  const groups =
-    counted !== null
-      ? {
-          sql: ` AND (l.type, l.commune_id) IN (SELECT k.type, k.commune_id FROM listing_counts k WHERE ${counted.sql})`,
-          params: counted.params,
-        }
-      : { sql: '', params: [] };
+  if (until !== null) {
+    seek += ` AND (${key.sql}, l.id) <= (?, ?)`;
+    seekParams.push(...key.params, until.key, until.id);
+  }
+  const range = keyRange(criteria, after !== null);
   return {
-    sql: `SELECT ${LIST_COLUMNS}, ${keySql} AS sort_key FROM ${source}
-    WHERE ${where.sql}${groups.sql}${range.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`,
-    params: [...key.params, ...where.params, ...groups.params, ...range.params, ...seekParams],
+    sql: `SELECT ${LIST_COLUMNS}, ${key.sql} AS sort_key FROM ${source}
+    WHERE ${where.sql}${range.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`,
+    params: [...key.params, ...where.params, ...range.params, ...seekParams],
+  };
+}
+
+/**
+ * The page sorted from the matches, read from an index that holds every filtered value, so that
+ * only the page's own rows are looked up: either the kind-and-commune groups that the count table
+ * says hold matches, or the range of one bound on its own order index, whichever is smaller.
+ */
+function sortedMatches(
+  criteria: SearchCriteria,
+  after: Cursor | null,
+  where: Where,
+  counted: Counted,
+  path: SortPath,
+): Where {
+  const key = valueKey(criteria);
+  const seek = after !== null ? ` AND (${key}, l.id) > (?, ?)` : '';
+  // The range of one bound on its own sort key, in the index of that key.
+  const bound =
+    path === 'price' && criteria.prixMax !== null
+      ? { index: 'listings_price_asc', sql: ' AND l.price_asc <= ?', value: criteria.prixMax }
+      : path === 'surface' && criteria.surfaceMin !== null
+        ? { index: 'listings_surface_desc', sql: ' AND l.surface_desc <= ?', value: -criteria.surfaceMin }
+        : path === 'rooms' && criteria.pieceMin !== null
+          ? { index: 'listings_rooms_desc', sql: ' AND l.rooms_desc <= ?', value: -criteria.pieceMin }
+          : null;
+  const access =
+    bound !== null
+      ? { source: `listings l INDEXED BY ${bound.index}`, sql: bound.sql, params: [bound.value] }
+      : {
+          source: 'listings l',
+          sql: ` AND (l.type, l.commune_id) IN (SELECT k.type, k.commune_id FROM ${counted.table} k WHERE ${counted.sql})`,
+          params: counted.params,
+        };
+  return {
+    sql: `SELECT ${LIST_COLUMNS}, s.sort_key FROM (
+      SELECT l.id, ${key} AS sort_key FROM ${access.source}
+      WHERE ${where.sql}${access.sql}${seek}
+      ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}
+    ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`,
+    params: [...where.params, ...access.params, ...(after !== null ? [after.key, after.id] : [])],
   };
 }
 
@@ -207,7 +327,7 @@ function totalStatement(db: Db, criteria: SearchCriteria, publishedAfter: number
   const counted = countedWhere(db, criteria, publishedAfter);
   if (counted !== null)
     return {
-      sql: `SELECT coalesce(sum(k.n), 0) AS n FROM listing_counts k WHERE ${counted.sql}`,
+      sql: `SELECT coalesce(sum(k.n), 0) AS n FROM ${counted.table} k WHERE ${counted.sql}`,
       params: counted.params,
       fromTable: true,
     };
@@ -229,16 +349,11 @@ function countedMatches(db: Db, criteria: SearchCriteria, publishedAfter: number
   return statement.fromTable ? total(db, statement) : null;
 }
 
-/** A page read in the given way; the search functions choose the way themselves. */
-export function searchPageWithPlan(
-  db: Db,
-  criteria: SearchCriteria,
-  after: Cursor | null,
-  publishedAfter: number | null,
-  plan: Plan,
-): Page {
-  const { sql, params } = pageStatement(db, criteria, after, publishedAfter, plan);
-  const rows = prepared(db, sql).all(...params) as ListingRow[];
+function readPage(db: Db, criteria: SearchCriteria, after: Cursor | null, statement: Where): Page {
+  return pageOf(criteria, after, prepared(db, statement.sql).all(...statement.params) as ListingRow[]);
+}
+
+function pageOf(criteria: SearchCriteria, after: Cursor | null, rows: ListingRow[]): Page {
   const order = orderCode(criteria);
   const last = rows[rows.length - 1];
   const next = last
@@ -247,14 +362,56 @@ export function searchPageWithPlan(
   return { rows, next };
 }
 
+/** How a plan reads: the matches sizing a walk's window, or a window and a sort path as given. */
+export interface PlanChoices {
+  matches?: number;
+  window?: number;
+  sortBy?: SortPath;
+}
+
+/** A page read in the given way; the search functions choose the way themselves. */
+export function searchPageWithPlan(
+  db: Db,
+  criteria: SearchCriteria,
+  after: Cursor | null,
+  publishedAfter: number | null,
+  plan: Plan,
+  choices: PlanChoices = {},
+): Page {
+  if (plan === 'walk-order' && criteria.t !== null && criteria.tri !== 3) {
+    // Matches can bunch at the far end of the order: the walk gets a window of entries, no wider
+    // than sorting the matches would read, then the cheaper of walking on or sorting.
+    const sort = choices.sortBy ? null : sortPath(db, criteria);
+    const window =
+      choices.window ??
+      Math.max(WINDOW_LEAST, Math.min(windowFor(db, criteria, choices.matches ?? 0), sort?.entries ?? 0));
+    const until = windowEnd(db, criteria, after, window);
+    const walked = readPage(
+      db,
+      criteria,
+      after,
+      pageStatement(db, criteria, after, publishedAfter, plan, until),
+    );
+    if (walked.rows.length === PAGE_SIZE || until === null) return walked;
+    if (sort !== null && sort.entries >= listingsOfT(db, criteria.t) / 4) {
+      const rest = readPage(db, criteria, until, pageStatement(db, criteria, until, publishedAfter, plan));
+      return pageOf(criteria, after, [...walked.rows, ...rest.rows].slice(0, PAGE_SIZE));
+    }
+    plan = 'sort-matches';
+  }
+  const path = plan === 'sort-matches' ? (choices.sortBy ?? sortPath(db, criteria).path) : 'groups';
+  return readPage(db, criteria, after, pageStatement(db, criteria, after, publishedAfter, plan, null, path));
+}
+
 export function searchPage(
   db: Db,
   criteria: SearchCriteria,
   after: Cursor | null,
   publishedAfter: number | null = null,
 ): Page {
-  const plan = planFor(criteria, countedMatches(db, criteria, publishedAfter));
-  return searchPageWithPlan(db, criteria, after, publishedAfter, plan);
+  const matches = countedMatches(db, criteria, publishedAfter);
+  const plan = planFor(criteria, matches);
+  return searchPageWithPlan(db, criteria, after, publishedAfter, plan, { matches: matches ?? 0 });
 }
 
 /** A first page with the total of its search, read together so that they agree. */
@@ -265,7 +422,8 @@ export function searchFirstPage(
 ): { page: Page; total: number } {
   return db.transaction(() => {
     const counted = countedMatches(db, criteria, publishedAfter);
-    const page = searchPageWithPlan(db, criteria, null, publishedAfter, planFor(criteria, counted));
+    const plan = planFor(criteria, counted);
+    const page = searchPageWithPlan(db, criteria, null, publishedAfter, plan, { matches: counted ?? 0 });
     return { page, total: counted ?? countMatches(db, criteria, publishedAfter) };
   })();
 }
