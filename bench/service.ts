@@ -11,6 +11,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { readOptions } from '../server/config.ts';
 import { type Db, openDatabase } from '../server/db/database.ts';
 import { parseCriteria, type SearchCriteria } from '../server/listings/criteria.ts';
 import {
@@ -20,7 +21,6 @@ import {
   searchPage,
   searchStatements,
 } from '../server/listings/search.ts';
-import { defaultSearchWorkers } from '../server/listings/search-runner.ts';
 import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
 import { formEncode, ServiceClient } from '../server/testing/client.ts';
@@ -217,7 +217,7 @@ async function benchSize(listings: number): Promise<void> {
     console.log(
       `\nLatency at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
         `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms; ` +
-        `${defaultSearchWorkers()} search workers`,
+        `${readOptions([], process.env).searchWorkers} search workers`,
     );
     console.log(
       '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor',
