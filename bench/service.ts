@@ -6,7 +6,8 @@
  * startup with the data stored; the query plans. The machines are shared and noisy, so ratios
  * taken in the same run matter more than the milliseconds.
  *
- *   npm run bench:service        (SIZES=200000,1000000 ROUNDS=400 by default)
+ *   npm run bench:service        (SIZES=200000,1000000 ROUNDS=400 by default; LINES=result,map,next
+ *                                 leaves out the proximity line; SEARCH_WORKERS sets the service's pool)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -222,7 +223,9 @@ async function benchSize(listings: number): Promise<void> {
     console.log(
       '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor',
     );
-    for (const kind of kinds) {
+    // LINES=list,map limits the lines to those whose names start with one of the words.
+    const lines = process.env.LINES?.split(',');
+    for (const kind of kinds.filter((k) => !lines || lines.some((l) => k.name.startsWith(l)))) {
       const floor = timeFloor(ROUNDS, kind.floor);
       for (const lanes of CONCURRENCIES) {
         const t = await load(lanes, ROUNDS, kind.request);
