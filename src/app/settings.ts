@@ -80,7 +80,13 @@ export function parseSettings(json: string | null | undefined, origin: string): 
   return settings;
 }
 
-export function readSettings(doc: Document = document): Settings {
+/** The part of a page that the settings are read from (typed here so the server can share this module). */
+interface SettingsPage {
+  getElementById(id: string): { textContent: string | null } | null;
+  location?: { origin: string } | null;
+}
+
+export function readSettings(doc: SettingsPage): Settings {
   const block = doc.getElementById('app-settings');
   return parseSettings(block?.textContent, doc.location?.origin ?? 'http://127.0.0.1');
 }
