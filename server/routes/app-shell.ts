@@ -24,6 +24,12 @@ export function settingsJson(env: NodeJS.ProcessEnv): string {
   return JSON.stringify(given).replace(/</g, '\\u003c');
 }
 
+/** The page with its settings block holding `json`; null when the page has no such block. */
+export function withSettings(html: string, json: string): string | null {
+  if (!SETTINGS_BLOCK.test(html)) return null;
+  return html.replace(SETTINGS_BLOCK, (_m, open: string, close: string) => `${open}${json}${close}`);
+}
+
 export interface AppShellOptions {
   appDir: string;
   env: NodeJS.ProcessEnv;
@@ -47,10 +53,7 @@ export function appShellRoutes(app: FastifyInstance, options: AppShellOptions): 
         .type('text/plain; charset=utf-8')
         .send(`The app is not built in ${root}: run \`npm run build\` first.\n`);
     }
-    const page = html.replace(
-      SETTINGS_BLOCK,
-      (_m, open: string, close: string) => `${open}${settings}${close}`,
-    );
+    const page = withSettings(html, settings) ?? html;
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
