@@ -109,6 +109,13 @@ export interface ScreenRoutines {
   resume?(): void;
 }
 
+/** Where a touch on one of the screen's listing tiles leads. */
+export interface TileOpening {
+  screen: ScreenName;
+  /** True: any part of a tile opens it; false: only its photo or its title. */
+  anyPart: boolean;
+}
+
 /** A screen: its name, its frame parts, and how it builds its layout and binds its routines. */
 export interface ScreenDefinition {
   name: ScreenName;
@@ -119,6 +126,10 @@ export interface ScreenDefinition {
   contentGuard?: boolean;
   /** Distance from the top of the screen of the layer that catches the touch after closing the menu. */
   touchGuardTop?: number;
+  /** Where the screen's listing tiles lead when touched; the favourite marker never opens anything. */
+  tileOpens?: TileOpening;
+  /** A left swipe that starts on the title bar takes the touch guard away, as one on the guard does. */
+  titleSwipeClearsGuard?: boolean;
   /** The menu variant of the advertisement page. */
   menuVariant?: 'inserer';
   /** Builds the layout into `ctx.frame.content` (before screen ready) and returns the routines. */

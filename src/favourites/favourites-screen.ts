@@ -59,6 +59,7 @@ export const favouritesScreen: ScreenDefinition = {
   name: 'favourites',
   title: { text: 'Mes favoris: ', icon: 'favourites', close: 'back' },
   contentGuard: true,
+  tileOpens: { screen: 'detail', anyPart: false },
   create(ctx) {
     const writeCount = titleCount(ctx, 'Mes favoris: ');
     const list = document.createElement('section');

@@ -1,17 +1,15 @@
 import { html, nothing, render } from 'lit-html';
 import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
 import type { Consent } from '../../platform/types';
+import { type MenuEntry, menuEntries } from '../menu-entries';
 import { prefersReducedMotion } from '../motion';
 import type { ScreenDefinition, ScreenName } from '../screen';
 import { icon } from './icons';
-import { type MenuEntry, menuEntries } from './menu-entries';
 import { watchLeftSwipe } from './swipe';
 
 const SLIDE_MS = 100;
 const COVER_FADE_MS = 200;
 const MENU_WIDTH = 270;
-/** The search screens' map area gets the open map's height as bottom spacing; their own start closes it. */
-const MAP_AREA_START_SPACING = '406.35px';
 /** What a user does to a screen: none of it reaches a held one. */
 const HELD_EVENTS = [
   'touchstart',
@@ -139,10 +137,6 @@ export class Frame {
     // The hidden menu is drawn in a task of its own, so that the screen's start stays short.
     this.subscriberName = subscriberName;
     this.deps.after(0, () => this.renderMenu(this.subscriberName));
-    if (this.screen.name === 'search' || this.screen.name === 'louer') {
-      const mapArea = this.content.querySelector<HTMLElement>('.map-area');
-      if (mapArea) mapArea.style.paddingBottom = MAP_AREA_START_SPACING;
-    }
     const { listen } = this.deps;
     listen(this.menuButton, 'click', () => this.openMenu());
     listen(this.closeButton, 'click', () => this.closeMenu('button'));
@@ -258,8 +252,7 @@ export class Frame {
   private startedOnGuardOrTitle(target: EventTarget | null): boolean {
     if (!(target instanceof Element)) return false;
     if (this.touchGuard?.contains(target)) return true;
-    const onSearch = this.screen.name === 'search' || this.screen.name === 'louer';
-    return onSearch && target.closest('[data-title-area]') !== null;
+    return this.screen.titleSwipeClearsGuard === true && target.closest('[data-title-area]') !== null;
   }
 
   /** Slides never overlap: a slide asked for during another starts when that one ends. */
@@ -276,15 +269,16 @@ export class Frame {
     return this.slideChain;
   }
 
-  /** Photo or title opens `detail`; on the launch screen any part of a tile opens `detail1`. */
+  /** The screen says where its tiles lead, and whether only their photo and title open them. */
   private onTileTouch(target: Element | null): void {
+    const opening = this.screen.tileOpens;
+    if (!opening) return;
     const tile = target?.closest<HTMLElement>('[data-listing-id]');
     if (!tile || !this.content.contains(tile)) return;
     const id = tile.dataset.listingId ?? '';
     const part = target?.closest<HTMLElement>('[data-tile-part]')?.dataset.tilePart;
     if (part === 'marker') return;
-    if (this.screen.name === 'index') this.deps.open('detail1', `id=${id}`);
-    else if (part === 'photo' || part === 'title') this.deps.open('detail', `id=${id}`);
+    if (opening.anyPart || part === 'photo' || part === 'title') this.deps.open(opening.screen, `id=${id}`);
   }
 
   fadeCover(): void {

@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import type { MenuIcon } from './menu-entries';
+import type { MenuIcon } from '../menu-entries';
 
 const PATHS: Record<MenuIcon | 'menu' | 'close' | 'crown' | 'heart', TemplateResult> = {
   menu: svg`<path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>`,

@@ -88,6 +88,7 @@ function showSelection(
 export const indexScreen: ScreenDefinition = {
   name: 'index',
   hiddenHeading: 'Accueil',
+  tileOpens: { screen: 'detail1', anyPart: true },
   create(ctx) {
     const list = buildList(ctx);
     const ads = screenAds(ctx);
@@ -116,6 +117,7 @@ export const indexScreen: ScreenDefinition = {
 export const homeScreen: ScreenDefinition = {
   name: 'home',
   hiddenHeading: 'Accueil',
+  tileOpens: { screen: 'detail', anyPart: false },
   create(ctx) {
     const list = buildList(ctx);
     return {

@@ -167,9 +167,6 @@ class SearchView {
 
   /** The start-up order: first search, the opener's searches, then the locality field and the map. */
   start(): void {
-    // The frame's start gave the map area the open map's height as bottom spacing; the area starts
-    // closed, and the advertiser search's scroll below measures the page without it.
-    this.map.element.style.paddingBottom = '0px';
     this.ctx.listen(window, 'scroll', () => this.watchScroll(), { passive: true });
     this.updateResults();
     const args = readSearchArguments(this.ctx.args);
@@ -341,6 +338,8 @@ export function searchScreenDefinition(settings: SearchScreenSettings): ScreenDe
     name: settings.name,
     title: { text: settings.title, icon: 'search', close: 'none' },
     touchGuardTop: 71,
+    titleSwipeClearsGuard: true,
+    tileOpens: { screen: 'detail', anyPart: false },
     create(ctx) {
       const view = new SearchView(ctx, settings);
       view.build();

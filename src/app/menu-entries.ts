@@ -1,4 +1,4 @@
-import type { ScreenName } from '../screen';
+import type { ScreenName } from './screen';
 
 export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts';
 
