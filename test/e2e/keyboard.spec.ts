@@ -182,3 +182,25 @@ test('a message dialog holds the focus, Escape closes it as its button does, and
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
 });
+
+test('a result list replaced under the keyboard gives the focus to its new first tile', async ({ page }) => {
+  await page.goto('/?platform=off#/louer');
+  await page.locator('.result-list .tile').first().waitFor();
+  // The search that leaving the locality field empty runs is held until the focus is in the list.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/objets?page=result&page=result**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tabTo(page, isTileOpening);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('.result-list') !== null)).toBe(true);
+  const replaced = page.waitForResponse((r) => r.url().includes('/api/v1/objets?page=result&page=result'));
+  release();
+  await replaced;
+  await expect(page.locator('.result-list .tile__open').first()).toBeFocused();
+});

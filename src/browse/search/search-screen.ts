@@ -207,9 +207,11 @@ class SearchView {
       const data = this.readList(outcome, 'result list');
       if (data === undefined) return;
       const reply = readListReply(data);
+      const refocus = this.focusInList();
       this.resultList.replaceChildren();
       if (reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
       this.showReply(data, reply.results, reply.resultTotal);
+      refocus();
     });
   }
 
@@ -228,8 +230,10 @@ class SearchView {
       const data = this.readList(outcome, 'alert results');
       if (data === undefined) return;
       const reply = readListReply(data);
+      const refocus = this.focusInList();
       this.resultList.replaceChildren();
       this.showReply(data, reply.results, reply.resultTotal);
+      refocus();
     });
   }
 
@@ -279,6 +283,22 @@ class SearchView {
   /** Redraws the markers when the latest search asked for them. */
   private syncNavResults(): void {
     if (this.markersFlag) this.map.showLocalite();
+  }
+
+  /**
+   * A list replaced under the keyboard's focus would drop it to the page's start: it goes to the
+   * new list's first tile instead (or to the list itself when the new one is empty).
+   */
+  private focusInList(): () => void {
+    if (!this.resultList.contains(document.activeElement)) return () => {};
+    return () => {
+      const first = this.resultList.querySelector<HTMLElement>('.tile__open');
+      if (first) first.focus();
+      else {
+        this.resultList.tabIndex = -1;
+        this.resultList.focus();
+      }
+    };
   }
 
   private appendResults(results: Objet[]): void {
