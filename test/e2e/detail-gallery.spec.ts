@@ -394,3 +394,17 @@ test.describe('gallery without a touch screen', () => {
     await expect(page.locator('.detail__gallery-frame .gallery')).toHaveCount(1);
   });
 });
+
+test('an arrow key pressed at once after entering full screen moves one slide, and it stays', async ({
+  page,
+}) => {
+  await openGallery(page, withMobile.id);
+  await expect(page.locator('.gallery__slide[data-slide="0"]')).toHaveAttribute('data-state', 'loaded');
+  await page.getByRole('button', { name: 'Plein écran' }).focus();
+  await page.evaluate(() => window.scrollTo(0, 600));
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await restsOn(page, 1);
+  await page.waitForTimeout(300);
+  expect(await current(page)).toBe('1');
+});

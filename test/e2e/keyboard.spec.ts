@@ -121,9 +121,6 @@ test('by keyboard alone: search on louer, open a listing and its full-screen gal
   // The arrow keys still move between photos (the listing has some: its gallery holds more than the map).
   expect(await page.locator('.gallery__slide').count()).toBeGreaterThan(1);
   await page.locator('.swiper-slide-active[data-state="loaded"]').waitFor();
-  // The slider measures its new frame on the next animation frame; a key pressed before that is
-  // undone by the measuring (the slider's own behaviour), so the test lets a frame or two pass.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.keyboard.press('ArrowRight');
   await expect(page.locator('.gallery')).toHaveAttribute('data-current', '1');
   await page.keyboard.press('Escape');

@@ -221,6 +221,9 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     watchOverflow: false,
     // A slow drag settles in its direction once past a tenth of the frame, not only past half.
     longSwipesRatio: 0.1,
+    // The frame's own observer below re-measures the slider at once; the slider's would do it a
+    // frame later and then move back to the slide it saw, undoing a key pressed in between.
+    resizeObserver: false,
     keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
     // Pinch and double tap, in full screen only (switched on there).
     zoom: { maxRatio: MAX_ZOOM, toggle: true },
@@ -287,7 +290,10 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
   function refit(): void {
     for (const record of records.values()) if (record.img.isConnected) fitPicture(record);
   }
-  const resizeObserver = new ResizeObserver(refit);
+  const resizeObserver = new ResizeObserver(() => {
+    if (!swiper.destroyed) swiper.update();
+    refit();
+  });
   resizeObserver.observe(sliderEl);
   cleanups.push(() => resizeObserver.disconnect());
 
