@@ -64,6 +64,8 @@ function layoutFaults(): string[] {
 }
 
 async function atDoubleTextSize(page: Page): Promise<void> {
+  // The loading cover lies over everything until it has faded.
+  await page.locator('.cover').waitFor({ state: 'hidden' });
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
