@@ -286,6 +286,45 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  // The total of a search with bounds but no place: the bands without the communes, a few thousand
+  // rows instead of tens of thousands.
+  `
+  CREATE TABLE band_counts (
+    t INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    price_band INTEGER NOT NULL,
+    surface_band INTEGER NOT NULL,
+    rooms_band INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (t, type, price_band, surface_band, rooms_band)
+  ) WITHOUT ROWID;
+  INSERT INTO band_counts (t, type, price_band, surface_band, rooms_band, n)
+    SELECT t, type, price_band, surface_band, rooms_band, sum(n) FROM listing_counts
+    GROUP BY t, type, price_band, surface_band, rooms_band;
+
+  CREATE TRIGGER listings_band_counted_insert AFTER INSERT ON listings BEGIN
+    INSERT INTO band_counts (t, type, price_band, surface_band, rooms_band, n)
+      SELECT t, type, price_band, surface_band, rooms_band, 1 FROM listing_bands WHERE id = NEW.id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listings_band_counted_delete BEFORE DELETE ON listings BEGIN
+    UPDATE band_counts SET n = n - 1 WHERE (t, type, price_band, surface_band, rooms_band) =
+      (SELECT t, type, price_band, surface_band, rooms_band FROM listing_bands WHERE id = OLD.id);
+    DELETE FROM band_counts WHERE n <= 0 AND t = OLD.t AND type = OLD.type;
+  END;
+  CREATE TRIGGER listings_band_counted_update_before BEFORE UPDATE OF t, type, price, surface, rooms
+  ON listings BEGIN
+    UPDATE band_counts SET n = n - 1 WHERE (t, type, price_band, surface_band, rooms_band) =
+      (SELECT t, type, price_band, surface_band, rooms_band FROM listing_bands WHERE id = OLD.id);
+    DELETE FROM band_counts WHERE n <= 0 AND t = OLD.t AND type = OLD.type;
+  END;
+  CREATE TRIGGER listings_band_counted_update_after AFTER UPDATE OF t, type, price, surface, rooms
+  ON listings BEGIN
+    INSERT INTO band_counts (t, type, price_band, surface_band, rooms_band, n)
+      SELECT t, type, price_band, surface_band, rooms_band, 1 FROM listing_bands WHERE id = NEW.id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -52,7 +52,7 @@ function expectCountsTrue(db: Db): void {
     expect(searchLocations(db, criteria)).toEqual(exactLocations(db, criteria));
   }
   const listings = (db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n;
-  for (const name of ['listing_counts', 'commune_counts']) {
+  for (const name of ['listing_counts', 'commune_counts', 'band_counts']) {
     const table = db.prepare(`SELECT sum(n) AS total, min(n) AS least FROM ${name}`).get() as {
       total: number;
       least: number;
@@ -89,6 +89,7 @@ describe('listing counts', () => {
     db.exec('DELETE FROM listings');
     expect(db.prepare('SELECT count(*) AS n FROM listing_counts').get()).toEqual({ n: 0 });
     expect(db.prepare('SELECT count(*) AS n FROM commune_counts').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT count(*) AS n FROM band_counts').get()).toEqual({ n: 0 });
     db.close();
   });
 });

@@ -4,8 +4,8 @@ import { placeTerms, type Where } from './where.ts';
 
 /**
  * Counting from `listing_counts`, the number of listings per t, kind, commune and band of price,
- * surface and rooms, or from `commune_counts` when no band matters, both kept by triggers on
- * `listings`. They answer exactly the searches whose bounds are band thresholds, which are the
+ * surface and rooms, from `commune_counts` when no band matters, or from `band_counts` when no
+ * place does; all kept by triggers on `listings`. They answer exactly the searches whose bounds are band thresholds, which are the
  * values the search form offers; any other bound, an advertiser or an alert's date is counted from
  * the listings themselves.
  */
@@ -34,14 +34,18 @@ function bands(db: Db): Bands {
 
 /** A search's condition on `k.`, with the count table that answers it. */
 export interface Counted extends Where {
-  table: 'listing_counts' | 'commune_counts';
+  table: 'listing_counts' | 'commune_counts' | 'band_counts';
 }
 
-/** The count table's condition for a search on `k.`, or null when no count table can answer it. */
+/**
+ * The count table's condition for a search on `k.`, or null when no count table can answer it.
+ * `byCommune` asks for a table that has the communes, to group or join by them.
+ */
 export function countedWhere(
   db: Db,
   criteria: SearchCriteria,
   publishedAfter: number | null,
+  byCommune = false,
 ): Counted | null {
   if (publishedAfter !== null || criteria.ownerId !== null) return null;
   const { price, surface, rooms } = bands(db);
@@ -78,10 +82,11 @@ export function countedWhere(
   }
   // Without a band, the per-commune totals say the same in far fewer rows.
   const banded = criteria.prixMax !== null || criteria.surfaceMin !== null || criteria.pieceMin !== null;
+  const placed = place.parts.length > 0 || byCommune;
   return {
     sql: parts.length > 0 ? parts.join(' AND ') : '1',
     params,
-    table: banded ? 'listing_counts' : 'commune_counts',
+    table: !banded ? 'commune_counts' : placed ? 'listing_counts' : 'band_counts',
   };
 }
 

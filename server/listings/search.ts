@@ -256,7 +256,7 @@ function pageStatement(
 ): Where {
   const where = whereClause(criteria, publishedAfter);
   const counted =
-    plan === 'sort-matches' && criteria.tri !== 3 ? countedWhere(db, criteria, publishedAfter) : null;
+    plan === 'sort-matches' && criteria.tri !== 3 ? countedWhere(db, criteria, publishedAfter, true) : null;
   if (counted !== null) return sortedMatches(criteria, after, where, counted, path);
   const key = orderKey(db, criteria);
   const source =
@@ -440,7 +440,7 @@ export interface LocationRow {
 }
 
 function locationsStatement(db: Db, criteria: SearchCriteria): Where {
-  const counted = countedWhere(db, criteria, null);
+  const counted = countedWhere(db, criteria, null, true);
   if (counted !== null) return { sql: COUNTED_LOCATIONS(counted), params: counted.params };
   const where = whereClause(criteria);
   return {
