@@ -1,4 +1,5 @@
-import type { ScreenContext } from '../app/screen';
+import type { Settings } from '../app/settings';
+import type { Platform } from '../platform/types';
 
 /**
  * The audience-measurement pixel of `contact`, `faq` and `search_by_id`: one 1-by-1 picture,
@@ -41,9 +42,12 @@ export function audiencePixelAddress(
  * The pixel of a screen, placed in its content, only when the user agreed to audience
  * measurement. `referrer` is the screen it was opened from.
  */
-export function screenAudiencePixel(
-  ctx: Pick<ScreenContext, 'platform' | 'settings' | 'referrer' | 'frame'>,
-): void {
+export function screenAudiencePixel(ctx: {
+  platform: Pick<Platform, 'consent'>;
+  settings: Pick<Settings, 'AudiencePixelAddress'>;
+  referrer: string;
+  frame: { readonly content: HTMLElement };
+}): void {
   if (!ctx.platform.consent.allows('measurement')) return;
   requestAudiencePixel(ctx.frame.content, ctx.settings.AudiencePixelAddress, ctx.referrer);
 }

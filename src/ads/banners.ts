@@ -1,6 +1,5 @@
-import type { ScreenContext } from '../app/screen';
 import type { Settings } from '../app/settings';
-import type { Ads } from '../platform/types';
+import type { Ads, Platform } from '../platform/types';
 
 export type BannerRoutine = 'small_banner320x64' | 'small_banner320x64ROS';
 
@@ -12,7 +11,11 @@ export interface AdAccess {
 }
 
 /** A screen's access to the ad service, which is there only once the screen's platform is ready. */
-export function screenAds(ctx: Pick<ScreenContext, 'platform' | 'settings' | 'platformReady'>): AdAccess {
+export function screenAds(ctx: {
+  platform: Pick<Platform, 'ads'>;
+  settings: Settings;
+  platformReady(): boolean;
+}): AdAccess {
   return { ads: ctx.platform.ads, settings: ctx.settings, available: () => ctx.platformReady() };
 }
 

@@ -1,7 +1,7 @@
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
-import { createFavouriteMarker } from '../favourites/favourite-marker';
+import { createFavouriteMarker } from '../listing/favourite-marker';
 import type { PaddedOutcome } from '../service/transport';
 import { createContactForm } from './contact/contact-form';
 import { type DetailRecord, readDetail } from './detail-record';

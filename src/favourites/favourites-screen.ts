@@ -1,10 +1,10 @@
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
-import { appendTiles, tileTemplate } from '../browse/tile';
+import { createFavouriteMarker } from '../listing/favourite-marker';
+import { appendTiles, tileTemplate } from '../listing/tile';
 import { readListReply } from '../service/objet';
 import type { PaddedOutcome } from '../service/transport';
-import { createFavouriteMarker } from './favourite-marker';
 import { sendToLogin } from './login-redirect';
 import { NO_FAVOURITES } from './messages';
 import { titleCount } from './title-count';

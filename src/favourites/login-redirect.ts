@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenName } from '../app/screen';
-import { NOT_LOGGED_IN } from './favourite-marker';
+import { NOT_LOGGED_IN } from '../listing/favourite-marker';
 
 /**
  * The way in for a visitor: the message, then `login`, which comes back to `screen` after the

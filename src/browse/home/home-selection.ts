@@ -1,11 +1,11 @@
 import { initApp, requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
-import { createFavouriteMarker } from '../../favourites/favourite-marker';
+import { createFavouriteMarker } from '../../listing/favourite-marker';
+import { appendTiles, tileTemplate } from '../../listing/tile';
 import { registerForPush } from '../../push/registration';
 import { hasResults, readListReply } from '../../service/objet';
 import type { PaddedOutcome } from '../../service/transport';
-import { appendTiles, tileTemplate } from '../tile';
 
 function buildList(ctx: ScreenContext): HTMLElement {
   const list = document.createElement('section');

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { NOT_LOGGED_IN } from '../../favourites/favourite-marker';
+import { NOT_LOGGED_IN } from '../../listing/favourite-marker';
 
 export const ALERT_CREATED = "L'alerte a été créée!";
 export const ALERT_ALREADY_SAVED = 'Alerte déjà sauvegardée!';
