@@ -76,7 +76,7 @@ function template(ctx: ScreenContext, on: Actions) {
  */
 export const loginScreen: ScreenDefinition = {
   name: 'login',
-  title: { text: 'Mon espace immo', icon: 'user', close: 'home' },
+  title: { text: 'Mon espace immo', icon: 'user', close: { opens: 'home' } },
   touchGuardTop: 105,
   create(ctx) {
     const { store } = ctx;

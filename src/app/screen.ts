@@ -33,8 +33,8 @@ export type ScreenName =
 export interface TitleBar {
   text: string;
   icon?: FrameIcon;
-  /** `back`: the previous screen; `home`: opens `home`; `none`: no "X". */
-  close: 'back' | 'home' | 'none';
+  /** `back`: the previous screen; `{ opens }`: that screen; `none`: no "X". */
+  close: 'back' | 'none' | { opens: ScreenName };
 }
 
 /** What the frame offers to the screen it holds. */

@@ -143,7 +143,8 @@ export class Frame {
     const close = this.root.querySelector('.title-close');
     if (close) {
       listen(close, 'click', () => {
-        if (this.screen.title?.close === 'home') this.deps.open('home');
+        const way = this.screen.title?.close;
+        if (typeof way === 'object') this.deps.open(way.opens);
         else this.deps.back();
       });
     }
