@@ -110,9 +110,16 @@ async function registerAndSaveRentalAlert(page: Page): Promise<string> {
   await page.getByLabel('Mot-de-passe', { exact: true }).fill('Alerte-123');
   await page.getByLabel('Confirmer Mot-de-passe').fill('Alerte-123');
   await page.getByRole('button', { name: 'Créer' }).click();
-  await closeDialog(page, 'Votre inscription a réussi.');
-  await expect(page).toHaveURL(/#\/index$/);
-  await closeInterstitial(page);
+  if (await page.evaluate(() => /iPhone|iPad/.test(navigator.userAgent))) {
+    // The native message does not hold the app: index opens under it and its launch ad comes over it.
+    await expect(page).toHaveURL(/#\/index$/);
+    await closeInterstitial(page);
+    await closeDialog(page, 'Votre inscription a réussi.');
+  } else {
+    await closeDialog(page, 'Votre inscription a réussi.');
+    await expect(page).toHaveURL(/#\/index$/);
+    await closeInterstitial(page);
+  }
   await expect.poll(() => page.evaluate(() => localStorage.getItem('subscriber'))).toMatch(/^\d+$/);
 
   await open(page, 'louer');
