@@ -325,11 +325,21 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  // E-mail addresses unique after Unicode case folding (the column's NOCASE folds ASCII only).
+  // Where a stored database already holds two forms of one address, the older account takes the
+  // key; the other keeps its address, logs in with it as stored, and must choose another to save.
+  `
+  ALTER TABLE subscribers ADD COLUMN email_key TEXT;
+  UPDATE subscribers SET email_key = email_key(email)
+   WHERE id IN (SELECT min(id) FROM subscribers WHERE email IS NOT NULL GROUP BY email_key(email));
+  CREATE UNIQUE INDEX subscribers_email_key ON subscribers(email_key);
+  `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Applies the steps not yet applied, up to `until` steps in all (every step by default). */
+export function migrate(db: Database.Database, until = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < MIGRATIONS.length; step++) {
+  for (let step = current; step < Math.min(until, MIGRATIONS.length); step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step] as string);
       db.pragma(`user_version = ${step + 1}`);

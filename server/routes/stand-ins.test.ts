@@ -165,8 +165,38 @@ describe('Facebook', () => {
     expect((await c.raw(`/stand-in/facebook/me?access_token=${token}`)).status).toBe(400);
   });
 
-  it('sends no token to another origin', async () => {
-    const reply = await client().raw('/stand-in/facebook/dialog/oauth?redirect_uri=https://evil.test/');
-    expect(reply.status).toBe(400);
+  it.each([
+    'https://evil.test/',
+    '//evil.test/x',
+    '/\\evil.test/x',
+    '/.//evil.test/x',
+    'OWN//evil.test/x',
+    'OWN/\\evil.test/x',
+    'javascript:alert(1)',
+    'data:text/html,x',
+  ])('sends no token to another origin: %s', async (target) => {
+    const redirect = target.replace('OWN', server.url.replace(/\/$/, ''));
+    const shown = await client().raw(
+      `/stand-in/facebook/dialog/oauth?redirect_uri=${encodeURIComponent(redirect)}`,
+    );
+    expect(shown.status).toBe(400);
+    const chosen = await client().raw('/stand-in/facebook/dialog/oauth', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `user=${FIXTURES.subscribers.facebook.facebookId}&redirect_uri=${encodeURIComponent(redirect)}`,
+    });
+    expect(chosen.status).toBe(400);
+    expect(chosen.headers.get('location')).toBeNull();
+  });
+
+  it('redirects to a path of its own origin, also when named in full', async () => {
+    const chosen = await client().raw('/stand-in/facebook/dialog/oauth', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `user=${FIXTURES.subscribers.facebook.facebookId}&redirect_uri=${encodeURIComponent(`${server.url}stand-in/facebook/connect/login_success.html?x=1`)}`,
+    });
+    expect(chosen.headers.get('location')).toMatch(
+      /^\/stand-in\/facebook\/connect\/login_success\.html\?x=1#access_token=/,
+    );
   });
 });

@@ -18,6 +18,7 @@ import {
   profileFault,
   rememberDevice,
   type SubscriberRow,
+  sameEmail,
   subscriberRecord,
   updateSubscriber,
 } from '../subscribers/accounts.ts';
@@ -96,7 +97,7 @@ const login: Handler = async (context, request, params) => {
   }
   const current =
     request.session.subscriberId === null ? undefined : findById(context.db, request.session.subscriberId);
-  if (current && email !== '' && current.email?.toLowerCase() === email.toLowerCase())
+  if (current && email !== '' && sameEmail(current.email, email))
     return opened(context, request, current, params);
   return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
 };

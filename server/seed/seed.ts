@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { emailKey } from '../subscribers/email-key.ts';
 import { hashPasswordSync } from '../subscribers/passwords.ts';
 import {
   FIXTURE_ADVERTISERS,
@@ -140,8 +141,8 @@ function fixtureListings(): ListingRecord[] {
 
 function seedSubscribers(db: Db): void {
   const insert = db.prepare(
-    `INSERT INTO subscribers (id, email, password_hash, firstname, lastname, facebook_id, blocked, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO subscribers (id, email, email_key, password_hash, firstname, lastname, facebook_id, blocked, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const created = Date.UTC(2025, 0, 15);
   const { normal, withFavourites, blocked, facebook } = FIXTURE_SUBSCRIBERS;
@@ -149,6 +150,7 @@ function seedSubscribers(db: Db): void {
     insert.run(
       s.id,
       s.email,
+      emailKey(s.email),
       hashPasswordSync(s.password),
       s.firstname,
       s.lastname,
@@ -159,6 +161,7 @@ function seedSubscribers(db: Db): void {
   insert.run(
     facebook.id,
     facebook.email,
+    emailKey(facebook.email),
     null,
     facebook.firstname,
     facebook.lastname,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { keepDevice } from './devices.ts';
+import { emailKey } from './email-key.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface SubscriberRow {
@@ -61,10 +62,19 @@ export function subscriberRecord(db: Db, row: SubscriberRow) {
   };
 }
 
+/**
+ * The account of an address in any case. The address as stored comes first: it tells apart the
+ * accounts that a database held under two cases of one address before keys were unique.
+ */
 export function findByEmail(db: Db, email: string): SubscriberRow | undefined {
-  return db.prepare('SELECT * FROM subscribers WHERE email = ?').get(email.trim()) as
-    | SubscriberRow
-    | undefined;
+  const typed = email.trim();
+  return db
+    .prepare('SELECT * FROM subscribers WHERE email_key = ? OR email = ? ORDER BY email = ? DESC LIMIT 1')
+    .get(emailKey(typed), typed, typed) as SubscriberRow | undefined;
+}
+
+export function sameEmail(a: string | null, b: string): boolean {
+  return a !== null && emailKey(a) === emailKey(b);
 }
 
 export function findById(db: Db, id: number): SubscriberRow | undefined {
@@ -122,11 +132,12 @@ export async function createSubscriber(db: Db, form: ProfileForm, device: Device
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
   const result = db
     .prepare(
-      `INSERT INTO subscribers (email, password_hash, firstname, lastname, facebook_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO subscribers (email, email_key, password_hash, firstname, lastname, facebook_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       form.email.trim() || null,
+      form.email.trim() === '' ? null : emailKey(form.email),
       hash,
       form.firstname.trim(),
       form.lastname.trim(),
@@ -142,8 +153,15 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
   db.transaction(() => {
     db.prepare(
-      'UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email) WHERE id = ?',
-    ).run(form.firstname.trim(), form.lastname.trim(), form.email.trim() || null, id);
+      `UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email),
+         email_key = COALESCE(?, email_key) WHERE id = ?`,
+    ).run(
+      form.firstname.trim(),
+      form.lastname.trim(),
+      form.email.trim() || null,
+      form.email.trim() === '' ? null : emailKey(form.email),
+      id,
+    );
     if (hash !== null) db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(hash, id);
     rememberDevice(db, id, device);
   })();

@@ -15,7 +15,10 @@ function safeRedirect(request: FastifyRequest, target: string): string | null {
   const origin = `${request.protocol}://${request.host}`;
   try {
     const url = new URL(target || LOGIN_SUCCESS, origin);
-    return url.origin === origin ? `${url.pathname}${url.search}` : null;
+    // A path of "//host/..." (from "/.//host" or "https://this-host//host") names another host
+    // once it stands alone in the Location header.
+    if (url.origin !== origin || url.pathname.startsWith('//')) return null;
+    return `${url.pathname}${url.search}`;
   } catch {
     return null;
   }
