@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -19,6 +20,7 @@ import { staticMapRoutes } from './routes/stand-ins/staticmap.ts';
 import { subscribersRoutes } from './routes/subscribers.ts';
 import { isSeeded, seedDatabase } from './seed/seed.ts';
 import { SESSION_COOKIE, SessionStore } from './session-store.ts';
+import { DEFAULT_LIMITS } from './subscribers/throttle.ts';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -72,6 +74,8 @@ export async function buildApp(
   await app.register(compress, { threshold: 1024, global: true });
   const policy = basePolicy(options.env);
   await registerSecurityHeaders(app, policy);
+  // Only where a route asks for it: the subscriber actions' throttle.
+  await app.register(rateLimit, { global: false });
 
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (request) => {
@@ -100,7 +104,10 @@ export async function buildApp(
   });
 
   objetsRoutes(app, context);
-  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins });
+  subscribersRoutes(app, context, {
+    allowedOrigins: options.allowedOrigins,
+    throttle: options.throttle ?? DEFAULT_LIMITS,
+  });
   cityRoutes(app, context);
   pagesRoutes(app, context);
   mediaRoutes(app, context);

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { defaultSearchWorkers } from './listings/search-runner.ts';
+import { DEFAULT_LIMITS, type ThrottleLimits } from './subscribers/throttle.ts';
 
 export interface ServerOptions {
   port: number;
@@ -16,6 +17,8 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Serve the bundles' source maps (for debugging a deployed build). */
   sourceMaps?: boolean;
+  /** Failed logins and registrations allowed per client address. */
+  throttle?: ThrottleLimits;
   env: NodeJS.ProcessEnv;
 }
 
@@ -67,6 +70,18 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       .filter((o) => o !== ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sourceMaps: /^(1|true|yes)$/i.test(env.SOURCE_MAPS ?? ''),
+    throttle: {
+      loginsPerAddress: whole(
+        'LOGIN_ATTEMPTS_PER_ADDRESS',
+        env.LOGIN_ATTEMPTS_PER_ADDRESS ?? String(DEFAULT_LIMITS.loginsPerAddress),
+        1_000_000_000,
+      ),
+      registrationsPerAddress: whole(
+        'REGISTRATIONS_PER_ADDRESS',
+        env.REGISTRATIONS_PER_ADDRESS ?? String(DEFAULT_LIMITS.registrationsPerAddress),
+        1_000_000_000,
+      ),
+    },
     env,
   };
 }

@@ -22,13 +22,18 @@ import {
   subscriberRecord,
   updateSubscriber,
 } from '../subscribers/accounts.ts';
+import { emailKey } from '../subscribers/email-key.ts';
+import { SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
 
 type Params = URLSearchParams;
 type Handler = (
   context: ServiceContext,
   request: FastifyRequest,
   params: Params,
+  throttle: SubscriberThrottle,
 ) => unknown | Promise<unknown>;
+
+const TOO_MANY = () => refusal(MESSAGES.tooManyAttempts, ERROR_CODES.tooManyAttempts);
 
 function text(params: Params, name: string): string {
   return params.get(name) ?? '';
@@ -77,14 +82,17 @@ function facebookVerified(context: ServiceContext, params: Params, facebookId: s
  * sign-in); or the e-mail of the subscriber this session already belongs to, which is how the
  * profile form logs in again after a save with its password fields left empty.
  */
-const login: Handler = async (context, request, params) => {
+const login: Handler = async (context, request, params, throttle) => {
   const email = text(params, 'email').trim();
   const pwd = text(params, 'pwd');
   const facebookId = text(params, 'facebook_id').trim();
   if (email !== '' && pwd !== '') {
+    const account = emailKey(email);
+    if (!(await throttle.login(request, account))) return TOO_MANY();
     const row = findByEmail(context.db, email);
     if (!row || !(await passwordMatches(row, pwd)))
       return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
+    await throttle.loginSucceeded(request, account);
     return opened(context, request, row, params);
   }
   if (facebookId !== '') {
@@ -103,10 +111,13 @@ const login: Handler = async (context, request, params) => {
 };
 
 /** Registration without a session; the profile of the session's own subscriber with one. */
-const save: Handler = async (context, request, params) => {
+const save: Handler = async (context, request, params, throttle) => {
   const form = profileForm(params);
   const currentId = request.session.subscriberId;
   const current = currentId === null ? undefined : findById(context.db, currentId);
+  // Without a session this creates an account: counted per client address, also when refused,
+  // so that neither accounts nor the probing of taken addresses come in bulk.
+  if (!current && !(await throttle.registration(request))) return TOO_MANY();
   if (current?.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
   const fault = profileFault(form, !current && form.facebookId === '');
   if (fault) return refusal(fault, ERROR_CODES.invalidForm);
@@ -239,8 +250,9 @@ export const GET_REFUSED = 'Cette action doit être envoyée par un formulaire (
 export function subscribersRoutes(
   app: FastifyInstance,
   context: ServiceContext,
-  options: { allowedOrigins: readonly string[] },
+  options: { allowedOrigins: readonly string[]; throttle: ThrottleLimits },
 ): void {
+  const throttle = new SubscriberThrottle(app, options.throttle);
   const handle = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => {
       const params = requestParams(request);
@@ -250,7 +262,7 @@ export function subscribersRoutes(
       if (fromAnotherSite(request, options.allowedOrigins)) return refusal(OTHER_SITE_REFUSED);
       // HEAD runs the GET route too.
       if (request.method !== 'POST' && !GET_ACTIONS.has(name)) return refusal(GET_REFUSED);
-      return action(context, request, params);
+      return action(context, request, params, throttle);
     });
   app.get('/api/v1/subscribers', handle);
   app.post('/api/v1/subscribers', handle);

@@ -25,10 +25,12 @@ export const ERROR_CODES = {
   blocked: 3,
   emailTaken: 4,
   unknownFacebookUser: 7,
+  tooManyAttempts: 8,
 } as const;
 
 export const MESSAGES = {
   wrongCredentials: 'Adresse e-mail ou mot de passe incorrect.',
+  tooManyAttempts: 'Trop de tentatives. Merci de réessayer dans quelques minutes.',
   blocked: 'Ce compte est bloqué. Merci de contacter le service client.',
   unknownFacebookUser: "Aucun compte n'est lié à ce profil Facebook.",
   emailTaken: 'Cette adresse e-mail est déjà utilisée par un autre compte.',

@@ -108,6 +108,8 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
     seed,
     appDir: 'server/testing/no-app',
     allowedOrigins: ['http://allowed.test'],
+    // The tests are many clients behind one address: only the throttle's own tests limit them.
+    throttle: { loginsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000 },
     env,
   });
 }

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { readOptions } from '../config.ts';
+import { FIXTURES } from '../seed/fixtures.ts';
+import { formEncode } from '../testing/client.ts';
+import { delayFor, SubscriberThrottle, type ThrottleLimits } from './throttle.ts';
+
+const { normal } = FIXTURES.subscribers;
+
+describe('the wait before an attempt', () => {
+  it('is none for the free attempts, doubles after them up to its cap, then the attempt is refused', () => {
+    const rule = { free: 3, max: 10, windowMs: 60_000, firstDelayMs: 500, maxDelayMs: 8000 };
+    const waits = Array.from({ length: 11 }, (_, i) => delayFor(rule, i + 1));
+    expect(waits).toEqual([0, 0, 0, 500, 1000, 2000, 4000, 8000, 8000, 8000, null]);
+  });
+});
+
+/** A throttle behind a route, whose waits are recorded instead of waited. */
+async function throttled(limits: ThrottleLimits) {
+  const waits: number[] = [];
+  const app = Fastify();
+  await app.register(rateLimit, { global: false });
+  const throttle = new SubscriberThrottle(app, limits, async (ms) => {
+    waits.push(ms);
+  });
+  app.post<{ Body: { account: string; right?: boolean } }>('/login', async (request) => {
+    const allowed = await throttle.login(request, request.body.account);
+    if (allowed && request.body.right) await throttle.loginSucceeded(request, request.body.account);
+    return { allowed };
+  });
+  app.post('/register', async (request) => ({ allowed: await throttle.registration(request) }));
+  const attempt = async (account: string, from = '10.0.0.1', right = false) =>
+    (
+      await app.inject({ method: 'POST', url: '/login', remoteAddress: from, payload: { account, right } })
+    ).json().allowed as boolean;
+  const register = async (from = '10.0.0.1') =>
+    (await app.inject({ method: 'POST', url: '/register', remoteAddress: from })).json().allowed as boolean;
+  return { app, waits, attempt, register };
+}
+
+describe('login throttle', () => {
+  let t: Awaited<ReturnType<typeof throttled>>;
+  afterEach(() => t.app.close());
+
+  it('slows down the guesses at one account from any address, then refuses them', async () => {
+    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    const outcomes = [];
+    for (let i = 0; i < 12; i++) outcomes.push(await t.attempt('marie@example.ch', `10.0.${i}.1`));
+    expect(outcomes).toEqual([...Array(10).fill(true), false, false]);
+    expect(t.waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000]);
+    // Another account is not touched; the refused one stays refused, right password or not.
+    expect(await t.attempt('jean@example.ch')).toBe(true);
+    expect(await t.attempt('marie@example.ch', '10.9.9.9', true)).toBe(false);
+  });
+
+  it('counts attempts sent in parallel as they start', async () => {
+    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    const outcomes = await Promise.all(Array.from({ length: 30 }, () => t.attempt('marie@example.ch')));
+    expect(outcomes.filter((allowed) => allowed)).toHaveLength(10);
+  });
+
+  it('forgets the wrong guesses of an account once its password is given', async () => {
+    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    for (let i = 0; i < 5; i++) await t.attempt('marie@example.ch');
+    expect(await t.attempt('marie@example.ch', '10.0.0.1', true)).toBe(true);
+    t.waits.length = 0;
+    for (let i = 0; i < 3; i++) await t.attempt('marie@example.ch');
+    expect(t.waits).toEqual([]);
+  });
+
+  it('slows down and then refuses one address trying many accounts; other addresses go on', async () => {
+    t = await throttled({ loginsPerAddress: 9, registrationsPerAddress: 10 });
+    const outcomes = [];
+    for (let i = 0; i < 11; i++) outcomes.push(await t.attempt(`compte${i}@example.ch`, '2001:db8::1'));
+    expect(outcomes).toEqual([...Array(9).fill(true), false, false]);
+    expect(t.waits).toEqual([500, 1000, 2000, 4000, 8000, 8000]);
+    // The same /64 is the same client; another address is not slowed.
+    expect(await t.attempt('autre@example.ch', '2001:db8::ffff')).toBe(false);
+    t.waits.length = 0;
+    expect(await t.attempt('autre@example.ch', '10.0.0.2')).toBe(true);
+    expect(t.waits).toEqual([]);
+  });
+
+  it('does not count the logins that succeed against their address', async () => {
+    t = await throttled({ loginsPerAddress: 3, registrationsPerAddress: 10 });
+    for (let i = 0; i < 20; i++)
+      expect(await t.attempt(`compte${i}@example.ch`, '10.0.0.1', true)).toBe(true);
+    expect(t.waits).toEqual([]);
+  });
+
+  it('slows down and then refuses registrations from one address', async () => {
+    t = await throttled({ loginsPerAddress: 30, registrationsPerAddress: 6 });
+    const outcomes = [];
+    for (let i = 0; i < 8; i++) outcomes.push(await t.register());
+    expect(outcomes).toEqual([...Array(6).fill(true), false, false]);
+    expect(t.waits).toEqual([500, 1000, 2000, 4000]);
+    expect(await t.register('10.0.0.2')).toBe(true);
+  });
+});
+
+describe('throttled subscriber actions', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const env = { LOGIN_ATTEMPTS_PER_ADDRESS: '2', REGISTRATIONS_PER_ADDRESS: '1' };
+    ({ app } = await buildApp({
+      ...readOptions(['--data', ':memory:', '--listings', '20'], env),
+      appDir: 'server/testing/no-app',
+    }));
+  });
+  afterAll(() => app.close());
+
+  const post = async (fields: [string, string][], from: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/subscribers',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formEncode(fields),
+      })
+    ).json() as Record<string, unknown>;
+  const login = (pwd: string, from: string) =>
+    post(
+      [
+        ['action', 'login'],
+        ['email', normal.email],
+        ['pwd', pwd],
+      ],
+      from,
+    );
+  const REFUSED = { error: 'Trop de tentatives. Merci de réessayer dans quelques minutes.', errorCode: 8 };
+
+  it('refuse logins with their own code and text, even with the right password, from that address only', async () => {
+    expect(await login('wrong-1', '10.1.0.1')).toMatchObject({ errorCode: 1 });
+    expect(await login('wrong-2', '10.1.0.1')).toMatchObject({ errorCode: 1 });
+    expect(await login(normal.password, '10.1.0.1')).toEqual(REFUSED);
+    expect(await login(normal.password, '10.1.0.2')).toHaveProperty('subscriber');
+  });
+
+  it('refuse registrations beyond the limit with the same code', async () => {
+    const register = (email: string) =>
+      post(
+        [
+          ['action', 'save'],
+          ['firstname', 'Essai'],
+          ['lastname', 'Essai'],
+          ['email', email],
+          ['pwd', 'motdepasse'],
+          ['pwd_confirm', 'motdepasse'],
+        ],
+        '10.2.0.1',
+      );
+    expect(await register('premier@example.ch')).toHaveProperty('subscriber');
+    expect(await register('second@example.ch')).toEqual(REFUSED);
+  });
+});

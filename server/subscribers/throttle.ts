@@ -1,0 +1,152 @@
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * How attempts are slowed down: the first `free` in a window go at once, each further one waits
+ * twice as long as the one before (from `firstDelayMs`, at most `maxDelayMs`), and beyond `max`
+ * they are refused until the window is over.
+ */
+export interface ThrottleRule {
+  free: number;
+  max: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** The wait before the `count`-th attempt of a window, or null once it is refused. */
+export function delayFor(rule: ThrottleRule, count: number): number | null {
+  if (count > rule.max) return null;
+  if (count <= rule.free) return 0;
+  return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (count - rule.free - 1));
+}
+
+/** Per-account attempts: counted when they start, forgotten when one succeeds. */
+export class AttemptCounter {
+  private readonly entries = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number = Date.now,
+    /** Keys are chosen by whoever sends the request: the map stays bounded. */
+    private readonly limit = 100_000,
+  ) {}
+
+  /** Counts an attempt; its wait, or null when refused. */
+  attempt(key: string): number | null {
+    const now = this.now();
+    let entry = this.entries.get(key);
+    if (!entry || entry.resetAt <= now) {
+      this.entries.delete(key);
+      if (this.entries.size >= this.limit) this.dropExpired(now);
+      entry = { count: 0, resetAt: now + this.rule.windowMs };
+      this.entries.set(key, entry);
+    }
+    entry.count += 1;
+    return delayFor(this.rule, entry.count);
+  }
+
+  succeeded(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private dropExpired(now: number): void {
+    for (const [key, entry] of this.entries) if (entry.resetAt <= now) this.entries.delete(key);
+    // Still full: the oldest windows go first.
+    while (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+}
+
+const MINUTE_MS = 60_000;
+
+/** Wrong passwords per account before the account refuses logins for the rest of the window. */
+const ACCOUNT_RULE: ThrottleRule = {
+  free: 3,
+  max: 10,
+  windowMs: 15 * MINUTE_MS,
+  firstDelayMs: 500,
+  maxDelayMs: 8000,
+};
+
+function addressRule(max: number, windowMs: number): ThrottleRule {
+  return { free: Math.floor(max / 3), max, windowMs, firstDelayMs: 500, maxDelayMs: 8000 };
+}
+
+export interface ThrottleLimits {
+  /** Failed logins per client address in 15 minutes. */
+  loginsPerAddress: number;
+  /** Registrations per client address in an hour. */
+  registrationsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: ThrottleLimits = { loginsPerAddress: 30, registrationsPerAddress: 10 };
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/**
+ * Slows down and then refuses the guessing of passwords and the mass creation of accounts: per
+ * account (its e-mail key) and per client address (with @fastify/rate-limit, IPv6 by /64). An
+ * attempt is counted when it starts, so attempts sent in parallel are counted too; a successful
+ * login gives its count back.
+ */
+export class SubscriberThrottle {
+  private readonly accounts: AttemptCounter;
+  private readonly loginRule: ThrottleRule;
+  private readonly registrationRule: ThrottleRule;
+  private readonly loginLimiter: Limiter;
+  private readonly registrationLimiter: Limiter;
+
+  constructor(
+    app: FastifyInstance,
+    limits: ThrottleLimits,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((done) => setTimeout(done, ms)),
+  ) {
+    this.accounts = new AttemptCounter(ACCOUNT_RULE);
+    this.loginRule = addressRule(limits.loginsPerAddress, 15 * MINUTE_MS);
+    this.registrationRule = addressRule(limits.registrationsPerAddress, 60 * MINUTE_MS);
+    this.loginLimiter = limiter(app, 'login', this.loginRule);
+    this.registrationLimiter = limiter(app, 'registration', this.registrationRule);
+  }
+
+  /** Waits as long as this login attempt must; false when it is refused. */
+  async login(request: FastifyRequest, accountKey: string): Promise<boolean> {
+    const address = await this.loginLimiter(request);
+    const byAddress = address.isAllowed ? 0 : delayFor(this.loginRule, address.max - address.remaining);
+    const byAccount = this.accounts.attempt(accountKey);
+    if (byAddress === null || byAccount === null || (!address.isAllowed && address.isExceeded)) return false;
+    const delay = Math.max(byAddress, byAccount);
+    if (delay > 0) await this.wait(delay);
+    return true;
+  }
+
+  async loginSucceeded(request: FastifyRequest, accountKey: string): Promise<void> {
+    this.accounts.succeeded(accountKey);
+    await this.loginLimiter(request, { refund: true });
+  }
+
+  /** Waits as long as this registration must; false when it is refused. */
+  async registration(request: FastifyRequest): Promise<boolean> {
+    const address = await this.registrationLimiter(request);
+    if (address.isAllowed) return true;
+    const delay = address.isExceeded
+      ? null
+      : delayFor(this.registrationRule, address.max - address.remaining);
+    if (delay === null) return false;
+    if (delay > 0) await this.wait(delay);
+    return true;
+  }
+}
+
+function limiter(app: FastifyInstance, name: string, rule: ThrottleRule): Limiter {
+  return app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    // One store serves both limiters: the name keeps their counts apart.
+    keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}`,
+  });
+}
