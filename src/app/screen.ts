@@ -95,6 +95,15 @@ export interface ScreenContext {
     handler: (event: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): void;
+  /**
+   * What the screen kept of its place in this history entry, when it is shown again by going back
+   * or by a reload; undefined when it was opened anew. Read it as untrusted data.
+   */
+  readonly restoredPlace: unknown;
+  /** The screen's place, asked for whenever it is kept: on leaving, on a reload, after `placeChanged`. */
+  keepPlace(collect: () => unknown): void;
+  /** The place changed: it is kept a moment later (one write for a burst of changes). */
+  placeChanged(): void;
   /** The debug log (never shown to the user). */
   debug(message: string, detail?: unknown): void;
 }

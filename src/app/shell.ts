@@ -18,12 +18,19 @@ interface HistoryState {
   screen: ScreenName;
   args: string;
   depth: number;
+  /** What the screen kept of its place (form, list, scroll) for when it is shown again. */
+  place?: unknown;
 }
 
 interface Shown {
   routines: ScreenRoutines;
+  /** Writes the screen's place into its history entry, while that entry is the current one. */
+  keepPlace(): void;
   teardown(): void;
 }
+
+/** A burst of changes (a scroll) writes the place once, this long after the last change. */
+const PLACE_SAVE_DELAY_MS = 250;
 
 export interface ShellDeps {
   host: HTMLElement;
@@ -63,11 +70,15 @@ export class Shell {
 
   start(): void {
     const { window } = this.deps;
+    // The screens put their own scroll position back once their content is there again.
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
+    // A reload or a closed tab: the place goes into the entry, for the reload to find.
+    window.addEventListener('pagehide', () => this.shown?.keepPlace());
     window.addEventListener('popstate', (event) => {
       const state = event.state as HistoryState | null;
       if (state?.screen) {
         this.depth = state.depth;
-        void this.show(state.screen, state.args);
+        void this.show(state.screen, state.args, state.place);
       } else {
         const { screen, args } = parseLocation(window.location.hash);
         this.depth += 1;
@@ -88,11 +99,13 @@ export class Shell {
     this.depth = state?.depth ?? 0;
     const name = state?.screen ?? this.known(screen);
     const startArgs = state?.screen ? state.args : args;
-    this.replaceState(name, startArgs);
-    void this.show(name, startArgs);
+    const place = state?.screen ? state.place : undefined;
+    this.replaceState(name, startArgs, place);
+    void this.show(name, startArgs, place);
   }
 
   open(name: ScreenName, args = ''): void {
+    this.shown?.keepPlace();
     this.depth += 1;
     const state: HistoryState = { screen: name, args, depth: this.depth };
     this.deps.window.history.pushState(state, '', addressOf(name, args));
@@ -109,12 +122,13 @@ export class Shell {
     return screen in this.deps.screens ? (screen as ScreenName) : FIRST_SCREEN;
   }
 
-  private replaceState(name: ScreenName, args: string): void {
+  private replaceState(name: ScreenName, args: string, place?: unknown): void {
     const state: HistoryState = { screen: name, args, depth: this.depth };
+    if (place !== undefined) state.place = place;
     this.deps.window.history.replaceState(state, '', addressOf(name, args));
   }
 
-  private async show(name: ScreenName, args: string): Promise<void> {
+  private async show(name: ScreenName, args: string, place?: unknown): Promise<void> {
     const generation = ++this.generation;
     this.shown?.teardown();
     this.shown = null;
@@ -128,15 +142,34 @@ export class Shell {
       return;
     }
     if (generation !== this.generation) return;
-    this.shown = this.mount(definition, args, referrer);
+    this.shown = this.mount(definition, args, referrer, place);
   }
 
-  private mount(definition: ScreenDefinition, args: string, referrer: string): Shown {
+  private mount(definition: ScreenDefinition, args: string, referrer: string, place: unknown): Shown {
     const { platform, settings, store, window } = this.deps;
     const controller = new AbortController();
     const timers = new ScreenTimers();
     const removers: (() => void)[] = [];
     let ready = false;
+    let collectPlace: (() => unknown) | undefined;
+    let saveDue = false;
+    const placeChanged = () => {
+      if (saveDue) return;
+      saveDue = true;
+      timers.after(PLACE_SAVE_DELAY_MS, () => keepPlace());
+    };
+    const keepPlace = () => {
+      saveDue = false;
+      if (controller.signal.aborted || !collectPlace) return;
+      const current = window.history.state as HistoryState | null;
+      // After the browser's back the entry is already another one: nothing to write then.
+      if (current?.screen !== definition.name || current.args !== args) return;
+      try {
+        window.history.replaceState({ ...current, place: collectPlace() }, '');
+      } catch (error) {
+        this.debug(`${definition.name}: its place could not be kept`, error);
+      }
+    };
     const listen: ScreenContext['listen'] = (target, type, handler, options) => {
       const h = handler as EventListener;
       target.addEventListener(type, h, options);
@@ -193,6 +226,13 @@ export class Shell {
       open: (n, a) => this.open(n, a),
       back: () => this.back(),
       listen,
+      restoredPlace: place,
+      keepPlace: (collect) => {
+        // Scrolling is part of every place.
+        if (!collectPlace) listen(window, 'scroll', placeChanged, { passive: true });
+        collectPlace = collect;
+      },
+      placeChanged,
       debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
     };
 
@@ -219,6 +259,7 @@ export class Shell {
 
     return {
       routines,
+      keepPlace,
       teardown: () => {
         controller.abort();
         timers.clearAll();

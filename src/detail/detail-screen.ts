@@ -1,4 +1,5 @@
 import { trackScreen } from '../ads/tracking';
+import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
 import { createFavouriteMarker } from '../listing/favourite-marker';
@@ -54,6 +55,10 @@ function show(
     openURL: (address) => ctx.frame.openURL(address),
   });
   ctx.frame.focusHeading();
+  const kept = asRecord(ctx.restoredPlace);
+  ctx.keepPlace(() => ({ scrollY: window.scrollY, slide: gallery?.current ?? asNumber(kept?.slide) ?? 0 }));
+  const scrollY = asNumber(kept?.scrollY);
+  if (scrollY !== undefined) restoreScroll(window, scrollY, ctx.signal);
   void galleryModule.then(
     ({ startGallery }) => {
       if (ctx.signal.aborted) return;
@@ -64,6 +69,8 @@ function show(
         touch: ctx.platform.device.isTouch(),
       });
       gallery.showCount(gallery.slideCount);
+      const slide = asNumber(kept?.slide);
+      if (slide !== undefined && slide > 0 && slide < gallery.slideCount) gallery.goTo(Math.floor(slide));
     },
     (error: unknown) => ctx.debug('the gallery could not be loaded', error),
   );

@@ -1,5 +1,6 @@
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
+import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { createFavouriteMarker } from '../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../listing/tile';
@@ -37,6 +38,7 @@ function showFavourites(
   }
   writeCount(String(reply.resultTotal));
   if (count > 0) {
+    ctx.keepPlace(() => ({ scrollY: window.scrollY }));
     appendTiles(
       list,
       reply.results.map((objet) =>
@@ -46,6 +48,8 @@ function showFavourites(
         }),
       ),
     );
+    const scrollY = asNumber(asRecord(ctx.restoredPlace)?.scrollY);
+    if (scrollY !== undefined) restoreScroll(window, scrollY, ctx.signal);
   } else {
     void ctx.alerta(NO_FAVOURITES);
   }

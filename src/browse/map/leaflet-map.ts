@@ -38,6 +38,8 @@ export interface ResultMapOptions {
   signal: AbortSignal;
   /** Called once, when the map is first idle. */
   onIdle?(): void;
+  /** After each move or zoom. */
+  onViewChange?(): void;
 }
 
 export interface ResultMap {
@@ -51,6 +53,11 @@ export interface ResultMap {
   showBasemap(): void;
   zoomIn(): void;
   zoomOut(): void;
+  /** The centre and zoom shown now. */
+  view(): { latitude: number; longitude: number; zoom: number };
+  setView(view: { latitude: number; longitude: number; zoom: number }): void;
+  /** Marks as selected the group of exactly these localities once it is drawn (a place shown again). */
+  markSelection(names: readonly string[]): void;
 }
 
 /** A point handed to the grouping index: the position of its location in the placed list. */
@@ -98,6 +105,8 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   // The last selected group and whether it looks selected.
   let selectedKey: string | null = null;
   let selectedLook = false;
+  // The localities of a selection to mark again when their group is drawn.
+  let pendingSelection: string | null = null;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   const keyOf = (group: Group) =>
@@ -135,6 +144,11 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   const badge = (group: Group, key: string, zoom: number): L.Marker => {
     const localities = localitiesOf(group, zoom);
     const names = localities.map((l) => l.city);
+    if (pendingSelection !== null && names.join('#') === pendingSelection) {
+      pendingSelection = null;
+      selectedKey = key;
+      selectedLook = true;
+    }
     const sum = groupSum(localities.map((l) => l.nb));
     const look = SIZE_CLASS_LOOKS[sizeClass(sum)];
     const [longitude, latitude] = group.geometry.coordinates as [number, number];
@@ -181,6 +195,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     drawn = next;
   };
   map.on('moveend', draw);
+  map.on('moveend', () => options.onViewChange?.());
 
   /** Several localities seen from afar: the map zooms until they fill it, one step at least. */
   const zoomInto = (localities: readonly MapLocation[]) => {
@@ -264,5 +279,13 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     },
     zoomIn: () => map.zoomIn(1),
     zoomOut: () => map.zoomOut(1),
+    view: () => {
+      const centre = map.getCenter();
+      return { latitude: centre.lat, longitude: centre.lng, zoom: map.getZoom() };
+    },
+    setView: (view) => map.setView([view.latitude, view.longitude], view.zoom, { animate: false }),
+    markSelection: (names) => {
+      pendingSelection = names.join('#');
+    },
   };
 }

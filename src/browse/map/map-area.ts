@@ -10,6 +10,8 @@ export interface MapAreaOptions {
   onFilter(filter: SearchFilter): void;
   /** After a selection on a touch device: scroll the result list into view. */
   onSelectionScroll(): void;
+  /** The area opened or closed, or the map moved. */
+  onViewChange?(): void;
   signal: AbortSignal;
   touchDevice: boolean;
   /** Stands in for the lazily loaded map in tests of the area alone. */
@@ -36,6 +38,17 @@ export interface MapArea {
   centerMap(latitude: number, longitude: number): void;
   resetView(): void;
   toggleMap(): void;
+  readonly isOpen: boolean;
+  /** The map's centre and zoom, once it exists. */
+  view(): MapView | undefined;
+  /** Shows the area as it was left: open or closed, the same view, the selected group marked. */
+  restore(open: boolean, view: MapView | undefined, selection: readonly string[] | undefined): void;
+}
+
+export interface MapView {
+  latitude: number;
+  longitude: number;
+  zoom: number;
 }
 
 export function createMapArea(options: MapAreaOptions): MapArea {
@@ -69,6 +82,14 @@ export function createMapArea(options: MapAreaOptions): MapArea {
   let open = false;
   let loading: Promise<void> | null = null;
   let settleTimer: ReturnType<typeof setTimeout> | undefined;
+  // A view and selection to put back once the map exists.
+  let restoring: { view: MapView | undefined; selection: readonly string[] | undefined } | null = null;
+  const putBack = () => {
+    if (!map || !restoring) return;
+    if (restoring.view) map.setView(restoring.view);
+    if (restoring.selection) map.markSelection(restoring.selection);
+    restoring = null;
+  };
 
   const showOpen = (value: boolean) => {
     open = value;
@@ -86,6 +107,17 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     get exists() {
       return map !== null;
     },
+    get isOpen() {
+      return open;
+    },
+    view() {
+      return map?.view();
+    },
+    restore(wasOpen, view, selection) {
+      restoring = { view, selection };
+      putBack();
+      if (wasOpen && !open) area.toggleMap();
+    },
     locations: [],
     load() {
       loading ??= (options.loadMap ?? (() => import('./leaflet-map.ts')))()
@@ -97,11 +129,13 @@ export function createMapArea(options: MapAreaOptions): MapArea {
             signal: options.signal,
             onFilter: options.onFilter,
             onSelectionScroll: options.onSelectionScroll,
+            onViewChange: () => options.onViewChange?.(),
             onIdle: () => {
               idle = true;
               area.showLocalite();
             },
           });
+          putBack();
           if (open) map.showBasemap();
         })
         .catch(() => {
@@ -120,6 +154,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     },
     toggleMap() {
       clearTimeout(settleTimer);
+      options.onViewChange?.();
       if (!open) {
         showOpen(true);
         element.style.height = MAP_AREA_OPEN_HEIGHT;

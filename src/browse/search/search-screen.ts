@@ -2,6 +2,7 @@ import './search-screen.css';
 import { requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import { animateScroll } from '../../app/frame/frame';
+import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../../listing/tile';
@@ -27,6 +28,7 @@ import {
   searchFields,
   startCriteria,
 } from './search-mask';
+import { readSearchPlace, type SearchPlace } from './search-place';
 
 /** Distance from the end of the page at which the next page is asked for. */
 const PAGING_MARGIN_PX = 100;
@@ -42,6 +44,12 @@ class SearchView {
   private localityFilter: SearchFilter | undefined;
   private markersFlag = false;
   private scrollWatch = true;
+  /** The listings of the tiles shown, in order: what the place keeps of the list. */
+  private shownListings: Objet[] = [];
+  private orderMarked = false;
+  private alertList = false;
+  /** Set while the list shown is a kept one that the first reply may confirm. */
+  private restoredList: Objet[] | null = null;
   /**
    * The result list and the alert results fill the same list, so they share one channel: the list
    * shows the newest search sent, never a late reply of an earlier one.
@@ -71,6 +79,7 @@ class SearchView {
       touchDevice: ctx.platform.device.isTouch(),
       onFilter: (filter) => this.updateResults(filter),
       onSelectionScroll: () => this.scrollToResults(),
+      onViewChange: () => ctx.placeChanged(),
     });
     this.locality = createLocalityField(`${settings.name}-locality`, {
       ask: async (text) => {
@@ -168,8 +177,18 @@ class SearchView {
   /** The start-up order: first search, the opener's searches, then the locality field and the map. */
   start(): void {
     this.ctx.listen(window, 'scroll', () => this.watchScroll(), { passive: true });
-    this.updateResults();
+    this.ctx.keepPlace(() => this.place());
     const args = readSearchArguments(this.ctx.args);
+    const place = readSearchPlace(this.ctx.restoredPlace, this.criteria);
+    if (place) {
+      this.restore(place);
+      // The first search asks again for what the place shows; its criteria are the kept ones.
+      if (place.alertList && args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
+      else this.updateResults(place.filter);
+      void this.map.load();
+      return;
+    }
+    this.updateResults();
     if (args.ownerId !== undefined) {
       this.criteria.ownerId = args.ownerId;
       this.updateResults();
@@ -177,6 +196,59 @@ class SearchView {
     }
     if (args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
     void this.map.load();
+  }
+
+  private place(): SearchPlace {
+    const place: SearchPlace = {
+      criteria: { ...this.criteria },
+      locality: this.locality.input.value,
+      orderMarked: this.orderMarked,
+      alertList: this.alertList,
+      tiles: this.shownListings,
+      counter: this.counter.textContent ?? '0',
+      pagingPosition: this.pagingPosition,
+      scrollY: window.scrollY,
+      map: { open: this.map.isOpen },
+    };
+    if (this.localityFilter) place.filter = this.localityFilter;
+    const view = this.map.view();
+    if (view) place.map.view = view;
+    return place;
+  }
+
+  /** Puts back the form, the list, the order mark and the map as the place kept them. */
+  private restore(place: SearchPlace): void {
+    Object.assign(this.criteria, place.criteria);
+    for (const [field, select] of this.selects) select.value = this.criteria[field];
+    this.locality.input.value = place.locality;
+    if (place.orderMarked) {
+      this.orderMarked = true;
+      this.orderBar.mark(this.criteria.tri as Tri, this.criteria.triSens);
+    }
+    this.alertList = place.alertList;
+    this.counter.textContent = place.counter;
+    this.pagingPosition = place.pagingPosition;
+    this.restoredList = place.tiles;
+    // Like the tiles of a reply, the kept ones come after screen ready: their photos (lazy, most of
+    // them out of view) are not pictures that the loading cover waits for.
+    queueMicrotask(() => {
+      if (this.ctx.signal.aborted) return;
+      this.appendResults(place.tiles);
+      restoreScroll(window, place.scrollY, this.ctx.signal);
+    });
+    const selection = place.filter?.kind === 'loc' ? place.filter.names : undefined;
+    this.map.restore(place.map.open, place.map.view, selection);
+  }
+
+  /**
+   * The first reply after going back: when it begins with the listings kept, the kept list stays
+   * (with its later pages and its paging position), so the user finds the tiles where they were.
+   */
+  private keepsRestoredList(results: Objet[]): boolean {
+    const kept = this.restoredList;
+    this.restoredList = null;
+    if (kept === null || results.length === 0 || results.length > kept.length) return false;
+    return results.every((objet, i) => String(objet.id) === String(kept[i]?.id));
   }
 
   platformReady(): void {
@@ -207,12 +279,23 @@ class SearchView {
       const data = this.readList(outcome, 'result list');
       if (data === undefined) return;
       const reply = readListReply(data);
+      this.alertList = false;
+      if (this.keepsRestoredList(reply.results)) {
+        this.showReply(data, [], reply.resultTotal);
+        return;
+      }
       const refocus = this.focusInList();
-      this.resultList.replaceChildren();
+      this.clearResults();
       if (reply.nextPos !== undefined) this.pagingPosition = reply.nextPos;
       this.showReply(data, reply.results, reply.resultTotal);
       refocus();
     });
+  }
+
+  private clearResults(): void {
+    this.resultList.replaceChildren();
+    this.shownListings = [];
+    this.ctx.placeChanged();
   }
 
   /** The listings of a saved search; the map keeps the plain form search. */
@@ -230,8 +313,13 @@ class SearchView {
       const data = this.readList(outcome, 'alert results');
       if (data === undefined) return;
       const reply = readListReply(data);
+      this.alertList = true;
+      if (this.keepsRestoredList(reply.results)) {
+        this.showReply(data, [], reply.resultTotal);
+        return;
+      }
       const refocus = this.focusInList();
-      this.resultList.replaceChildren();
+      this.clearResults();
       this.showReply(data, reply.results, reply.resultTotal);
       refocus();
     });
@@ -256,6 +344,7 @@ class SearchView {
     this.criteria.tri = tri;
     this.criteria.triSens = flipDirection(this.criteria.triSens);
     this.updateResults(this.localityFilter);
+    this.orderMarked = true;
     this.orderBar.mark(tri, this.criteria.triSens);
   }
 
@@ -303,6 +392,8 @@ class SearchView {
 
   private appendResults(results: Objet[]): void {
     if (results.length === 0) return;
+    this.shownListings = [...this.shownListings, ...results];
+    this.ctx.placeChanged();
     appendTiles(
       this.resultList,
       results.map((objet) =>
