@@ -104,6 +104,8 @@ export interface ScreenContext {
   keepPlace(collect: () => unknown): void;
   /** The place changed: it is kept a moment later (one write for a burst of changes). */
   placeChanged(): void;
+  /** Runs `retry` once when the connection comes back while this screen is shown. */
+  whenOnline(retry: () => void): void;
   /** The debug log (never shown to the user). */
   debug(message: string, detail?: unknown): void;
 }

@@ -24,6 +24,8 @@ interface HistoryState {
 
 interface Shown {
   routines: ScreenRoutines;
+  /** The connection changed: the strip follows, and what failed is tried again once it is back. */
+  online(online: boolean): void;
   /** Writes the screen's place into its history entry, while that entry is the current one. */
   keepPlace(): void;
   teardown(): void;
@@ -74,6 +76,7 @@ export class Shell {
     if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
     // A reload or a closed tab: the place goes into the entry, for the reload to find.
     window.addEventListener('pagehide', () => this.shown?.keepPlace());
+    this.deps.platform.network.onChange((online) => this.shown?.online(online));
     window.addEventListener('popstate', (event) => {
       const state = event.state as HistoryState | null;
       if (state?.screen) {
@@ -153,6 +156,7 @@ export class Shell {
     let ready = false;
     let collectPlace: (() => unknown) | undefined;
     let saveDue = false;
+    let retries: (() => void)[] = [];
     const placeChanged = () => {
       if (saveDue) return;
       saveDue = true;
@@ -184,7 +188,10 @@ export class Shell {
       after: (ms, run) => timers.after(ms, run),
       listen,
     });
-    const transport = this.deps.transport.forScreen(controller.signal, { hold: () => frame.holdScreen() });
+    const transport = this.deps.transport.forScreen(controller.signal, {
+      hold: () => frame.holdScreen(),
+      busy: () => frame.busy(),
+    });
     const base = settings.ServiceBaseAddress;
     const ctx: ScreenContext = {
       name: definition.name,
@@ -227,6 +234,9 @@ export class Shell {
       back: () => this.back(),
       listen,
       restoredPlace: place,
+      whenOnline: (retry) => {
+        retries.push(retry);
+      },
       keepPlace: (collect) => {
         // Scrolling is part of every place.
         if (!collectPlace) listen(window, 'scroll', placeChanged, { passive: true });
@@ -257,9 +267,18 @@ export class Shell {
     });
     removers.push(stopWaiting);
 
+    frame.showOffline(!platform.network.online());
     return {
       routines,
       keepPlace,
+      online: (online) => {
+        if (controller.signal.aborted) return;
+        frame.showOffline(!online);
+        if (!online) return;
+        const due = retries;
+        retries = [];
+        for (const retry of due) this.guard(ctx, 'retry', retry);
+      },
       teardown: () => {
         controller.abort();
         timers.clearAll();

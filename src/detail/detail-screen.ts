@@ -1,4 +1,5 @@
 import { trackScreen } from '../ads/tracking';
+import { showFailure } from '../app/notice';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
@@ -107,11 +108,15 @@ function detailDefinition(kind: DetailKind): ScreenDefinition {
             void notFound(ctx);
             return;
           }
-          const request =
-            kind === 'detail'
-              ? ctx.listings.detailWithCaddy(id, ctx.store.get('subscriber'))
-              : ctx.listings.detail(id);
-          void request.then((outcome) => answered(ctx, kind, outcome, galleryModule));
+          const send = () => {
+            const failed = () => showFailure(ctx, ctx.frame.content, send);
+            const request =
+              kind === 'detail'
+                ? ctx.listings.detailWithCaddy(id, ctx.store.get('subscriber'), { failed })
+                : ctx.listings.detail(id, { failed });
+            void request.then((outcome) => answered(ctx, kind, outcome, galleryModule));
+          };
+          send();
         },
         platformReady() {
           trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Detail');

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
+import { showFailure } from '../app/notice';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { serviceText } from '../app/service-text';
 import { type AlertRecord, readAlerts } from '../service/subscribers';
@@ -55,12 +56,18 @@ export const alertsScreen: ScreenDefinition = {
     const list = document.createElement('ul');
     list.className = 'alert-list';
     list.setAttribute('aria-label', 'Mes alertes');
-    ctx.frame.content.append(list);
+    const notice = document.createElement('div');
+    notice.className = 'list-notice';
+    ctx.frame.content.append(notice, list);
     const track = () => trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Alertes');
 
     const showAlerts = async (subscriber: string) => {
       // A waiting request: the screen is held until the list is shown.
       const outcome = await ctx.subscribers.showAlerts(subscriber);
+      if (outcome.kind === 'failed') {
+        showFailure(ctx, notice, () => void showAlerts(subscriber));
+        return;
+      }
       const alerts = outcome.kind === 'ok' ? readAlerts(outcome.data) : undefined;
       if (alerts === undefined) return;
       writeCount(String(alerts.length));

@@ -1,5 +1,6 @@
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
+import { showFailure } from '../app/notice';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { createFavouriteMarker } from '../listing/favourite-marker';
@@ -80,9 +81,16 @@ export const favouritesScreen: ScreenDefinition = {
           void sendToLogin(ctx, 'favourites').then(track);
           return;
         }
-        void ctx.listings
-          .favourites(subscriber)
-          .then((outcome) => showFavourites(ctx, list, writeCount, outcome));
+        const notice = document.createElement('div');
+        notice.className = 'list-notice';
+        list.before(notice);
+        const send = () => {
+          const failed = () => showFailure(ctx, notice, send);
+          void ctx.listings
+            .favourites(subscriber, { failed })
+            .then((outcome) => showFavourites(ctx, list, writeCount, outcome));
+        };
+        send();
         track();
       },
     };

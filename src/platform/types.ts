@@ -117,6 +117,14 @@ export interface Lifecycle {
   onResume(handler: () => void): () => void;
 }
 
+/** Whether the device has a connection. */
+export interface Network {
+  /** As last reported; true until the platform says otherwise. */
+  online(): boolean;
+  /** Called at each change; returns the routine that stops listening. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   device: DeviceInfo;
   store: KeyValueStore;
@@ -129,4 +137,5 @@ export interface Platform {
   push: Push;
   facebook: FacebookSignIn;
   consent: Consent;
+  network: Network;
 }

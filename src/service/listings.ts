@@ -97,8 +97,8 @@ export class ListingClient {
     this.addresses = new ListingAddresses(base);
   }
 
-  resultList(fields: SearchFields, filter?: SearchFilter, noMarkers = false) {
-    return this.transport.paddedGet(this.addresses.resultList(fields, filter, noMarkers));
+  resultList(fields: SearchFields, filter?: SearchFilter, noMarkers = false, options?: PaddedOptions) {
+    return this.transport.paddedGet(this.addresses.resultList(fields, filter, noMarkers), [], options);
   }
 
   mapLocations(fields: SearchFields, filter?: SearchFilter, noMarkers = false) {
@@ -109,8 +109,8 @@ export class ListingClient {
     return this.transport.paddedGet(this.addresses.nextPage(nextPos, fields), [], options);
   }
 
-  alertResults(sid: string, da: string) {
-    return this.transport.paddedGet(this.addresses.alertResults(sid, da));
+  alertResults(sid: string, da: string, options?: PaddedOptions) {
+    return this.transport.paddedGet(this.addresses.alertResults(sid, da), [], options);
   }
 
   homeSelection(subscriber: string | undefined) {
@@ -121,17 +121,17 @@ export class ListingClient {
     return this.transport.paddedGet(this.addresses.launchSelection());
   }
 
-  favourites(subscriber: string) {
+  favourites(subscriber: string, options?: PaddedOptions) {
     const { address, data } = this.addresses.favourites(subscriber);
-    return this.transport.paddedGet(address, data);
+    return this.transport.paddedGet(address, data, options);
   }
 
-  detailWithCaddy(id: string | number, subscriber: string | undefined) {
-    return this.transport.paddedGet(this.addresses.detailWithCaddy(id, subscriber));
+  detailWithCaddy(id: string | number, subscriber: string | undefined, options?: PaddedOptions) {
+    return this.transport.paddedGet(this.addresses.detailWithCaddy(id, subscriber), [], options);
   }
 
-  detail(id: string | number) {
-    return this.transport.paddedGet(this.addresses.detail(id));
+  detail(id: string | number, options?: PaddedOptions) {
+    return this.transport.paddedGet(this.addresses.detail(id), [], options);
   }
 
   lookup(reference: string) {

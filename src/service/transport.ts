@@ -12,6 +12,8 @@ export type TextOutcome = { kind: 'ok'; text: string } | { kind: 'failed' };
 /** Holds the screen under a cover while a waiting request is under way. */
 export interface WaitCover {
   hold(): () => void;
+  /** Every request shows that it is under way; the returned routine ends that. */
+  busy?(): () => void;
 }
 
 export interface TransportOptions {
@@ -35,6 +37,11 @@ export interface PaddedOptions {
    * call site that holds something back for the request let go although a failure settles nothing.
    */
   ended?: () => void;
+  /**
+   * Runs when the request failed on the way (no answer, an HTTP error), never for a reply that
+   * came, nor once the screen has been left: lets a screen say so where it would stay blank.
+   */
+  failed?: () => void;
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -131,6 +138,7 @@ export class ScreenTransport {
     const early = data.length === 0 ? this.transport.adoptEarly(address) : undefined;
     if (early) return this.adopted(early, options);
     const name = this.transport.nextCallbackName();
+    const done = this.cover?.busy?.();
     try {
       let url = joinQuery(address, `callback=${name}`);
       if (data.length > 0) url += `&${formEncode(data)}`;
@@ -138,15 +146,16 @@ export class ScreenTransport {
       let text: string;
       try {
         const response = await this.transport.send(url, { method: 'GET' }, this.signal, false);
-        if (!response.ok) return never();
+        if (!response.ok) return this.failedPadded(options);
         text = await response.text();
       } catch {
-        return never();
+        return this.failedPadded(options);
       }
       if (this.signal.aborted) return never();
       const read = parsePaddedReply(text, name);
       return read.ok ? { kind: 'ok', data: read.document } : { kind: 'malformed', text };
     } finally {
+      done?.();
       this.transport.releaseCallbackName(name);
       if (!this.signal.aborted) options.ended?.();
     }
@@ -167,6 +176,11 @@ export class ScreenTransport {
     if (typeof text !== 'string') return never();
     const read = parsePaddedReply(text, early.callback);
     return read.ok ? { kind: 'ok', data: read.document } : { kind: 'malformed', text };
+  }
+
+  private failedPadded(options: PaddedOptions): Promise<PaddedOutcome> {
+    if (!this.signal.aborted) options.failed?.();
+    return never();
   }
 
   /** Query GET: the data form-encoded in the query; the body parsed as JSON. */
@@ -198,6 +212,7 @@ export class ScreenTransport {
   /** The body as text, or null on a transport failure; pending for ever once the screen is left. */
   private async read(address: string, init: RequestInit, wait: boolean): Promise<string | null> {
     const release = wait ? this.cover?.hold() : undefined;
+    const done = this.cover?.busy?.();
     try {
       const response = await this.transport.send(address, init, this.signal, wait);
       const text = response.ok ? await response.text() : null;
@@ -207,6 +222,7 @@ export class ScreenTransport {
       if (this.signal.aborted) return never();
       return null;
     } finally {
+      done?.();
       release?.();
     }
   }

@@ -10,6 +10,9 @@ import { watchLeftSwipe } from './swipe';
 const SLIDE_MS = 100;
 const COVER_FADE_MS = 200;
 const MENU_WIDTH = 270;
+
+/** Waiting that is shorter than this shows nothing: a quick reply must not flicker. */
+export const LOADING_BAR_DELAY_MS = 300;
 /** What a user does to a screen: none of it reaches a held one. */
 const HELD_EVENTS = [
   'touchstart',
@@ -64,6 +67,9 @@ export class Frame {
   private menuOpen = false;
   private slideChain: Promise<void> = Promise.resolve();
   private waiting = 0;
+  private requestsOut = 0;
+  /** Each request's own delay: a bar asked for by an earlier request that has ended shows nothing. */
+  private busyTurn = 0;
   private subscriberName: string | undefined;
 
   constructor(
@@ -91,6 +97,8 @@ export class Frame {
           </div>
           <img class="logo" src="/logo.svg" alt="Immo Valais" width="150" height="40" />
         </header>
+        <div class="offline-strip" role="status" hidden>Hors ligne</div>
+        <div class="loading-bar" role="progressbar" aria-label="Chargement" hidden></div>
         <main class="content">
           ${screen.hiddenHeading ? html`<h1 class="visually-hidden">${screen.hiddenHeading}</h1>` : nothing}
           ${
@@ -188,6 +196,12 @@ export class Frame {
     if (active && active !== this.root.ownerDocument.body && this.root.contains(active)) return;
     heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
+  }
+
+  /** The strip under the header that says the device has no connection. */
+  showOffline(offline: boolean): void {
+    const strip = this.root.querySelector<HTMLElement>('.offline-strip');
+    if (strip) strip.hidden = !offline;
   }
 
   unfixHeader(): void {
@@ -290,6 +304,30 @@ export class Frame {
   }
 
   /** A cover under which the screen takes no touch, swipe or key while a waiting request is under way. */
+  /**
+   * A request is under way: the slim bar under the header shows once one has been out for
+   * `LOADING_BAR_DELAY_MS`, and goes when none is left.
+   */
+  busy(): () => void {
+    this.requestsOut += 1;
+    const turn = ++this.busyTurn;
+    this.deps.after(LOADING_BAR_DELAY_MS, () => {
+      if (this.requestsOut > 0 && turn === this.busyTurn) this.setBusy(true);
+    });
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.requestsOut -= 1;
+      if (this.requestsOut === 0) this.setBusy(false);
+    };
+  }
+
+  private setBusy(busy: boolean): void {
+    const bar = this.root.querySelector<HTMLElement>('.loading-bar');
+    if (bar) bar.hidden = !busy;
+  }
+
   holdScreen(): () => void {
     this.waiting += 1;
     if (this.waiting === 1) this.setHeld(true);

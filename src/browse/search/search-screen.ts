@@ -1,7 +1,8 @@
 import './search-screen.css';
 import { requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
-import { animateScroll } from '../../app/frame/frame';
+import { animateScroll, LOADING_BAR_DELAY_MS } from '../../app/frame/frame';
+import { emptyNotice, showFailure, skeletonTiles } from '../../app/notice';
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
@@ -30,6 +31,8 @@ import {
 } from './search-mask';
 import { readSearchPlace, type SearchPlace } from './search-place';
 
+/** Placeholder tiles shown while a first list is on its way. */
+const SKELETON_TILES = 3;
 /** Distance from the end of the page at which the next page is asked for. */
 const PAGING_MARGIN_PX = 100;
 /** Markers follow a reply after this pause, so that list and map replies can both land first. */
@@ -60,6 +63,14 @@ class SearchView {
   private readonly selects = new Map<ListField, HTMLSelectElement>();
   private readonly counter = document.createElement('span');
   private readonly resultList = document.createElement('div');
+  /** Says what the list cannot show: nothing found, or a search that failed on the way. */
+  private readonly listNotice = document.createElement('div');
+  /** Under the list: a next page that failed on the way. */
+  private readonly pageNotice = document.createElement('div');
+  /** Counts the searches sent, so that only the newest one's failure is said. */
+  private searchTurn = 0;
+  /** The search whose list is still on its way; 0 once answered or failed. */
+  private listPending = 0;
   private readonly orderBar;
   private readonly alertButton;
   private readonly map: MapArea;
@@ -111,7 +122,9 @@ class SearchView {
 
     this.resultList.className = 'tile-list result-list';
     this.resultList.setAttribute('aria-label', 'Résultats');
-    root.append(orderRow, this.resultList);
+    this.listNotice.className = 'list-notice tile-list';
+    this.pageNotice.className = 'list-notice';
+    root.append(orderRow, this.listNotice, this.resultList, this.pageNotice);
     this.ctx.frame.content.append(root);
     this.watchTouchedTiles();
   }
@@ -269,13 +282,22 @@ class SearchView {
     this.localityFilter = filter?.kind === 'loc' ? filter : undefined;
     this.kindRules();
     this.markersFlag = this.map.exists && filter === undefined;
-    const fields = searchFields(this.criteria);
-    const noMarkers = !this.markersFlag;
     this.pages.newSearch();
+    this.sendSearch(searchFields(this.criteria), filter, !this.markersFlag);
+  }
+
+  /** The two requests of a search; a failure of the list says so, and "Réessayer" sends them again. */
+  private sendSearch(
+    fields: ReturnType<typeof searchFields>,
+    filter: SearchFilter | undefined,
+    noMarkers: boolean,
+  ) {
+    const turn = this.newTurn();
     this.mapReplies.send(this.ctx.listings.mapLocations(fields, filter, noMarkers), (o) =>
       this.onMapReply(o),
     );
-    this.listReplies.send(this.ctx.listings.resultList(fields, filter, noMarkers), (outcome) => {
+    const failed = () => this.listFailed(turn, () => this.sendSearch(fields, filter, noMarkers));
+    this.listReplies.send(this.ctx.listings.resultList(fields, filter, noMarkers, { failed }), (outcome) => {
       const data = this.readList(outcome, 'result list');
       if (data === undefined) return;
       const reply = readListReply(data);
@@ -292,7 +314,34 @@ class SearchView {
     });
   }
 
+  private newTurn(): number {
+    this.searchTurn += 1;
+    this.listPending = this.searchTurn;
+    this.listNotice.replaceChildren();
+    this.pageNotice.replaceChildren();
+    const turn = this.searchTurn;
+    // An empty list that is waiting shows the shape of its first tiles.
+    if (this.shownListings.length === 0)
+      this.ctx.timers.after(LOADING_BAR_DELAY_MS, () => {
+        if (this.listPending === turn && this.shownListings.length === 0)
+          this.listNotice.replaceChildren(...skeletonTiles(SKELETON_TILES));
+      });
+    return turn;
+  }
+
+  /** Said only for the newest search: an older one's failure no longer matters. */
+  private listFailed(turn: number, retry: () => void): void {
+    if (turn !== this.searchTurn) return;
+    this.listPending = 0;
+    showFailure(this.ctx, this.listNotice, retry);
+  }
+
+  private clearSkeletons(): void {
+    for (const skeleton of this.listNotice.querySelectorAll('.tile-skeleton')) skeleton.remove();
+  }
+
   private clearResults(): void {
+    this.clearSkeletons();
     this.resultList.replaceChildren();
     this.shownListings = [];
     this.ctx.placeChanged();
@@ -304,12 +353,22 @@ class SearchView {
     this.localityFilter = undefined;
     this.kindRules();
     this.markersFlag = this.map.exists;
-    const fields = searchFields(this.criteria);
     this.pages.newSearch();
-    this.mapReplies.send(this.ctx.listings.mapLocations(fields, undefined, !this.markersFlag), (o) =>
+    this.sendAlertSearch(searchFields(this.criteria), !this.markersFlag, sid, da);
+  }
+
+  private sendAlertSearch(
+    fields: ReturnType<typeof searchFields>,
+    noMarkers: boolean,
+    sid: string,
+    da: string,
+  ) {
+    const turn = this.newTurn();
+    this.mapReplies.send(this.ctx.listings.mapLocations(fields, undefined, noMarkers), (o) =>
       this.onMapReply(o),
     );
-    this.listReplies.send(this.ctx.listings.alertResults(sid, da), (outcome) => {
+    const failed = () => this.listFailed(turn, () => this.sendAlertSearch(fields, noMarkers, sid, da));
+    this.listReplies.send(this.ctx.listings.alertResults(sid, da, { failed }), (outcome) => {
       const data = this.readList(outcome, 'alert results');
       if (data === undefined) return;
       const reply = readListReply(data);
@@ -328,8 +387,12 @@ class SearchView {
   /** Asks for the page at `position`, unless a page of this search is still out. */
   loadResults(position: string | number): void {
     const fields = searchFields(this.criteria);
+    const turn = this.searchTurn;
+    const failed = () => {
+      if (turn === this.searchTurn) showFailure(this.ctx, this.pageNotice, () => this.loadResults(position));
+    };
     this.pages.ask(
-      (ended) => this.ctx.listings.nextPage(position, fields, { ended }),
+      (ended) => this.ctx.listings.nextPage(position, fields, { ended, failed }),
       (outcome) => {
         const data = this.readList(outcome, 'next page');
         if (data === undefined) return;
@@ -349,13 +412,16 @@ class SearchView {
   }
 
   private readList(outcome: PaddedOutcome, what: string): unknown {
+    this.listPending = 0;
     if (outcome.kind === 'ok') return outcome.data;
+    this.clearSkeletons();
     this.ctx.debug(`${what}: the reply is not the wrapped document`, outcome.text);
     return undefined;
   }
 
   private showReply(data: unknown, results: Objet[], total: number | string | undefined): void {
     this.appendResults(results);
+    if (hasResults(data) && this.shownListings.length === 0) this.listNotice.replaceChildren(emptyNotice());
     // A reply without `results` leaves the counter as it was.
     if (hasResults(data) && total !== undefined) this.counter.textContent = String(total);
     this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());

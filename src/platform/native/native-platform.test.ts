@@ -78,6 +78,10 @@ function recordedPlugins(saved: Record<string, string>) {
       logout: () => {},
     }),
     http: plugin('http', { request: () => ({}) }),
+    network: plugin('network', {
+      getStatus: () => ({ connected: true }),
+      addListener: listen('network'),
+    }),
   };
   return { plugins, calls, listeners };
 }

@@ -3,6 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AdMob } from '@capacitor-community/admob';
@@ -20,6 +21,7 @@ import { type DeviceApi, loadDeviceInfo } from './native-device';
 import { type DialogApi, NativeDialogs } from './native-dialogs';
 import { type FacebookApi, type HttpApi, NativeFacebook } from './native-facebook';
 import { type AppApi, nativeLifecycle } from './native-lifecycle';
+import { type NetworkApi, nativeNetwork } from './native-network';
 import { type AudioApi, type BadgeApi, NativePush, type PushApi } from './native-push';
 import { MirroredPreferences, type PreferencesApi } from './native-store';
 
@@ -37,6 +39,7 @@ export interface NativePlugins {
   badge: BadgeApi;
   facebook: FacebookApi;
   http: HttpApi;
+  network: NetworkApi;
 }
 
 /**
@@ -58,6 +61,7 @@ export const CAPACITOR_PLUGINS: NativePlugins = {
   badge: Badge,
   facebook: FacebookLogin,
   http: CapacitorHttp,
+  network: Network,
 };
 
 /**
@@ -97,5 +101,6 @@ export async function createNativePlatform(
     }),
     facebook: keepingToken(new NativeFacebook(plugins.facebook, plugins.http, failed('facebook'))),
     consent,
+    network: nativeNetwork(plugins.network, failed('network')),
   };
 }
