@@ -58,7 +58,7 @@ test.describe('failures and emptiness are said', () => {
   });
 
   test('a next page cut on the way is said under the list and asked again', async ({ page }) => {
-    // Without the platform: no banner over the end of the list.
+    // Without the platform: no banner at the foot of the screen.
     await page.goto('/?platform=off#/louer');
     await expect(tiles(page).first()).toBeVisible();
     await page.route(
@@ -66,7 +66,7 @@ test.describe('failures and emptiness are said', () => {
       (r) => r.abort(),
     );
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await expect(page.locator('.list-notice').getByText('Connexion impossible.')).toBeVisible();
+    await expect(page.locator('.page-notice').getByText('Connexion impossible.')).toBeVisible();
     await page.unrouteAll();
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(() => tiles(page).count()).toBe(40);

@@ -123,7 +123,9 @@ class SearchView {
     this.resultList.className = 'tile-list result-list';
     this.resultList.setAttribute('aria-label', 'Résultats');
     this.listNotice.className = 'list-notice tile-list';
-    this.pageNotice.className = 'list-notice';
+    // Out of the page's flow: the end of the list stays where the scroll watch looks for it, so the
+    // next scroll near the end still asks for the same page again.
+    this.pageNotice.className = 'page-notice';
     root.append(orderRow, this.listNotice, this.resultList, this.pageNotice);
     this.ctx.frame.content.append(root);
     this.watchTouchedTiles();
