@@ -2,16 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { scratchFolder } from '../../tools/push_sender/test-support.ts';
-import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway.ts';
-import { makeProviderKey } from '../apns-gateway/keys.ts';
+import type { ApnsGateway } from '../apns-gateway/gateway.ts';
 import { type Db, openDatabase } from '../db/database.ts';
-import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway.ts';
-import { makeServiceAccountKey } from '../fcm-gateway/keys.ts';
+import type { FcmGateway } from '../fcm-gateway/gateway.ts';
 import { type RunningServer, startServer } from '../main.ts';
-import { makeTestCertificates } from '../push-gateway/certificates.ts';
 import { FIXTURE_COMMUNES } from '../seed/fixtures.ts';
 import { devicesOf } from '../subscribers/devices.ts';
 import { ServiceClient, searchFields } from '../testing/client.ts';
+import { startPushStandIns } from '../testing/push-stand-ins.ts';
 import { addListingsAndNotify } from './add-and-notify.ts';
 import type { PushSettings } from './alert-loop.ts';
 
@@ -24,34 +22,7 @@ let fcm: FcmGateway;
 let push: PushSettings;
 
 beforeAll(async () => {
-  const certificates = makeTestCertificates();
-  const key = makeProviderKey();
-  apns = await startApnsGateway({ ...certificates.server, ca: certificates.ca, topic: TOPIC, keys: [key] });
-  fcm = await startFcmGateway();
-  const account = makeServiceAccountKey(fcm.tokenUri);
-  fcm.accounts.push({
-    clientEmail: account.json.client_email,
-    publicPem: account.publicPem,
-    projectId: account.json.project_id,
-  });
-  push = {
-    apns: {
-      credentials: {
-        kind: 'token',
-        keyFile: folder.write('key.p8', key.privatePem),
-        keyId: key.keyId,
-        teamId: key.teamId,
-      },
-      topic: TOPIC,
-      environment: 'sandbox',
-      address: { host: apns.host, port: apns.port },
-      ca: certificates.ca,
-    },
-    fcm: {
-      serviceAccountFile: folder.write('account.json', JSON.stringify(account.json)),
-      address: fcm.address,
-    },
-  };
+  ({ apns, fcm, push } = await startPushStandIns(folder, TOPIC));
   const dataFile = `${folder.path}/listings.db`;
   server = await startServer({
     port: 0,

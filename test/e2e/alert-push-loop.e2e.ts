@@ -2,13 +2,11 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { addListingsAndNotify } from '../../server/alert-push/add-and-notify';
 import type { PushSettings } from '../../server/alert-push/alert-loop';
-import { type ApnsGateway, startApnsGateway } from '../../server/apns-gateway/gateway';
-import { makeProviderKey } from '../../server/apns-gateway/keys';
+import type { ApnsGateway } from '../../server/apns-gateway/gateway';
 import { type Db, openDatabase } from '../../server/db/database';
-import { type FcmGateway, startFcmGateway } from '../../server/fcm-gateway/gateway';
-import { makeServiceAccountKey } from '../../server/fcm-gateway/keys';
+import type { FcmGateway } from '../../server/fcm-gateway/gateway';
 import { type RunningServer, startServer } from '../../server/main';
-import { makeTestCertificates } from '../../server/push-gateway/certificates';
+import { startPushStandIns } from '../../server/testing/push-stand-ins';
 import { scratchFolder } from '../../tools/push_sender/test-support';
 import { closeInterstitial, devLog, waitForCall } from './support';
 
@@ -25,34 +23,7 @@ let push: PushSettings;
 // Made here, not at load: every test run loads this file to list its tests.
 test.beforeAll(async () => {
   folder = scratchFolder('alert-push-e2e-');
-  const certificates = makeTestCertificates();
-  const key = makeProviderKey();
-  apns = await startApnsGateway({ ...certificates.server, ca: certificates.ca, topic: TOPIC, keys: [key] });
-  fcm = await startFcmGateway();
-  const account = makeServiceAccountKey(fcm.tokenUri);
-  fcm.accounts.push({
-    clientEmail: account.json.client_email,
-    publicPem: account.publicPem,
-    projectId: account.json.project_id,
-  });
-  push = {
-    apns: {
-      credentials: {
-        kind: 'token',
-        keyFile: folder.write('key.p8', key.privatePem),
-        keyId: key.keyId,
-        teamId: key.teamId,
-      },
-      topic: TOPIC,
-      environment: 'sandbox',
-      address: { host: apns.host, port: apns.port },
-      ca: certificates.ca,
-    },
-    fcm: {
-      serviceAccountFile: folder.write('account.json', JSON.stringify(account.json)),
-      address: fcm.address,
-    },
-  };
+  ({ apns, fcm, push } = await startPushStandIns(folder, TOPIC));
   const dataFile = join(folder.path, 'listings.db');
   server = await startServer({
     port: 0,

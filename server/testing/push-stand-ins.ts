@@ -1,0 +1,61 @@
+import type { PushSettings } from '../alert-push/alert-loop.ts';
+import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway.ts';
+import { makeProviderKey } from '../apns-gateway/keys.ts';
+import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway.ts';
+import { makeServiceAccountKey } from '../fcm-gateway/keys.ts';
+import { makeTestCertificates } from '../push-gateway/certificates.ts';
+
+export interface PushStandIns {
+  apns: ApnsGateway;
+  fcm: FcmGateway;
+  /** The alert loop's settings that point at both stand-ins. */
+  push: PushSettings;
+  close(): Promise<void>;
+}
+
+/**
+ * Both push stand-ins with keys made now, and the settings that send through them. The key files
+ * go into the caller's scratch folder, which the caller removes.
+ */
+export async function startPushStandIns(
+  folder: { write(name: string, text: string): string },
+  topic: string,
+): Promise<PushStandIns> {
+  const certificates = makeTestCertificates();
+  const key = makeProviderKey();
+  const apns = await startApnsGateway({ ...certificates.server, ca: certificates.ca, topic, keys: [key] });
+  const fcm = await startFcmGateway();
+  const account = makeServiceAccountKey(fcm.tokenUri);
+  fcm.accounts.push({
+    clientEmail: account.json.client_email,
+    publicPem: account.publicPem,
+    projectId: account.json.project_id,
+  });
+  const push: PushSettings = {
+    apns: {
+      credentials: {
+        kind: 'token',
+        keyFile: folder.write('key.p8', key.privatePem),
+        keyId: key.keyId,
+        teamId: key.teamId,
+      },
+      topic,
+      environment: 'sandbox',
+      address: { host: apns.host, port: apns.port },
+      ca: certificates.ca,
+    },
+    fcm: {
+      serviceAccountFile: folder.write('account.json', JSON.stringify(account.json)),
+      address: fcm.address,
+    },
+  };
+  return {
+    apns,
+    fcm,
+    push,
+    close: async () => {
+      await apns.close();
+      await fcm.close();
+    },
+  };
+}
