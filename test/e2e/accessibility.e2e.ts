@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { expectAccessible } from './axe';
 import { newSubscriber } from './favourites-subscriber';
-import { closeInterstitial, openWithKeys } from './support';
+import { closeInterstitial, openMapWithGroups, openWithKeys } from './support';
 
 const { withMobile } = FIXTURES.details;
 
@@ -50,13 +50,7 @@ test.describe('states', () => {
   test('louer with its map open and its groups drawn, and a suggestion list', async ({ page }) => {
     await page.goto('/?platform=off#/louer');
     await page.locator('.result-list .tile').first().waitFor();
-    await page.getByRole('button', { name: 'CARTE' }).click();
-    await expect(
-      page
-        .locator('.map-area')
-        .getByRole('button', { name: /annonces? :/ })
-        .first(),
-    ).toBeVisible();
+    await openMapWithGroups(page);
     await expectAccessible(page, 'map open');
     await page.getByLabel('Situation').fill('Si');
     await page.getByRole('listbox').getByRole('option').first().waitFor();

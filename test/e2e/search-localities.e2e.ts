@@ -1,18 +1,10 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable, typeAndSettle } from './support';
+import { recordServiceRequests, requestPaths, resultListPaths, typeAndSettle } from './support';
 
 const { sion } = FIXTURES.communes;
 const valaisCentral = FIXTURES.regions.valaisCentral;
 
-const paths = (sent: Request[], start = 0) =>
-  sent.slice(start).map((r) =>
-    stable(r.url())
-      .replace(/&?callback=<name>/, '')
-      .replace(/&_=<ms>$/, ''),
-  );
-const resultLists = (sent: Request[], start = 0) =>
-  paths(sent, start).filter((q) => q.startsWith('/api/v1/objets?page=result&page=result'));
 const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
 
 async function openLouer(page: Page) {
@@ -30,8 +22,10 @@ test.describe('locality suggestions', () => {
     const before = sent.length;
     await field.click();
     await field.pressSequentially('Sio');
-    await expect.poll(() => paths(sent, before).filter((p) => p.startsWith('/api/v1/city')).length).toBe(3);
-    expect(paths(sent, before).filter((p) => p.startsWith('/api/v1/city'))).toEqual([
+    await expect
+      .poll(() => requestPaths(sent, before).filter((p) => p.startsWith('/api/v1/city')).length)
+      .toBe(3);
+    expect(requestPaths(sent, before).filter((p) => p.startsWith('/api/v1/city'))).toEqual([
       '/api/v1/city?q=S',
       '/api/v1/city?q=Si',
       '/api/v1/city?q=Sio',
@@ -49,8 +43,8 @@ test.describe('locality suggestions', () => {
     await typeAndSettle(page, field, 'Sion');
     const before = sent.length;
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
-    await expect.poll(() => resultLists(sent, before).length).toBe(2);
-    for (const search of resultLists(sent, before)) {
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(2);
+    for (const search of resultListPaths(sent, before)) {
       expect(search).toContain(`&commune=${sion.id}&region=&t=2&`);
       // The map exists, so these searches ask for markers.
       expect(search).not.toContain('nsm=1');
@@ -59,7 +53,7 @@ test.describe('locality suggestions', () => {
     await expect.poll(() => mapZoom(page)).toBe('12');
     // Leaving the field with the chosen name in it changes nothing.
     await page.waitForTimeout(300);
-    expect(resultLists(sent, before)).toHaveLength(2);
+    expect(resultListPaths(sent, before)).toHaveLength(2);
   });
 
   test('choosing a region runs one search with it, the map stays; the next search carries it', async ({
@@ -77,16 +71,16 @@ test.describe('locality suggestions', () => {
     await expect(field).toHaveValue(valaisCentral.name);
     await answered;
     await page.waitForTimeout(400);
-    expect(resultLists(sent, before)).toHaveLength(1);
-    expect(resultLists(sent, before)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
+    expect(resultListPaths(sent, before)).toHaveLength(1);
+    expect(resultListPaths(sent, before)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
     expect(await mapZoom(page)).toBe('9');
     await expect(page.locator('.search-bar__counter')).not.toHaveText(wholeCanton ?? '');
 
     const next = sent.length;
     await page.getByLabel('Loyer max.').selectOption({ label: "1'500" });
-    await expect.poll(() => resultLists(sent, next).length).toBe(1);
-    expect(resultLists(sent, next)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
-    expect(resultLists(sent, next)[0]).toContain('&prixMax=1500&');
+    await expect.poll(() => resultListPaths(sent, next).length).toBe(1);
+    expect(resultListPaths(sent, next)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
+    expect(resultListPaths(sent, next)[0]).toContain('&prixMax=1500&');
   });
 
   test('emptying the field empties the region too; a commune chosen after a region replaces it', async ({
@@ -107,8 +101,8 @@ test.describe('locality suggestions', () => {
     await expect(field).toHaveValue('');
     let before = sent.length;
     await page.getByLabel('Surface min.').focus();
-    await expect.poll(() => resultLists(sent, before).length).toBe(1);
-    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(1);
+    expect(resultListPaths(sent, before)[0]).toContain('&commune=&region=&');
     await expect(page.locator('.search-bar__counter')).toHaveText(wholeCanton ?? '');
 
     await chooseRegion();
@@ -116,8 +110,9 @@ test.describe('locality suggestions', () => {
     await typeAndSettle(page, field, 'Sion');
     before = sent.length;
     await page.getByRole('option', { name: 'Sion', exact: true }).click();
-    await expect.poll(() => resultLists(sent, before).length).toBe(2);
-    for (const search of resultLists(sent, before)) expect(search).toContain(`&commune=${sion.id}&region=&`);
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(2);
+    for (const search of resultListPaths(sent, before))
+      expect(search).toContain(`&commune=${sion.id}&region=&`);
   });
 
   test('touching the field and leaving it empties the commune and sends the map back', async ({ page }) => {
@@ -133,8 +128,8 @@ test.describe('locality suggestions', () => {
     await expect(field).toHaveValue('');
     const before = sent.length;
     await page.getByLabel('Surface min.').focus();
-    await expect.poll(() => resultLists(sent, before).length).toBe(1);
-    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(1);
+    expect(resultListPaths(sent, before)[0]).toContain('&commune=&region=&');
     await expect.poll(() => mapZoom(page)).toBe('9');
   });
 
@@ -151,7 +146,7 @@ test.describe('locality suggestions', () => {
     await field.press('Enter');
     await expect(field).toHaveValue(first ?? '');
     await expect(page.getByRole('listbox')).toBeHidden();
-    await expect.poll(() => resultLists(sent, before).length).toBeGreaterThan(0);
+    await expect.poll(() => resultListPaths(sent, before).length).toBeGreaterThan(0);
   });
 
   test('choosing the entry that stands for no locality empties the field and the commune', async ({
@@ -172,8 +167,8 @@ test.describe('locality suggestions', () => {
     await page.getByRole('listbox').getByRole('option').first().click();
     await expect(field).toHaveValue('');
     // The field then loses the focus, and the leave rule searches without the commune.
-    await expect.poll(() => resultLists(sent, before).length).toBe(1);
-    expect(resultLists(sent, before)[0]).toContain('&commune=&region=&');
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(1);
+    expect(resultListPaths(sent, before)[0]).toContain('&commune=&region=&');
     await expect.poll(() => mapZoom(page)).toBe('9');
   });
 });

@@ -1,15 +1,9 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable, typeAndSettle } from './support';
+import { recordServiceRequests, requestPaths, typeAndSettle } from './support';
 
-const paths = (sent: Request[], start = 0) =>
-  sent.slice(start).map((r) =>
-    stable(r.url())
-      .replace(/&?callback=<name>/, '')
-      .replace(/&_=<ms>$/, ''),
-  );
 const objets = (sent: Request[], start = 0) =>
-  paths(sent, start).filter((p) => p.startsWith('/api/v1/objets'));
+  requestPaths(sent, start).filter((p) => p.startsWith('/api/v1/objets'));
 const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
 /** One step of a zoom button; the map takes the next touch once its zoom animation is over. */
 async function zoomStep(page: Page, button: 'Zoom in' | 'Zoom out') {

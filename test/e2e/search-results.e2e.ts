@@ -1,15 +1,7 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { recordServiceRequests, stable } from './support';
+import { recordServiceRequests, requestPaths, resultListPaths, stable } from './support';
 
-const paths = (sent: Request[], start = 0) =>
-  sent.slice(start).map((r) =>
-    stable(r.url())
-      .replace(/&?callback=<name>/, '')
-      .replace(/&_=<ms>$/, ''),
-  );
-const resultLists = (sent: Request[], start = 0) =>
-  paths(sent, start).filter((q) => q.startsWith('/api/v1/objets?page=result&page=result'));
 const tiles = (page: Page) => page.locator('.result-list .tile');
 
 test.describe('result list', () => {
@@ -31,8 +23,8 @@ test.describe('result list', () => {
     for (const [entry, query, mark] of steps) {
       const before = sent.length;
       await bar.getByRole('button', { name: entry }).click();
-      await expect.poll(() => resultLists(sent, before).length).toBe(1);
-      expect(resultLists(sent, before)[0]).toContain(`&t=1&${query}&ownerId=`);
+      await expect.poll(() => resultListPaths(sent, before).length).toBe(1);
+      expect(resultListPaths(sent, before)[0]).toContain(`&t=1&${query}&ownerId=`);
       await expect(bar.locator('.order-bar__entry--active')).toHaveCount(1);
       await expect(bar.locator('.order-bar__entry--active')).toHaveText(mark);
     }
@@ -49,8 +41,10 @@ test.describe('result list', () => {
 
     const before = sent.length;
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await expect.poll(() => paths(sent, before).some((p) => p.startsWith('/api/v1/objets?pos='))).toBe(true);
-    const next = paths(sent, before).find((p) => p.startsWith('/api/v1/objets?pos='));
+    await expect
+      .poll(() => requestPaths(sent, before).some((p) => p.startsWith('/api/v1/objets?pos=')))
+      .toBe(true);
+    const next = requestPaths(sent, before).find((p) => p.startsWith('/api/v1/objets?pos='));
     expect(next).toBe(
       `/api/v1/objets?pos=${nextPos}&page=result&commune=&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=`,
     );

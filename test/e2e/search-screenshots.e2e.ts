@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { typeAndSettle } from './support';
+import { openMapWithGroups, typeAndSettle } from './support';
 
 // The pictures of the README: louer with its results, and with the map open; `npm run screenshots`.
 test.skip(!process.env.SCREENSHOTS, 'only when asked for by npm run screenshots');
@@ -18,13 +18,7 @@ test('louer screenshots for the README', async ({ page }) => {
   await page.screenshot({ path: 'docs/louer-results.png' });
 
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.getByRole('button', { name: 'CARTE' }).click();
-  await expect(
-    page
-      .locator('.map-area')
-      .getByRole('button', { name: /annonces? :/ })
-      .first(),
-  ).toBeVisible();
+  await openMapWithGroups(page);
   await page.waitForTimeout(800);
   await page.evaluate(() => window.scrollTo(0, 250));
   await page.screenshot({ path: 'docs/louer-map.png' });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { startServer } from '../../server/main';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { closeInterstitial, openWithKeys } from './support';
+import { closeInterstitial, openMapWithGroups, openWithKeys } from './support';
 
 const POLICY = /Content Security Policy/i;
 
@@ -35,13 +35,7 @@ test('the app runs under its policy on every kind of screen, the Facebook window
 
   await page.goto('/#/louer');
   await expect(page.locator('.result-list .tile').first()).toBeVisible();
-  await page.getByRole('button', { name: 'CARTE' }).click();
-  await expect(
-    page
-      .locator('.map-area')
-      .getByRole('button', { name: /annonces? :/ })
-      .first(),
-  ).toBeVisible();
+  await openMapWithGroups(page);
 
   await page.goto(`/#/detail?id=${FIXTURES.details.withMobile.id}`);
   await expect(page.locator('.gallery__slide img').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export interface DevCall {
   call: string;
@@ -128,4 +128,20 @@ export function requestPaths(sent: Request[], start = 0): string[] {
       .replace(/&?callback=<name>/, '')
       .replace(/&_=<ms>$/, ''),
   );
+}
+
+/** The result-list requests from `start` on, as `requestPaths` gives them. */
+export function resultListPaths(sent: Request[], start = 0): string[] {
+  return requestPaths(sent, start).filter((q) => q.startsWith('/api/v1/objets?page=result&page=result'));
+}
+
+/** The group badges of the result map. */
+export function mapBadges(page: Page): Locator {
+  return page.locator('.map-area').getByRole('button', { name: /annonces? :/ });
+}
+
+/** Opens the map area by its bar button and waits for its first group badge. */
+export async function openMapWithGroups(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'CARTE' }).click();
+  await expect(mapBadges(page).first()).toBeVisible();
 }
