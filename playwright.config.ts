@@ -5,8 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'test/e2e',
-  // Browser tests are named *.e2e.ts; *.spec.ts still runs, for files written before the rename.
-  testMatch: ['**/*.e2e.ts', '**/*.spec.ts'],
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   // Shared machines set E2E_WORKERS lower so parallel runs do not starve each other.
   workers: Number(process.env.E2E_WORKERS ?? 4),
