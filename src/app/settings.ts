@@ -16,6 +16,12 @@ export interface Settings {
   FacebookAppId: string;
   /** OSM-style tile address template ({z}/{x}/{y}); empty: the map draws its own basemap. */
   MapTileAddress: string;
+  /**
+   * Where the browser version is served, for the links "Partager" gives away; empty: the page's
+   * own address. The phone's page lives at a local address nobody else can open, so its build
+   * sets this one.
+   */
+  ShareBaseAddress: string;
 }
 
 export const SETTING_NAMES = [
@@ -29,6 +35,7 @@ export const SETTING_NAMES = [
   'PushSenderId',
   'FacebookAppId',
   'MapTileAddress',
+  'ShareBaseAddress',
 ] as const satisfies readonly (keyof Settings)[];
 
 /** Values used when the host gives none: the reference stand-ins on the page's own origin. */
@@ -43,6 +50,7 @@ export const DEFAULT_SETTINGS: Settings = {
   PushSenderId: '000000000000',
   FacebookAppId: '000000000000000',
   MapTileAddress: '',
+  ShareBaseAddress: '',
 };
 
 const ADDRESS_SETTINGS = new Set<keyof Settings>([
@@ -50,6 +58,7 @@ const ADDRESS_SETTINGS = new Set<keyof Settings>([
   'WebSiteBaseAddress',
   'StaticMapBaseAddress',
   'AudiencePixelAddress',
+  'ShareBaseAddress',
 ]);
 
 function resolveAddress(value: string, origin: string): string {

@@ -9,7 +9,8 @@ import { createContactForm } from './contact/contact-form';
 import { type DetailRecord, readDetail } from './detail-record';
 import { renderDetail } from './detail-view';
 import type { Gallery, GalleryPicture } from './gallery/gallery';
-import { NOT_FOUND } from './messages';
+import { LINK_COPIED, NOT_FOUND } from './messages';
+import { listingLink } from './share-link';
 import { staticMapAddress } from './static-map';
 import './detail.css';
 
@@ -53,6 +54,12 @@ function show(
     contactForm,
     onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),
     onSituation: () => gallery?.goTo(record.media.length),
+    onShare: () => {
+      const url = listingLink(ctx.settings.ShareBaseAddress, window.location.href, record.id);
+      void ctx.platform.sharing.share({ title: record.titre ?? '', url }).then((how) => {
+        if (how === 'copied' && !ctx.signal.aborted) view.shareStatus.textContent = LINK_COPIED;
+      });
+    },
     openURL: (address) => ctx.frame.openURL(address),
   });
   ctx.frame.focusHeading();

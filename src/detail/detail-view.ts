@@ -16,12 +16,16 @@ export interface DetailViewParts {
   contactForm: HTMLElement;
   onClose(): void;
   onSituation(): void;
+  /** "Partager": the listing's title and link to the share sheet. */
+  onShare(): void;
   /** Opens an outside address in the system browser. */
   openURL(address: string): void;
 }
 
 export interface DetailView {
   galleryFrame: HTMLElement;
+  /** Says, politely, what "Partager" did when there was no share sheet to show it. */
+  shareStatus: HTMLElement;
 }
 
 /** Only web addresses leave the app; anything else a reply calls a link is shown but opens nothing. */
@@ -99,7 +103,11 @@ export function renderDetail(
         <div class="detail__favourite"></div>
       </div>
       <div class="detail__reference">
-        <p class="detail__ref">REF: <strong>${record.id}</strong></p>
+        <div class="detail__ref-row">
+          <p class="detail__ref">REF: <strong>${record.id}</strong></p>
+          <button type="button" class="detail__share" @click=${parts.onShare}>Partager</button>
+        </div>
+        <p class="detail__share-status" role="status"></p>
         <h1 class="detail__title">${serviceText(record.titre)}</h1>
       </div>
       <div class="detail__gallery">
@@ -143,5 +151,8 @@ export function renderDetail(
   );
   container.querySelector('.detail__favourite')?.append(parts.marker);
   container.querySelector('.detail__contact-form')?.append(parts.contactForm);
-  return { galleryFrame: container.querySelector('.detail__gallery-frame') as HTMLElement };
+  return {
+    galleryFrame: container.querySelector('.detail__gallery-frame') as HTMLElement,
+    shareStatus: container.querySelector('.detail__share-status') as HTMLElement,
+  };
 }

@@ -125,6 +125,12 @@ export interface Network {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/** The system's share sheet; where there is none, the link is copied. */
+export interface Sharing {
+  /** Resolves to how it went: shared (or the sheet closed), copied, or nothing could be done. */
+  share(item: { title: string; url: string }): Promise<'shared' | 'copied' | 'failed'>;
+}
+
 export interface Platform {
   device: DeviceInfo;
   store: KeyValueStore;
@@ -138,4 +144,5 @@ export interface Platform {
   facebook: FacebookSignIn;
   consent: Consent;
   network: Network;
+  sharing: Sharing;
 }

@@ -78,6 +78,7 @@ function recordedPlugins(saved: Record<string, string>) {
       logout: () => {},
     }),
     http: plugin('http', { request: () => ({}) }),
+    share: plugin('share', { share: () => ({}) }),
     network: plugin('network', {
       getStatus: () => ({ connected: true }),
       addListener: listen('network'),

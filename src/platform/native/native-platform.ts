@@ -6,6 +6,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { AdMob } from '@capacitor-community/admob';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { NativeAudio } from '@capacitor-community/native-audio';
@@ -23,6 +24,7 @@ import { type FacebookApi, type HttpApi, NativeFacebook } from './native-faceboo
 import { type AppApi, nativeLifecycle } from './native-lifecycle';
 import { type NetworkApi, nativeNetwork } from './native-network';
 import { type AudioApi, type BadgeApi, NativePush, type PushApi } from './native-push';
+import { nativeSharing, type ShareApi } from './native-sharing';
 import { MirroredPreferences, type PreferencesApi } from './native-store';
 
 /** Every plugin the phone's platform is made of. */
@@ -40,6 +42,7 @@ export interface NativePlugins {
   facebook: FacebookApi;
   http: HttpApi;
   network: NetworkApi;
+  share: ShareApi;
 }
 
 /**
@@ -62,6 +65,7 @@ export const CAPACITOR_PLUGINS: NativePlugins = {
   facebook: FacebookLogin,
   http: CapacitorHttp,
   network: Network,
+  share: Share,
 };
 
 /**
@@ -102,5 +106,6 @@ export async function createNativePlatform(
     facebook: keepingToken(new NativeFacebook(plugins.facebook, plugins.http, failed('facebook'))),
     consent,
     network: nativeNetwork(plugins.network, failed('network')),
+    sharing: nativeSharing(plugins.share, failed('share')),
   };
 }

@@ -15,6 +15,7 @@ import { WebConsent } from './web-consent';
 import { WebDialogs } from './web-dialogs';
 import { createWebFacebook } from './web-facebook';
 import { webNetwork } from './web-network';
+import { webSharing } from './web-sharing';
 
 /** Platform ready comes by itself this long after it is asked for, as a phone's would. */
 const READY_DELAY_MS = 30;
@@ -164,6 +165,7 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
     },
     lifecycle,
     network: webNetwork(win),
+    sharing: webSharing(win),
     ads: new WebAds(doc, log, consent),
     // A browser sends views nowhere; without consent the phone would not collect them either.
     analytics: {
