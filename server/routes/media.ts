@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { hasLogo, hasPhoto } from '../pictures/available.ts';
 import { advertiserLogo, listingPhoto, missingPhoto } from '../pictures/drawings.ts';
-
-const MAX_PHOTOS = 20;
 
 /** Pictures never change for a given address, so browsers keep them for a day without asking. */
 function sendPicture(reply: FastifyReply, png: Buffer): FastifyReply {
@@ -10,23 +9,19 @@ function sendPicture(reply: FastifyReply, png: Buffer): FastifyReply {
 }
 
 export function mediaRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const photoCount = context.db.prepare('SELECT photo_count FROM listings WHERE id = ?');
-  const advertiser = context.db.prepare('SELECT 1 FROM advertisers WHERE id = ?');
-
   app.get('/media/photos/none.png', (_request, reply) => sendPicture(reply, missingPhoto()));
 
   app.get<{ Params: { id: string; file: string } }>('/media/photos/:id/:file', (request, reply) => {
     const { id, file } = request.params;
     const index = /^(\d{1,2})\.png$/.exec(file)?.[1];
     if (!/^\d{1,12}$/.test(id) || index === undefined) return reply.code(404).send();
-    const row = photoCount.get(Number(id)) as { photo_count: number } | undefined;
-    if (!row || Number(index) >= Math.min(row.photo_count, MAX_PHOTOS)) return reply.code(404).send();
+    if (!hasPhoto(context.db, Number(id), Number(index))) return reply.code(404).send();
     return sendPicture(reply, listingPhoto(Number(id), Number(index)));
   });
 
   app.get<{ Params: { file: string } }>('/media/logos/:file', (request, reply) => {
     const id = /^(\d{1,12})\.png$/.exec(request.params.file)?.[1];
-    if (id === undefined || !advertiser.get(Number(id))) return reply.code(404).send();
+    if (id === undefined || !hasLogo(context.db, Number(id))) return reply.code(404).send();
     return sendPicture(reply, advertiserLogo(Number(id)));
   });
 }

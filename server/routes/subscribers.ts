@@ -22,7 +22,10 @@ import {
   subscriberRecord,
   updateSubscriber,
 } from '../subscribers/accounts.ts';
+import { addAlert, alertsOf, removeAlert } from '../subscribers/alerts.ts';
 import { emailKey } from '../subscribers/email-key.ts';
+import { facebookIdOfToken } from '../subscribers/facebook-tokens.ts';
+import { addFavourite, removeFavourite } from '../subscribers/favourites.ts';
 import { SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
 
 type Params = URLSearchParams;
@@ -63,17 +66,11 @@ function opened(context: ServiceContext, request: FastifyRequest, row: Subscribe
 
 const FACEBOOK_UNVERIFIED = "La connexion Facebook n'a pas pu être vérifiée.";
 
-/**
- * A Facebook id is a name, not a proof: it counts only with an access token that Facebook issued
- * for that very user (the stand-in's own tokens here; a real service asks the Graph API).
- */
+/** A Facebook id is a name, not a proof: it counts only with an access token issued for that very user. */
 function facebookVerified(context: ServiceContext, params: Params, facebookId: string): boolean {
   const token = text(params, 'access_token');
   if (token === '') return false;
-  const issued = context.db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token = ?').get(token) as
-    | { facebook_id: string }
-    | undefined;
-  return issued?.facebook_id === facebookId;
+  return facebookIdOfToken(context.db, token) === facebookId;
 }
 
 /**
@@ -168,47 +165,32 @@ function listingId(params: Params): number | null {
 
 const addToCaddy = withSubscriber((context, _request, params, subscriberId) => {
   const id = listingId(params);
-  if (id === null || !context.db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id))
-    return refusal("Ce bien n'existe pas.");
-  context.db
-    .prepare('INSERT OR IGNORE INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)')
-    .run(subscriberId, id, Date.now());
+  if (id === null || !addFavourite(context.db, subscriberId, id)) return refusal("Ce bien n'existe pas.");
   return { success: true };
 });
 
 const removeFromCaddy = withSubscriber((context, _request, params, subscriberId) => {
   const id = listingId(params);
   if (id === null) return refusal("Ce bien n'existe pas.");
-  context.db
-    .prepare('DELETE FROM favourites WHERE subscriber_id = ? AND listing_id = ?')
-    .run(subscriberId, id);
+  removeFavourite(context.db, subscriberId, id);
   return { success: true };
 });
 
-const addAlert = withSubscriber((context, request, _params, subscriberId) => {
+const addAlertAction = withSubscriber((context, request, _params, subscriberId) => {
   const criteria = request.session.lastSearch;
   if (criteria === null) return refusal("Aucune recherche à enregistrer: lancez d'abord une recherche.");
   const label = describeSearch(context.db, criteria);
-  const result = context.db
-    .prepare('INSERT INTO alerts (subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?)')
-    .run(subscriberId, label, JSON.stringify(criteria), Date.now());
-  return { success: true, alert: { id: Number(result.lastInsertRowid), label } };
+  return { success: true, alert: { id: addAlert(context.db, subscriberId, label, criteria), label } };
 });
 
 const showAlerts = withSubscriber((context, _request, _params, subscriberId) => ({
-  alerts: context.db
-    .prepare('SELECT id, label FROM alerts WHERE subscriber_id = ? ORDER BY id')
-    .all(subscriberId) as { id: number; label: string }[],
+  alerts: alertsOf(context.db, subscriberId),
 }));
 
-const removeAlert = withSubscriber((context, _request, params, subscriberId) => {
+const removeAlertAction = withSubscriber((context, _request, params, subscriberId) => {
   const sid = text(params, 'sid').trim();
-  const removed = /^\d{1,12}$/.test(sid)
-    ? context.db
-        .prepare('DELETE FROM alerts WHERE id = ? AND subscriber_id = ?')
-        .run(Number(sid), subscriberId).changes
-    : 0;
-  return removed === 1 ? { success: true } : refusal("Cette alerte n'existe pas.");
+  const removed = /^\d{1,12}$/.test(sid) && removeAlert(context.db, subscriberId, Number(sid));
+  return removed ? { success: true } : refusal("Cette alerte n'existe pas.");
 });
 
 /**
@@ -235,9 +217,9 @@ const ACTIONS: Record<string, Handler> = {
   logout,
   addToCaddy,
   removeFromCaddy,
-  addAlert,
+  addAlert: addAlertAction,
   showAlerts,
-  removeAlert,
+  removeAlert: removeAlertAction,
   delete: deleteAccount,
 };
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { perConnection } from '../db/per-connection.ts';
 import { keepDevice } from './devices.ts';
 import { emailKey } from './email-key.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -43,17 +44,38 @@ export const MESSAGES = {
   deleteByPost: 'La suppression du compte se demande par un formulaire (POST).',
 } as const;
 
+const statements = perConnection((db) => ({
+  counts: db.prepare(
+    `SELECT (SELECT count(*) FROM alerts WHERE subscriber_id = ?) AS alertsNb,
+            (SELECT count(*) FROM favourites WHERE subscriber_id = ?) AS caddyNb`,
+  ),
+  byEmail: db.prepare(
+    'SELECT * FROM subscribers WHERE email_key = ? OR email = ? ORDER BY email = ? DESC LIMIT 1',
+  ),
+  byId: db.prepare('SELECT * FROM subscribers WHERE id = ?'),
+  byFacebookId: db.prepare('SELECT * FROM subscribers WHERE facebook_id = ?'),
+  device: db.prepare('UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?'),
+  create: db.prepare(
+    `INSERT INTO subscribers (email, email_key, password_hash, firstname, lastname, facebook_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  update: db.prepare(
+    `UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email),
+       email_key = COALESCE(?, email_key) WHERE id = ?`,
+  ),
+  password: db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?'),
+  deleteFavourites: db.prepare('DELETE FROM favourites WHERE subscriber_id = ?'),
+  deleteAlerts: db.prepare('DELETE FROM alerts WHERE subscriber_id = ?'),
+  deleteSessions: db.prepare('DELETE FROM sessions WHERE subscriber_id = ?'),
+  deleteSubscriber: db.prepare('DELETE FROM subscribers WHERE id = ?'),
+}));
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_FIELD = 200;
 const OS_NAMES = new Set(['iPad', 'iPhone', 'Android', 'BlackBerry', 'null', '']);
 
 export function subscriberRecord(db: Db, row: SubscriberRow) {
-  const counts = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM alerts WHERE subscriber_id = ?) AS alertsNb,
-              (SELECT count(*) FROM favourites WHERE subscriber_id = ?) AS caddyNb`,
-    )
-    .get(row.id, row.id) as { alertsNb: number; caddyNb: number };
+  const counts = statements(db).counts.get(row.id, row.id) as { alertsNb: number; caddyNb: number };
   return {
     id: row.id,
     email: row.email ?? '',
@@ -70,9 +92,7 @@ export function subscriberRecord(db: Db, row: SubscriberRow) {
  */
 export function findByEmail(db: Db, email: string): SubscriberRow | undefined {
   const typed = email.trim();
-  return db
-    .prepare('SELECT * FROM subscribers WHERE email_key = ? OR email = ? ORDER BY email = ? DESC LIMIT 1')
-    .get(emailKey(typed), typed, typed) as SubscriberRow | undefined;
+  return statements(db).byEmail.get(emailKey(typed), typed, typed) as SubscriberRow | undefined;
 }
 
 export function sameEmail(a: string | null, b: string): boolean {
@@ -80,13 +100,11 @@ export function sameEmail(a: string | null, b: string): boolean {
 }
 
 export function findById(db: Db, id: number): SubscriberRow | undefined {
-  return db.prepare('SELECT * FROM subscribers WHERE id = ?').get(id) as SubscriberRow | undefined;
+  return statements(db).byId.get(id) as SubscriberRow | undefined;
 }
 
 export function findByFacebookId(db: Db, facebookId: string): SubscriberRow | undefined {
-  return db.prepare('SELECT * FROM subscribers WHERE facebook_id = ?').get(facebookId) as
-    | SubscriberRow
-    | undefined;
+  return statements(db).byFacebookId.get(facebookId) as SubscriberRow | undefined;
 }
 
 export async function passwordMatches(row: SubscriberRow, password: string): Promise<boolean> {
@@ -99,12 +117,7 @@ export function rememberDevice(db: Db, subscriberId: number, device: Device): vo
     token: device.token.slice(0, MAX_FIELD),
     os: OS_NAMES.has(device.os) ? device.os : 'null',
   };
-  db.prepare('UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?').run(
-    kept.uid,
-    kept.token,
-    kept.os,
-    subscriberId,
-  );
+  statements(db).device.run(kept.uid, kept.token, kept.os, subscriberId);
   keepDevice(db, subscriberId, kept);
 }
 
@@ -132,20 +145,15 @@ export function profileFault(form: ProfileForm, passwordRequired: boolean): stri
 
 export async function createSubscriber(db: Db, form: ProfileForm, device: Device): Promise<number> {
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
-  const result = db
-    .prepare(
-      `INSERT INTO subscribers (email, email_key, password_hash, firstname, lastname, facebook_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      form.email.trim() || null,
-      form.email.trim() === '' ? null : emailKey(form.email),
-      hash,
-      form.firstname.trim(),
-      form.lastname.trim(),
-      form.facebookId || null,
-      Date.now(),
-    );
+  const result = statements(db).create.run(
+    form.email.trim() || null,
+    form.email.trim() === '' ? null : emailKey(form.email),
+    hash,
+    form.firstname.trim(),
+    form.lastname.trim(),
+    form.facebookId || null,
+    Date.now(),
+  );
   const id = Number(result.lastInsertRowid);
   rememberDevice(db, id, device);
   return id;
@@ -153,18 +161,16 @@ export async function createSubscriber(db: Db, form: ProfileForm, device: Device
 
 export async function updateSubscriber(db: Db, id: number, form: ProfileForm, device: Device): Promise<void> {
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
+  const { update, password } = statements(db);
   db.transaction(() => {
-    db.prepare(
-      `UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email),
-         email_key = COALESCE(?, email_key) WHERE id = ?`,
-    ).run(
+    update.run(
       form.firstname.trim(),
       form.lastname.trim(),
       form.email.trim() || null,
       form.email.trim() === '' ? null : emailKey(form.email),
       id,
     );
-    if (hash !== null) db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(hash, id);
+    if (hash !== null) password.run(hash, id);
     rememberDevice(db, id, device);
   })();
 }
@@ -174,10 +180,11 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
  * registrations follow it by the cascade) go together or not at all.
  */
 export function deleteSubscriber(db: Db, id: number): void {
+  const { deleteFavourites, deleteAlerts, deleteSessions, deleteSubscriber: deleteRow } = statements(db);
   db.transaction(() => {
-    db.prepare('DELETE FROM favourites WHERE subscriber_id = ?').run(id);
-    db.prepare('DELETE FROM alerts WHERE subscriber_id = ?').run(id);
-    db.prepare('DELETE FROM sessions WHERE subscriber_id = ?').run(id);
-    db.prepare('DELETE FROM subscribers WHERE id = ?').run(id);
+    deleteFavourites.run(id);
+    deleteAlerts.run(id);
+    deleteSessions.run(id);
+    deleteRow.run(id);
   })();
 }
