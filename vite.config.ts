@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -30,9 +31,49 @@ function launchPage(): Plugin {
   };
 }
 
+/**
+ * The offline shell: the worker (src/offline/sw.ts) keeps the built files, the page and the
+ * listing reads; the manifest lets the browser install the app. The page registers the worker
+ * itself once loaded (src/offline/register.ts), so nothing is added to the launch path's scripts.
+ */
+function offlineShell() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/offline',
+    filename: 'sw.ts',
+    injectRegister: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,json}'],
+      // Only a phone loads the native layer and its plugins' web parts, and a phone has no worker.
+      globIgnores: ['**/native-platform-*.js', '**/assets/web-*.js'],
+      sourcemap: false,
+    },
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Immo Valais',
+      short_name: 'Immo',
+      description: 'Annonces immobilières du Valais : acheter, louer, favoris et alertes.',
+      lang: 'fr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#0a6fb8',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: '.',
-  plugins: [launchPage()],
+  plugins: [launchPage(), offlineShell()],
   build: {
     outDir: 'dist',
     target: 'es2022',

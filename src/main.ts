@@ -31,8 +31,8 @@ function webDevice(): Platform {
  * On a phone the bridge's own `Capacitor.isNativePlatform()` answers, so the launch bundle needs
  * neither @capacitor/core nor the plugins: the native layer is fetched only there.
  */
-async function choosePlatform(): Promise<Platform> {
-  if (window.Capacitor?.isNativePlatform?.() !== true) return webDevice();
+async function choosePlatform(native: boolean): Promise<Platform> {
+  if (!native) return webDevice();
   try {
     const { createNativePlatform } = await import('./platform/native/native-platform');
     return await createNativePlatform(window);
@@ -47,10 +47,17 @@ if (host) {
   const settings = readSettings(document);
   // Taken before the platform is chosen, which may wait for the native layer.
   const early = takeEarlyRequest(window);
-  void choosePlatform().then((platform) => {
+  // Asked of the bridge itself, before @capacitor/core, once loaded, puts its own object there.
+  const native = window.Capacitor?.isNativePlatform?.() === true;
+  void choosePlatform(native).then((platform) => {
     // The shell starts in a task of its own: the bundle's evaluation and the first screen's
     // start are then two shorter tasks instead of one long one that holds a touch back.
     setTimeout(() => startShell(platform), 0);
+    // The phone's app has its files on the device: only the browser keeps them for offline starts.
+    if (!native)
+      import('./offline/register')
+        .then(({ registerOfflineShell }) => registerOfflineShell(window))
+        .catch((error: unknown) => console.debug('offline shell not loaded', error));
   });
   const startShell = (platform: Platform) =>
     new Shell({

@@ -27,8 +27,9 @@ function sources(...addresses: (string | undefined)[]): string[] {
  * The policy of the app shell and of every other answer, from the addresses in the settings:
  * scripts of this origin only; images of this origin, of the service, the static maps, the
  * audience pixel, the map tiles and the hosts in `IMAGE_ORIGINS`; requests to this origin, the
- * service and the web site. Inline style attributes are allowed (the map's cluster badges and
- * the app's templates set them); style sheets and scripts come from files only.
+ * service and the web site; the offline shell's worker and manifest from this origin. Inline
+ * style attributes are allowed (the map's cluster badges and the app's templates set them); style
+ * sheets and scripts come from files only.
  */
 export function basePolicy(env: NodeJS.ProcessEnv): Directives {
   const extraImages = (env.IMAGE_ORIGINS ?? '').split(',');
@@ -52,6 +53,8 @@ export function basePolicy(env: NodeJS.ProcessEnv): Directives {
     ],
     'connect-src': ["'self'", ...sources(env.SERVICE_BASE_ADDRESS, env.WEB_SITE_BASE_ADDRESS)],
     'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

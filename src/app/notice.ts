@@ -4,6 +4,7 @@ export const EMPTY_RESULT = 'Aucune annonce ne correspond à votre recherche.';
 export const CONNECTION_FAILED = 'Connexion impossible.';
 export const RETRY = 'Réessayer';
 export const OFFLINE = 'Hors ligne';
+export const SEARCH_NEEDS_CONNECTION = 'La recherche nécessite une connexion.';
 
 /** Tiles of a list on its way: the shape of a tile, holding its size. */
 export function skeletonTiles(count: number): HTMLElement[] {
@@ -28,14 +29,22 @@ export function emptyNotice(): HTMLElement {
 
 /**
  * Said where a request that failed on the way (no answer, an HTTP error) would leave the screen
- * blank; "Réessayer" takes the notice away and sends the same request again.
+ * blank; "Réessayer" takes the notice away and sends the same request again. `why`, when given,
+ * says under it what the user cannot do for now.
  */
-export function failureNotice(retry: () => void): HTMLElement {
+export function failureNotice(retry: () => void, why?: string): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'notice notice--failed';
   notice.setAttribute('role', 'alert');
   const text = document.createElement('p');
   text.textContent = CONNECTION_FAILED;
+  notice.append(text);
+  if (why !== undefined) {
+    const reason = document.createElement('p');
+    reason.className = 'notice__why';
+    reason.textContent = why;
+    notice.append(reason);
+  }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'notice__retry';
@@ -44,7 +53,7 @@ export function failureNotice(retry: () => void): HTMLElement {
     notice.remove();
     retry();
   });
-  notice.append(text, button);
+  notice.append(button);
   return notice;
 }
 
@@ -58,7 +67,7 @@ export interface NoticeHost {
  * Puts the failure notice into `place` (in place of what it held); "Réessayer", or the connection
  * coming back, takes it away and runs `retry` once.
  */
-export function showFailure(host: NoticeHost, place: HTMLElement, retry: () => void): void {
+export function showFailure(host: NoticeHost, place: HTMLElement, retry: () => void, why?: string): void {
   let done = false;
   const again = () => {
     if (done) return;
@@ -66,7 +75,7 @@ export function showFailure(host: NoticeHost, place: HTMLElement, retry: () => v
     notice.remove();
     retry();
   };
-  const notice = failureNotice(again);
+  const notice = failureNotice(again, why);
   place.replaceChildren(notice);
   host.whenOnline(again);
 }

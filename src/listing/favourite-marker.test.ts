@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, SessionStore } from '../app/session-store';
 import { createFavouriteMarker, NOT_LOGGED_IN } from './favourite-marker';
 
-function setup(subscriber?: string) {
+function setup(subscriber?: string, online = true) {
   const store = new SessionStore(new MemoryStore());
   if (subscriber) store.set('subscriber', subscriber);
   const calls: string[] = [];
@@ -18,7 +18,10 @@ function setup(subscriber?: string) {
     }),
   };
   const alerta = vi.fn(async (_text: string) => {});
-  const ctx = { store, subscribers, alerta } as unknown as Parameters<typeof createFavouriteMarker>[0];
+  const platform = { network: { online: () => online } };
+  const ctx = { store, subscribers, alerta, platform } as unknown as Parameters<
+    typeof createFavouriteMarker
+  >[0];
   return { ctx, calls, alerta };
 }
 
@@ -50,6 +53,14 @@ describe('favourite marker', () => {
     expect(marker.getAttribute('aria-label')).toBe('Retirer de mes favoris');
     marker.click();
     expect(marker.textContent).toBe('Ajouter à mes Favoris');
+  });
+
+  it('neither switches nor sends anything without a network', () => {
+    const { ctx, calls } = setup('17', false);
+    const marker = createFavouriteMarker(ctx, 7, { look: 'tile', initiallyOn: true });
+    marker.click();
+    expect(calls).toEqual([]);
+    expect(marker.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('skips the login test where the screen asks so', () => {

@@ -16,11 +16,13 @@ export interface FavouriteMarkerOptions {
   loginTest?: boolean;
 }
 
-type MarkerContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta'>;
+type MarkerContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta' | 'platform'>;
 
 /**
  * The favourite marker: one control for every screen that shows it. A touch switches it at once
- * and sends the change; the answer is not awaited and never sets the marker back.
+ * and sends the change; the answer is not awaited and never sets the marker back. Without a
+ * network (the offline strip shows) the favourites are read-only: a change that cannot be sent
+ * is not shown as made.
  */
 export function createFavouriteMarker(
   ctx: MarkerContext,
@@ -55,6 +57,7 @@ export function createFavouriteMarker(
       void ctx.alerta(NOT_LOGGED_IN);
       return;
     }
+    if (!ctx.platform.network.online()) return;
     const who = subscriber ?? '';
     on = !on;
     show();

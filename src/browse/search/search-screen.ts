@@ -2,7 +2,7 @@ import './search-screen.css';
 import { requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import { animateScroll, LOADING_BAR_DELAY_MS } from '../../app/frame/frame';
-import { emptyNotice, showFailure, skeletonTiles } from '../../app/notice';
+import { emptyNotice, SEARCH_NEEDS_CONNECTION, showFailure, skeletonTiles } from '../../app/notice';
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
@@ -335,7 +335,9 @@ class SearchView {
   private listFailed(turn: number, retry: () => void): void {
     if (turn !== this.searchTurn) return;
     this.listPending = 0;
-    showFailure(this.ctx, this.listNotice, retry);
+    // Without a network only the searches kept from earlier visits can be shown.
+    const why = this.ctx.platform.network.online() ? undefined : SEARCH_NEEDS_CONNECTION;
+    showFailure(this.ctx, this.listNotice, retry, why);
   }
 
   private clearSkeletons(): void {

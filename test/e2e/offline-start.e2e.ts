@@ -1,0 +1,202 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { newSubscriber } from './favourites-subscriber';
+
+// These tests are about the offline shell's worker, which every other test blocks.
+test.use({ serviceWorkers: 'allow' });
+
+const resultTiles = (page: Page) => page.locator('.result-list .tile');
+const favouriteTiles = (page: Page) => page.locator('.favourites-list .tile');
+const listingIds = (tiles: ReturnType<typeof resultTiles>) =>
+  tiles.evaluateAll((ts) => ts.map((t) => (t as HTMLElement).dataset.listingId));
+
+/** Until the worker is installed and answers for the page (it takes the first visit over). */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The addresses the worker keeps replies under. */
+function keptReplies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('immo-replies');
+    return (await cache.keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
+  });
+}
+
+/** One visit online as a subscriber: a list, a listing opened from it, the favourites. */
+async function visitOnline(page: Page) {
+  const subscriber = await newSubscriber(page, { favourites: [100103, 100104] });
+  await workerInCharge(page);
+  await page.goto('/#/louer');
+  await expect(resultTiles(page).first()).toBeVisible();
+  const list = await listingIds(resultTiles(page));
+  const opened = list[1] as string;
+  await page.locator(`.result-list .tile[data-listing-id="${opened}"] .tile__open`).click();
+  await expect(page).toHaveURL(new RegExp(`id=${opened}`));
+  const title = (await page.locator('main h1').textContent())?.trim() ?? '';
+  expect(title).not.toBe('');
+  await page.goto('/#/favourites');
+  await expect(favouriteTiles(page)).toHaveCount(2);
+  return { subscriber, list, opened, title };
+}
+
+/**
+ * A page of the context opened at `address` with the network cut. Playwright cuts the network for
+ * the pages and the worker, but Chromium forgets to tell a newly loaded document that it is
+ * offline (`navigator.onLine` reads true again after each navigation): it is told again here, as
+ * the browser tells a page whose connection drops, and told when the connection is back.
+ */
+async function openWithoutNetwork(context: BrowserContext, page: Page, address: string) {
+  await context.setOffline(true);
+  await page.goto(address);
+  const cdp = await context.newCDPSession(page);
+  const connection = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await connection(true);
+  return {
+    async back() {
+      await context.setOffline(false);
+      await connection(false);
+    },
+  };
+}
+
+test.describe('the app started without a network after one visit', () => {
+  test('shows the kept list, listing and favourites with the offline strip; a new search says it needs the network', async ({
+    page,
+    context,
+  }) => {
+    const visit = await visitOnline(page);
+    await page.close();
+
+    const offline = await context.newPage();
+    await openWithoutNetwork(context, offline, '/#/louer');
+    await expect(offline.getByText('Hors ligne')).toBeVisible();
+    await expect(resultTiles(offline).first()).toBeVisible();
+    expect(await listingIds(resultTiles(offline))).toEqual(visit.list);
+    await expect(offline.getByText('Connexion impossible.')).toHaveCount(0);
+
+    // A search that was never sent has nothing kept.
+    await offline.getByLabel('Loyer max.').selectOption('2000');
+    await expect(offline.getByText('Connexion impossible.')).toBeVisible();
+    await expect(offline.getByText('La recherche nécessite une connexion.')).toBeVisible();
+
+    await openWithoutNetwork(context, offline, `/?reload#/detail?id=${visit.opened}`);
+    await expect(offline.locator('main h1')).toHaveText(visit.title);
+    await expect(offline.getByText('Hors ligne')).toBeVisible();
+
+    await openWithoutNetwork(context, offline, '/?reload#/favourites');
+    await expect(favouriteTiles(offline)).toHaveCount(2);
+    expect((await listingIds(favouriteTiles(offline))).sort()).toEqual(['100103', '100104']);
+    await expect(offline.getByText('Hors ligne')).toBeVisible();
+    // Read-only: a favourite touched without a network stays as it is, and nothing is sent.
+    const actions: string[] = [];
+    offline.on('request', (r) => {
+      if (r.url().includes('/api/v1/subscribers')) actions.push(r.url());
+    });
+    const marker = offline.locator('.tile[data-listing-id="100103"] .favourite-marker');
+    await marker.click();
+    await expect(marker).toHaveAttribute('aria-pressed', 'true');
+    expect(actions).toEqual([]);
+
+    // Back online the app works as before: the search that failed goes out again and is answered.
+    const connection = await openWithoutNetwork(context, offline, '/#/louer');
+    await expect(resultTiles(offline).first()).toBeVisible();
+    await offline.getByLabel('Loyer max.').selectOption('2000');
+    await expect(offline.getByText('La recherche nécessite une connexion.')).toBeVisible();
+    const answered = offline.waitForResponse((r) => r.url().includes('prixMax=2000') && r.ok());
+    await connection.back();
+    await answered;
+    await expect(offline.getByText('Hors ligne')).toBeHidden();
+    await expect(offline.getByText('Connexion impossible.')).toHaveCount(0);
+    await expect(resultTiles(offline).first()).toBeVisible();
+  });
+
+  test('nothing kept for a subscriber action; logging out drops what was kept for the subscriber', async ({
+    page,
+  }) => {
+    const visit = await visitOnline(page);
+    const kept = await keptReplies(page);
+    expect(kept.some((k) => k.includes('page=result'))).toBe(true);
+    expect(kept.some((k) => k.includes(`action=caddy&mappsubid=${visit.subscriber.id}`))).toBe(true);
+    expect(kept.some((k) => k.includes('/api/v1/subscribers'))).toBe(false);
+    // No callback name and no stamp in a key: the next sending of the same request finds it.
+    expect(kept.filter((k) => /[?&](callback|_)=/.test(k))).toEqual([]);
+
+    await page.goto('/#/login');
+    const loggedOut = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/subscribers'),
+    );
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    const reply = await loggedOut;
+    expect(reply.ok()).toBe(true);
+    expect(reply.request().postData()).toContain('action=logout');
+    await expect
+      .poll(async () =>
+        (await keptReplies(page)).filter((k) => k.includes(`mappsubid=${visit.subscriber.id}`)),
+      )
+      .toEqual([]);
+    expect((await keptReplies(page)).some((k) => k.includes('page=result'))).toBe(true);
+  });
+
+  test('the browser can install the app: manifest with name, colours and icons', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/#/index');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const reply = await request.get(href as string);
+    expect(reply.ok()).toBe(true);
+    const manifest = await reply.json();
+    expect(manifest).toMatchObject({
+      name: 'Immo Valais',
+      short_name: 'Immo',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#0a6fb8',
+      background_color: '#ffffff',
+    });
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons.find(
+        (i: { sizes: string; purpose: string }) => i.sizes === size && i.purpose === 'any',
+      );
+      const picture = await request.get(icon.src);
+      expect(picture.headers()['content-type']).toBe('image/png');
+      expect((await picture.body()).length).toBeGreaterThan(500);
+    }
+    // The page's policy lets the worker and the manifest load.
+    const policy = (await request.get('/')).headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+  });
+
+  test('the phone app registers no worker; the browser registers it once loaded', async ({ browser }) => {
+    for (const native of [false, true]) {
+      const context = await browser.newContext({ serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      if (native)
+        await page.addInitScript(() => {
+          // What Capacitor's bridge puts into the phone's web view before the page runs.
+          window.Capacitor = { isNativePlatform: () => true };
+        });
+      const chunks: string[] = [];
+      page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
+      await page.goto('/?platform=off#/index');
+      await expect(page.locator('.tile').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const registered = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+      if (native) {
+        expect(await registered()).toBe(0);
+        expect(chunks.filter((c) => /\/(register-[\w-]+\.js|sw\.js)$/.test(c))).toEqual([]);
+      } else await expect.poll(registered).toBe(1);
+      await context.close();
+    }
+  });
+});
