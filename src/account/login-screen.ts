@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
+import { sendingFrom } from '../app/sending-button';
 import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
 import { emailInput } from './email-input';
 import facebookButton from './facebook/facebook-button.svg';
@@ -105,6 +106,8 @@ export const loginScreen: ScreenDefinition = {
     const nameText = q<HTMLElement>('.logged-in__name');
     const loginForm = q<HTMLFormElement>('.login-form');
     const login = (name: string) => loginForm.elements.namedItem(name) as HTMLInputElement;
+    const loginButton = q<HTMLButtonElement>('.login-button');
+    const saveButton = q<HTMLButtonElement>('.profile-form__save');
     const profile = new ProfileForm(q<HTMLFormElement>('.profile-form'));
     const deletion = new AccountDeletion(loggedIn, ctx);
 
@@ -132,12 +135,14 @@ export const loginScreen: ScreenDefinition = {
         const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
         const email = login('email').value;
         typedEmail = email;
-        outcome = await ctx.subscribers.loginForm(
-          { uid, token: login('token').value, os: login('os').value },
-          login('mappsubid').value,
-          email,
-          login('pwd').value,
-          facebookId,
+        outcome = await sendingFrom(ctx.timers, loginButton, () =>
+          ctx.subscribers.loginForm(
+            { uid, token: login('token').value, os: login('os').value },
+            login('mappsubid').value,
+            email,
+            login('pwd').value,
+            facebookId,
+          ),
         );
       } else {
         uid = profile.inputs.uid.value;
@@ -168,7 +173,9 @@ export const loginScreen: ScreenDefinition = {
     /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
     async function submitSubscriberCreate(): Promise<void> {
       profile.action = 'save';
-      const reply = readLoginReply(await profile.sendSave(ctx, accessToken));
+      const reply = readLoginReply(
+        await sendingFrom(ctx.timers, saveButton, () => profile.sendSave(ctx, accessToken)),
+      );
       if (reply === undefined) return;
       if (reply.kind === 'blocked') {
         revokeFacebook();

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenDefinition } from '../app/screen';
+import { sendingFrom } from '../app/sending-button';
 import { emailInput } from './email-input';
 import { RECOVERY_SENT } from './messages';
 import './account.css';
@@ -15,12 +16,15 @@ export const lostPasswordScreen: ScreenDefinition = {
   title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   touchGuardTop: 105,
   create(ctx) {
-    const passwordRecover = () => {
-      void ctx.subscribers.newPassword(field.value).then(async (outcome) => {
-        if (outcome.kind === 'failed') return;
-        await ctx.alerta(`${RECOVERY_SENT}${field.value}`);
-        field.value = '';
-      });
+    const passwordRecover = (event: Event) => {
+      const button = event.currentTarget as HTMLButtonElement;
+      void sendingFrom(ctx.timers, button, () => ctx.subscribers.newPassword(field.value)).then(
+        async (outcome) => {
+          if (outcome.kind === 'failed') return;
+          await ctx.alerta(`${RECOVERY_SENT}${field.value}`);
+          field.value = '';
+        },
+      );
     };
     render(
       html`<div class="account">

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenDefinition } from '../app/screen';
+import { sendingFrom } from '../app/sending-button';
 import { readLoginReply } from './login-reply';
 import { REGISTERED } from './messages';
 import { deviceOf, profileInputs, profileOf } from './profile-fields';
@@ -23,17 +24,21 @@ export const registerScreen: ScreenDefinition = {
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="register-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
           ${hiddenProfileFields('save')} ${visibleProfileFields('register')}
-          <button type="button" class="account-button" @click=${() => void submitSubscriberCreate()}>Créer</button>
+          <button type="button" class="account-button register-form__create" @click=${() => void submitSubscriberCreate()}>Créer</button>
         </form>
       </div>`,
       ctx.frame.content,
     );
     const inputs = profileInputs(ctx.frame.content.querySelector('.register-form') as HTMLFormElement);
+    // "Créer" sends the creation and then the login that follows it.
+    const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
     async function submitSubscriberCreate(): Promise<void> {
       const device = deviceOf(inputs);
       const saved = readLoginReply(
-        await ctx.subscribers.save(device, { ...profileOf(inputs), facebook_id: '' }),
+        await sendingFrom(ctx.timers, create, () =>
+          ctx.subscribers.save(device, { ...profileOf(inputs), facebook_id: '' }),
+        ),
       );
       if (saved === undefined) return;
       if (saved.kind !== 'success') {
@@ -49,7 +54,11 @@ export const registerScreen: ScreenDefinition = {
 
     /** `submitSubscriberLogin` of this screen: the login that follows a creation. */
     async function submitSubscriberLogin(device: ReturnType<typeof deviceOf>, email: string, pwd: string) {
-      const reply = readLoginReply(await ctx.subscribers.loginAfterRegistration(device, email, pwd));
+      const reply = readLoginReply(
+        await sendingFrom(ctx.timers, create, () =>
+          ctx.subscribers.loginAfterRegistration(device, email, pwd),
+        ),
+      );
       if (reply === undefined) return;
       if (reply.kind !== 'success') {
         await ctx.alerta(reply.error);

@@ -4,6 +4,7 @@ import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
 import { showFailure } from '../app/notice';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import { sendingFrom } from '../app/sending-button';
 import { serviceText } from '../app/service-text';
 import { type AlertRecord, readAlerts } from '../service/subscribers';
 import { isRefusal, refusalText } from '../service/transport';
@@ -23,17 +24,20 @@ function alertEntry(
   entry.dataset.alertId = String(alert.id);
   // The entry leaves once the service has answered with JSON that is not a refusal; a refusal
   // means the alert still exists, so it stays and the service's text is shown.
-  const remove = () => {
-    void ctx.subscribers.removeAlert(subscriber, alert.id).then((outcome) => {
-      if (outcome.kind !== 'ok') return;
-      if (isRefusal(outcome.data)) {
-        void ctx.alerta(refusalText(outcome.data.error));
-        return;
-      }
-      if (!entry.isConnected) return;
-      entry.remove();
-      removed();
-    });
+  const remove = (event: Event) => {
+    const button = event.currentTarget as HTMLButtonElement;
+    void sendingFrom(ctx.timers, button, () => ctx.subscribers.removeAlert(subscriber, alert.id)).then(
+      (outcome) => {
+        if (outcome.kind !== 'ok') return;
+        if (isRefusal(outcome.data)) {
+          void ctx.alerta(refusalText(outcome.data.error));
+          return;
+        }
+        if (!entry.isConnected) return;
+        entry.remove();
+        removed();
+      },
+    );
   };
   render(
     html`<strong class="alert-entry__label">${serviceText(alert.label)}</strong> <button

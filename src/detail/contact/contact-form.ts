@@ -1,8 +1,9 @@
 import type { ScreenContext } from '../../app/screen';
+import { sendingFrom } from '../../app/sending-button';
 import { serviceTextPlain } from '../../app/service-text';
 import { type ContactValues, checkContact, contactFields, prefillContact } from './contact-rules';
 
-type ContactContext = Pick<ScreenContext, 'store' | 'webSite' | 'plainDialog'>;
+type ContactContext = Pick<ScreenContext, 'store' | 'webSite' | 'plainDialog' | 'timers'>;
 
 interface FieldSpec {
   name: keyof ContactValues;
@@ -113,7 +114,9 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
     // One message, one post: the button waits for the answer, and a delivered message is cleared
     // so that a second touch cannot send it again.
     send.disabled = true;
-    const answer = await ctx.webSite.sendContact(contactFields(String(options.listingId), values));
+    const answer = await sendingFrom(ctx.timers, send, () =>
+      ctx.webSite.sendContact(contactFields(String(options.listingId), values)),
+    );
     send.disabled = false;
     if (answer.kind !== 'ok') return;
     const message = controls.get('remarques');
