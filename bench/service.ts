@@ -4,13 +4,15 @@
  * beside the same searches run in-process on one SQLite connection (the floor: no HTTP, no
  * JSON, no pool), printed as ratios; the favicon and a detail while heavy lists run; the
  * startup with the data stored; the query plans. The machines are shared and noisy, so ratios
- * taken in the same run matter more than the milliseconds.
+ * taken in the same run matter more than the milliseconds; so does the service's processor time
+ * per request (its main thread, and all its threads with the search workers), read from /proc,
+ * which the machine's load barely moves.
  *
  *   npm run bench:service        (SIZES=200000,1000000 ROUNDS=400 by default; LINES=result,map,next
  *                                 leaves out the proximity line; SEARCH_WORKERS sets the service's pool)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readOptions } from '../server/config.ts';
 import { type Db, openDatabase } from '../server/db/database.ts';
@@ -24,8 +26,9 @@ import {
 } from '../server/listings/search.ts';
 import { startServer } from '../server/main.ts';
 import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
-import { formEncode, ServiceClient } from '../server/testing/client.ts';
+import { formEncode } from '../server/testing/client.ts';
 import { type FormSearch, formSearches, withProximity } from './form-searches.ts';
+import { LoadClient } from './service-client.ts';
 
 const SIZES = (process.env.SIZES ?? '200000,1000000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 400);
@@ -38,6 +41,20 @@ interface Timing {
   p99: number;
   perSecond: number;
   failed: number;
+}
+
+/** Processor time so far of a process's main thread and of all its threads, in ms (Linux). */
+function processorMs(pid: number): { main: number; all: number } | null {
+  const ticks = (path: string) => {
+    // Fields after the command name: utime and stime are the 12th and 13th, in 1/100 s.
+    const fields = readFileSync(path, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  };
+  try {
+    return { main: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) };
+  } catch {
+    return null;
+  }
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -168,8 +185,8 @@ async function benchSize(listings: number): Promise<void> {
   const { child, ready } = startChild(file);
   const { url, ms: startupMs } = await ready;
   try {
-    const clients = Array.from({ length: 16 }, () => new ServiceClient(url));
-    const client = (lane: number) => clients[lane % clients.length] as ServiceClient;
+    const clients = Array.from({ length: 16 }, () => new LoadClient(url));
+    const client = (lane: number) => clients[lane % clients.length] as LoadClient;
     const at = <T>(items: T[], i: number) => items[i % items.length] as T;
     const listPath = (s: FormSearch) => `/api/v1/objets?page=result&${formEncode(s.fields)}${s.filter}`;
     const mapPath = (s: FormSearch) =>
@@ -214,24 +231,32 @@ async function benchSize(listings: number): Promise<void> {
       },
     ];
 
-    const reference = await load(1, ROUNDS, (_i, lane) => client(lane).raw('/favicon.ico'));
+    const reference = await load(1, ROUNDS, (_i, lane) => client(lane).get('/favicon.ico'));
     console.log(
       `\nLatency at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
         `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms; ` +
         `${readOptions([], process.env).searchWorkers} search workers`,
     );
     console.log(
-      '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor',
+      '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor' +
+        '   cpu us/req main / all',
     );
     // LINES=list,map limits the lines to those whose names start with one of the words.
     const lines = process.env.LINES?.split(',');
     for (const kind of kinds.filter((k) => !lines || lines.some((l) => k.name.startsWith(l)))) {
       const floor = timeFloor(ROUNDS, kind.floor);
       for (const lanes of CONCURRENCIES) {
+        const before = child.pid === undefined ? null : processorMs(child.pid);
         const t = await load(lanes, ROUNDS, kind.request);
+        const after = child.pid === undefined ? null : processorMs(child.pid);
+        // The warm-up's 20 requests are in the processor time too.
+        const perRequest = (ms: number) => fmt((ms * 1000) / (ROUNDS + 20), 6, 0);
         console.log(
           `  ${kind.name.padEnd(23)} ${String(lanes).padStart(4)} ${fmt(t.p50, 8)} ${fmt(t.p99, 8)} ${fmt(t.perSecond, 6, 0)} ` +
             `${fmt(floor.p50, 11)} ${fmt(floor.p99, 11)} ${fmt(t.p50 / floor.p50, 11, 1)} ${fmt(t.p99 / floor.p99, 11, 1)}` +
+            (before && after
+              ? `   ${perRequest(after.main - before.main)} / ${perRequest(after.all - before.all)}`
+              : '') +
             (t.failed > 0 ? `   ${t.failed} failed` : ''),
         );
       }
@@ -244,13 +269,13 @@ async function benchSize(listings: number): Promise<void> {
         running = false;
       },
     );
-    const probe = new ServiceClient(url);
+    const probe = new LoadClient(url);
     const favicon: number[] = [];
     const detail: number[] = [];
     for (let i = 0; running; i++) {
       const begun = performance.now();
       if (i % 2 === 0) {
-        await probe.raw('/favicon.ico');
+        await probe.get('/favicon.ico');
         favicon.push(performance.now() - begun);
       } else {
         await probe.padded(`/api/v1/objets/${200001 + ((i * 7919) % listings)}`);
@@ -271,6 +296,7 @@ async function benchSize(listings: number): Promise<void> {
       );
     }
     console.log(`\nStartup with the data stored (process start to first answer): ${startupMs.toFixed(0)} ms`);
+    for (const c of [...clients, probe]) c.close();
   } finally {
     await stopChild(child);
   }

@@ -71,9 +71,11 @@ export async function buildApp(
     origin: (origin, done) => done(null, origin !== undefined && options.allowedOrigins.includes(origin)),
     credentials: true,
   });
-  await app.register(compress, { threshold: 1024, global: true });
+  // Replies that are whole in memory (every service answer) are compressed in one call: through
+  // the plugin's streams a list reply cost several times the compression itself.
+  await app.register(compress, { threshold: 1024, global: true, syncThreshold: 64 * 1024 });
   const policy = basePolicy(options.env);
-  await registerSecurityHeaders(app, policy);
+  registerSecurityHeaders(app, policy);
   // Only where a route asks for it: the subscriber actions' throttle.
   await app.register(rateLimit, { global: false });
 

@@ -42,6 +42,14 @@ export class SessionStore {
   private readonly remove;
   private readonly touchStatement;
   private readonly purgeStatement;
+  private readonly writeAll;
+  /**
+   * Sessions whose last search is newer than their row, with the time it came: written together
+   * just after the replies.
+   */
+  private readonly unwritten = new Map<Session, number>();
+  private writeScheduled = false;
+  private closed = false;
 
   constructor(db: Db, options: SessionStoreOptions = {}) {
     this.staleAfterMs = options.staleAfterMs ?? 90 * 24 * HOUR_MS;
@@ -55,6 +63,17 @@ export class SessionStore {
     this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.touchStatement = db.prepare('UPDATE sessions SET seen_at = ? WHERE id = ?');
     this.purgeStatement = db.prepare('DELETE FROM sessions WHERE seen_at < ?');
+    this.writeAll = db.transaction((sessions: [Session, number][]) => {
+      for (const [session, at] of sessions) {
+        if (!this.stored.has(session)) continue;
+        try {
+          this.write(session, at);
+        } catch (error) {
+          // One bad row (its subscriber deleted meanwhile) must not keep the others from their rows.
+          console.error('session row not written:', error);
+        }
+      }
+    });
     this.purgeExpired();
     this.purgeTimer = setInterval(() => this.purgeExpired(), options.purgeEveryMs ?? HOUR_MS);
     this.purgeTimer.unref();
@@ -62,6 +81,8 @@ export class SessionStore {
 
   close(): void {
     clearInterval(this.purgeTimer);
+    this.writeRemembered();
+    this.closed = true;
   }
 
   /** The stored session named by a cookie value, or undefined when the value names none. */
@@ -73,7 +94,8 @@ export class SessionStore {
       // Marked as seen now and then, so that a session in use is never purged as stale.
       if (now - cached.seenAt > HOUR_MS) {
         cached.seenAt = now;
-        this.touchStatement.run(now, id);
+        if (this.unwritten.has(cached.session)) this.unwritten.set(cached.session, now);
+        else this.touchStatement.run(now, id);
       }
       return cached.session;
     }
@@ -120,11 +142,38 @@ export class SessionStore {
     this.save(session, subscriberId);
   }
 
+  /**
+   * Every search request comes here, and most carry a search the session did not hold yet. The
+   * memory copy answers at once; the rows of all the sessions that changed meanwhile are written
+   * in one transaction once the current replies are out, which costs a fraction of a commit per
+   * request. A crash in between loses only those last searches.
+   */
   rememberSearch(session: Session, criteria: SearchCriteria): void {
     if (session.lastSearch !== null && JSON.stringify(session.lastSearch) === JSON.stringify(criteria))
       return;
     session.lastSearch = criteria;
-    this.save(session, session.subscriberId);
+    const now = this.now();
+    this.stored.add(session);
+    this.keep(session, now);
+    this.unwritten.set(session, now);
+    if (!this.writeScheduled && !this.closed) {
+      this.writeScheduled = true;
+      setImmediate(() => this.writeRemembered());
+    }
+  }
+
+  /** Writes the searches remembered since the last write (see rememberSearch). */
+  writeRemembered(): void {
+    this.writeScheduled = false;
+    if (this.unwritten.size === 0 || this.closed) return;
+    const sessions = [...this.unwritten];
+    this.unwritten.clear();
+    try {
+      this.writeAll(sessions);
+    } catch (error) {
+      // The memory copies still answer; the next change of each session writes it again.
+      console.error('session rows not written:', error);
+    }
   }
 
   purgeExpired(): void {
@@ -143,10 +192,15 @@ export class SessionStore {
       this.cache.delete(session.id);
       return;
     }
-    const search = session.lastSearch === null ? null : JSON.stringify(session.lastSearch);
-    this.upsert.run(session.id, session.subscriberId, search, now, now);
+    this.write(session, now);
     this.stored.add(session);
     this.keep(session, now);
+  }
+
+  private write(session: Session, now: number): void {
+    const search = session.lastSearch === null ? null : JSON.stringify(session.lastSearch);
+    this.upsert.run(session.id, session.subscriberId, search, now, now);
+    this.unwritten.delete(session);
   }
 
   private keep(session: Session, now: number): void {
@@ -163,6 +217,9 @@ export class SessionStore {
    * name no session any more and the next request of each starts a new one.
    */
   forgetSubscriber(subscriberId: number): void {
+    // Their rows are gone: a search remembered just before must not bring one back.
+    for (const session of this.unwritten.keys())
+      if (session.subscriberId === subscriberId) this.unwritten.delete(session);
     for (const [id, { session }] of this.cache) {
       if (session.subscriberId === subscriberId) {
         session.subscriberId = null;

@@ -26,7 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const rows = () => (context.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+// A search's row is written just after its reply, together with the others of the moment.
+const rows = async () => {
+  await new Promise((resolve) => setImmediate(resolve));
+  return (context.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+};
 const cookieOf = (reply: { headers: Record<string, unknown> }) => {
   const set = reply.headers['set-cookie'];
   return typeof set === 'string' ? set : undefined;
@@ -58,7 +62,7 @@ async function login(cookie?: string) {
 
 describe('session rows and cookie', () => {
   it('writes no row and sets no cookie for requests that leave nothing to keep', async () => {
-    const before = rows();
+    const before = await rows();
     for (let i = 0; i < 50; i++) {
       const replies = await Promise.all([
         app.inject('/api/v1/city?q=si'),
@@ -67,17 +71,17 @@ describe('session rows and cookie', () => {
       ]);
       for (const reply of replies) expect(cookieOf(reply)).toBeUndefined();
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('stores a session once it holds a search, and gives its cookie once', async () => {
-    const before = rows();
+    const before = await rows();
     const first = await search();
     const cookie = cookieOf(first);
     expect(cookie).toMatch(/^immo_session=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
     expect(cookieOf(await search(idOf(cookie)))).toBeUndefined();
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
   });
 
   it('renews the id at login: the id known before the login stays anonymous', async () => {
@@ -98,16 +102,16 @@ describe('session rows and cookie', () => {
   });
 
   it('drops the row of a session that a logout leaves empty', async () => {
-    const before = rows();
+    const before = await rows();
     const id = idOf(cookieOf(await login()));
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
     await app.inject({
       method: 'POST',
       url: '/api/v1/subscribers',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `immo_session=${id}` },
       payload: `action=logout&mappsubid=${normal.id}`,
     });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 
@@ -154,6 +158,33 @@ describe('expired sessions', () => {
       const left = db.prepare('SELECT id FROM sessions').all() as { id: string }[];
       expect(left.map((r) => r.id)).toEqual([used.id]);
       expect(store.find(idle.id)).toBeUndefined();
+    } finally {
+      store.close();
+      db.close();
+    }
+  });
+});
+
+describe('last searches', () => {
+  it('reach the rows just after the replies, and at the latest when the store closes', async () => {
+    const db = openDatabase(':memory:');
+    const stored = () => db.prepare('SELECT id, last_search FROM sessions ORDER BY id').all();
+    let store = new SessionStore(db);
+    const [a, b, c] = [store.create(), store.create(), store.create()];
+    store.rememberSearch(a, { t: 1 } as never);
+    store.rememberSearch(b, { t: 2 } as never);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stored()).toHaveLength(2);
+    // A later search of a, and c's first: the store closes before the next turn.
+    store.rememberSearch(a, { t: 2, commune: 5 } as never);
+    store.rememberSearch(c, { t: 1 } as never);
+    store.close();
+    store = new SessionStore(db);
+    try {
+      expect(stored()).toHaveLength(3);
+      expect(store.find(a.id)?.lastSearch).toEqual({ t: 2, commune: 5 });
+      expect(store.find(b.id)?.lastSearch).toEqual({ t: 2 });
+      expect(store.find(c.id)?.lastSearch).toEqual({ t: 1 });
     } finally {
       store.close();
       db.close();

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 type Directives = Record<string, string[]>;
 
@@ -111,12 +111,16 @@ export function pagePolicy(base: Directives, html: string): string {
  * Security headers on every answer (helmet): the policy above, no framing, no type sniffing.
  * The opener policy keeps the Facebook sign-in window, on this origin, reachable from the app;
  * resources may be used by pages of the same site (the app on a sibling host of the service).
+ * The header set is built once: the Fastify plugin builds it again for every request, which
+ * cost more than any other hook of a list request.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, base: Directives): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+export function registerSecurityHeaders(app: FastifyInstance, base: Directives): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: base },
     crossOriginResourcePolicy: { policy: 'same-site' },
     frameguard: { action: 'deny' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

@@ -1,3 +1,5 @@
+import { constants } from 'node:zlib';
+import type { FastifyCompressRouteOptions } from '@fastify/compress';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
@@ -51,6 +53,19 @@ export async function answer(
     .header('X-Content-Type-Options', 'nosniff')
     .send(`${callback}(${document})`);
 }
+
+/**
+ * Compression of the service's own answers, a few kilobytes of JSON made for each request: in
+ * one call, and with a lighter Brotli level than the plugin's default (meant for files), which
+ * took more of a list request's time than anything else in the main thread for a few bytes less.
+ */
+export const ANSWER_COMPRESSION: FastifyCompressRouteOptions = {
+  compress: {
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
+  },
+};
 
 export function refusal(error: string, errorCode?: number): Record<string, unknown> {
   return errorCode === undefined ? { error } : { error, errorCode };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
-import { answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
+import { ANSWER_COMPRESSION, answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
 import { criteriaFromJson, parseCriteria } from '../listings/criteria.ts';
 import { detailForm, findDetail, listForm } from '../listings/present.ts';
 import { decodeCursor, encodeCursor, LIST_COLUMNS, type ListingRow, orderCode } from '../listings/search.ts';
@@ -139,10 +139,10 @@ function detail(context: ServiceContext, request: FastifyRequest, ref: string): 
 export function objetsRoutes(app: FastifyInstance, context: ServiceContext): void {
   const list = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => listingQuery(context, request));
-  app.get('/api/v1/objets', list);
-  app.post('/api/v1/objets', list);
+  app.get('/api/v1/objets', ANSWER_COMPRESSION, list);
+  app.post('/api/v1/objets', ANSWER_COMPRESSION, list);
   const one = (request: FastifyRequest<{ Params: { ref: string } }>, reply: FastifyReply) =>
     answer(request, reply, () => detail(context, request, request.params.ref));
-  app.get('/api/v1/objets/:ref', one);
-  app.post('/api/v1/objets/:ref', one);
+  app.get('/api/v1/objets/:ref', ANSWER_COMPRESSION, one);
+  app.post('/api/v1/objets/:ref', ANSWER_COMPRESSION, one);
 }

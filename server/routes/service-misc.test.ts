@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, startTestServer } from '../testing/client.ts';
+import { formEncode, ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -66,12 +66,22 @@ describe('information pages', () => {
 });
 
 describe('transport hygiene', () => {
-  it('compresses large replies for clients that accept it', async () => {
-    const reply = await client().raw('/api/v1/objets?homeSelection=true&caddy=true', {
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    expect(reply.headers.get('content-encoding')).toBe('gzip');
-  });
+  it.each(['gzip', 'br', 'deflate'])(
+    'compresses large replies as %s for clients that accept it',
+    async (encoding) => {
+      for (const path of [
+        '/api/v1/objets?homeSelection=true&caddy=true',
+        `/api/v1/objets?${formEncode(searchFields())}`,
+        `/api/v1/objets/${FIXTURES.details.withMobile.id}`,
+      ]) {
+        const plain = await client().raw(path, { headers: { 'accept-encoding': 'identity' } });
+        const packed = await client().raw(path, { headers: { 'accept-encoding': encoding } });
+        expect(plain.headers.get('content-encoding')).toBeNull();
+        expect(packed.headers.get('content-encoding')).toBe(encoding);
+        expect(packed.text).toBe(plain.text);
+      }
+    },
+  );
 
   it('answers CORS only for the configured origins, with credentials', async () => {
     const allowed = await client().raw('/api/v1/city?q=si', { headers: { origin: 'http://allowed.test' } });
