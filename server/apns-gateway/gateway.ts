@@ -1,15 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { EventEmitter, once } from 'node:events';
-import {
-  constants,
-  createSecureServer,
-  type IncomingHttpHeaders,
-  type ServerHttp2Session,
-  type ServerHttp2Stream,
-} from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import { constants, createSecureServer, type IncomingHttpHeaders, type ServerHttp2Stream } from 'node:http2';
 import type { TLSSocket } from 'node:tls';
 import jwt from 'jsonwebtoken';
+import { Changes, listenLocally } from '../stand-in-server.ts';
 
 /** A provider key the stand-in accepts: Apple knows the public half by key id and team. */
 export interface AcceptedKey {
@@ -136,10 +129,9 @@ function judge(
  * recorded with the answer it got.
  */
 export async function startApnsGateway(options: ApnsGatewayOptions): Promise<ApnsGateway> {
-  const events = new EventEmitter();
+  const changes = new Changes();
   const requests: ApnsRequest[] = [];
   const goneTokens = new Map<string, number>();
-  const sessions = new Set<ServerHttp2Session>();
 
   const server = createSecureServer({
     cert: options.cert,
@@ -149,11 +141,7 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
     // A provider with a token has no certificate: it is let in and judged by its token.
     rejectUnauthorized: false,
   });
-  server.on('session', (session) => {
-    sessions.add(session);
-    session.on('close', () => sessions.delete(session));
-    session.on('error', () => {});
-  });
+  server.on('session', (session) => session.on('error', () => {}));
   server.on('stream', (stream, headers) => {
     stream.on('error', () => {});
     let body = '';
@@ -180,7 +168,7 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
       };
       requests.push(request);
       options.onRequest?.(request);
-      events.emit('change');
+      changes.tell();
       stream.respond({ ':status': answer.status, 'apns-id': apnsId, 'content-type': 'application/json' });
       stream.end(
         answer.reason === null
@@ -192,23 +180,14 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
       );
     });
   });
-  server.listen(options.port ?? 0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenLocally(server, 'session', options.port);
 
   return {
     host: '127.0.0.1',
     port,
     requests,
     goneTokens,
-    async waitForRequests(count) {
-      while (requests.length < count) await once(events, 'change');
-      return requests.slice(0, count);
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const session of sessions) session.destroy();
-      }),
+    waitForRequests: (count) => changes.first(requests, count),
+    close,
   };
 }

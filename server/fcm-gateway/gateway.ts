@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { EventEmitter, once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import jwt from 'jsonwebtoken';
+import { Changes, listenLocally } from '../stand-in-server.ts';
 
 /** A service account the stand-in knows: its e-mail and the public half of its key. */
 export interface KnownAccount {
@@ -88,7 +87,7 @@ function fcmError(status: number, grpcStatus: string, errorCode: string, message
  * issued is required by `messages:send`, and every message is recorded with its answer.
  */
 export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<FcmGateway> {
-  const events = new EventEmitter();
+  const changes = new Changes();
   const accounts: KnownAccount[] = [];
   const goneTokens = new Set<string>();
   const messages: FcmRequest[] = [];
@@ -96,13 +95,12 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
   const grants: string[] = [];
   /** Access token → project it was issued for. */
   const issued = new Map<string, string>();
-  const sockets = new Set<Socket>();
 
   const issueToken = (body: string, response: ServerResponse) => {
     const form = new URLSearchParams(body);
     const refuse = (description: string) => {
       tokenRefusals.push(description);
-      events.emit('change');
+      changes.tell();
       json(response, 400, { error: 'invalid_grant', error_description: description });
     };
     if (form.get('grant_type') !== JWT_BEARER) return refuse('Unsupported grant type.');
@@ -138,7 +136,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
       const recorded: FcmRequest = { project, message, body, status, errorCode };
       messages.push(recorded);
       options.onMessage?.(recorded);
-      events.emit('change');
+      changes.tell();
       json(response, status, reply);
     };
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
@@ -203,13 +201,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
       return send(decodeURIComponent(project), body, request, response);
     json(response, 404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found.' } });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.listen(options.port ?? 0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenLocally(server, 'connection', options.port);
   const address = `http://127.0.0.1:${port}`;
 
   return {
@@ -222,14 +214,7 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
     messages,
     tokenRefusals,
     grants,
-    async waitForMessages(count) {
-      while (messages.length < count) await once(events, 'change');
-      return messages.slice(0, count);
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
+    waitForMessages: (count) => changes.first(messages, count),
+    close,
   };
 }

@@ -1,6 +1,5 @@
-import { EventEmitter, once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
+import { Changes, listenLocally } from '../stand-in-server.ts';
 import { type ReceivedFrame, readFrames } from './frame-reader';
 
 export interface GatewayOptions {
@@ -50,11 +49,10 @@ function clientName(socket: TLSSocket): string {
  * so that a refused client certificate fails the handshake rather than the first write.
  */
 export async function startPushGateway(options: GatewayOptions): Promise<PushGateway> {
-  const events = new EventEmitter();
+  const changes = new Changes();
   const frames: RecordedFrame[] = [];
   const refusals: string[] = [];
   const unknownCommands: number[] = [];
-  const open = new Set<TLSSocket>();
   let closed = 0;
 
   const server = createServer(
@@ -67,7 +65,6 @@ export async function startPushGateway(options: GatewayOptions): Promise<PushGat
       maxVersion: 'TLSv1.2',
     },
     (socket) => {
-      open.add(socket);
       const name = clientName(socket);
       let pending: Buffer = Buffer.alloc(0);
       socket.on('data', (chunk: Buffer) => {
@@ -78,7 +75,7 @@ export async function startPushGateway(options: GatewayOptions): Promise<PushGat
           frames.push(recorded);
           options.onFrame?.(recorded);
         }
-        if (read.frames.length > 0) events.emit('change');
+        if (read.frames.length > 0) changes.tell();
         if (read.unknownCommand !== null) {
           unknownCommands.push(read.unknownCommand);
           pending = Buffer.alloc(0);
@@ -87,23 +84,16 @@ export async function startPushGateway(options: GatewayOptions): Promise<PushGat
       });
       socket.on('error', () => {});
       socket.on('close', () => {
-        open.delete(socket);
         closed += 1;
-        events.emit('change');
+        changes.tell();
       });
     },
   );
   server.on('tlsClientError', (error) => {
     refusals.push(error.message);
-    events.emit('change');
+    changes.tell();
   });
-  server.listen(options.port ?? 0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-
-  const until = async (done: () => boolean) => {
-    while (!done()) await once(events, 'change');
-  };
+  const { port, close } = await listenLocally(server, 'secureConnection', options.port);
   return {
     host: '127.0.0.1',
     port,
@@ -111,16 +101,8 @@ export async function startPushGateway(options: GatewayOptions): Promise<PushGat
     frames,
     refusals,
     unknownCommands,
-    async waitForFrames(count) {
-      await until(() => frames.length >= count);
-      return frames.slice(0, count);
-    },
-    waitForClosed: (count) => until(() => closed >= count),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Connections still open would hold the close back.
-        for (const socket of open) socket.destroy();
-      }),
+    waitForFrames: (count) => changes.first(frames, count),
+    waitForClosed: (count) => changes.until(() => closed >= count),
+    close,
   };
 }
