@@ -1,16 +1,13 @@
 import { html, render } from 'lit-html';
-import { requestBanner, screenAds } from '../ads/banners';
-import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
 import { showFailure } from '../app/notice';
-import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { serviceText } from '../app/service-text';
 import { type AlertRecord, readAlerts } from '../service/subscribers';
 import { isRefusal, refusalText } from '../service/transport';
-import { sendToLogin } from './login-redirect';
 import { NO_ALERTS } from './messages';
-import { titleCount } from './title-count';
+import { subscriberListScreen } from './subscriber-list-screen';
 import './favourites.css';
 
 function alertEntry(
@@ -52,48 +49,25 @@ function alertEntry(
 }
 
 /** The subscriber's alerts, each deletable at once, without a question; the count follows the list. */
-export const alertsScreen: ScreenDefinition = {
+export const alertsScreen = subscriberListScreen({
   name: 'alerts',
-  title: { text: 'Mes alertes: ', icon: 'alerts', close: 'back' },
-  create(ctx) {
-    const writeCount = titleCount(ctx, 'Mes alertes: ');
-    const list = document.createElement('ul');
-    list.className = 'alert-list';
-    list.setAttribute('aria-label', 'Mes alertes');
-    const notice = document.createElement('div');
-    notice.className = 'list-notice';
-    ctx.frame.content.append(notice, list);
-    const track = () => trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Alertes');
-
-    const showAlerts = async (subscriber: string) => {
-      // A waiting request: the screen is held until the list is shown.
-      const outcome = await ctx.subscribers.showAlerts(subscriber);
-      if (outcome.kind === 'failed') {
-        showFailure(ctx, notice, () => void showAlerts(subscriber));
-        return;
-      }
-      const alerts = outcome.kind === 'ok' ? readAlerts(outcome.data) : undefined;
-      if (alerts === undefined) return;
-      writeCount(String(alerts.length));
-      const removed = () => writeCount(String(list.children.length));
-      if (alerts.length > 0)
-        list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert, removed)));
-      // The plain dialog holds the routine, so the view is reported once it is closed.
-      else await ctx.alerta(NO_ALERTS);
-    };
-
-    return {
-      platformReady() {
-        // The banner comes before the login test, which may open `login`.
-        requestBanner(screenAds(ctx), 'small_banner320x64');
-        const subscriber = ctx.store.get('subscriber');
-        if (subscriber === undefined) {
-          void sendToLogin(ctx, 'alerts').then(track);
-          return;
-        }
-        // The view is reported once the list has been answered, or has failed.
-        void showAlerts(subscriber).then(track);
-      },
-    };
+  title: 'Mes alertes: ',
+  list: { tag: 'ul', className: 'alert-list' },
+  view: 'Alertes',
+  // Reported once the list has been answered, or has failed.
+  show: async function showAlerts(ctx, subscriber, { list, notice, writeCount }) {
+    // A waiting request: the screen is held until the list is shown.
+    const outcome = await ctx.subscribers.showAlerts(subscriber);
+    if (outcome.kind === 'failed') {
+      showFailure(ctx, notice, () => void showAlerts(ctx, subscriber, { list, notice, writeCount }));
+      return;
+    }
+    const alerts = outcome.kind === 'ok' ? readAlerts(outcome.data) : undefined;
+    if (alerts === undefined) return;
+    writeCount(String(alerts.length));
+    const removed = () => writeCount(String(list.children.length));
+    if (alerts.length > 0) list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert, removed)));
+    // The plain dialog holds the routine, so the view is reported once it is closed.
+    else await ctx.alerta(NO_ALERTS);
   },
-};
+});

@@ -1,15 +1,12 @@
-import { requestBanner, screenAds } from '../ads/banners';
-import { trackScreen } from '../ads/tracking';
 import { showFailure } from '../app/notice';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
-import type { ScreenContext, ScreenDefinition } from '../app/screen';
+import type { ScreenContext } from '../app/screen';
 import { createFavouriteMarker } from '../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../listing/tile';
 import { readListReply } from '../service/objet';
 import type { PaddedOutcome } from '../service/transport';
-import { sendToLogin } from './login-redirect';
 import { NO_FAVOURITES } from './messages';
-import { titleCount } from './title-count';
+import { subscriberListScreen } from './subscriber-list-screen';
 import './favourites.css';
 
 /** `resultTotal` as a number, or undefined when the reply carries none that reads as one. */
@@ -60,39 +57,20 @@ function showFavourites(
  * The subscriber's favourites as tiles, each with its marker on. Taking one out leaves its tile and
  * the count as they are until the screen is opened again.
  */
-export const favouritesScreen: ScreenDefinition = {
+export const favouritesScreen = subscriberListScreen({
   name: 'favourites',
-  title: { text: 'Mes favoris: ', icon: 'favourites', close: 'back' },
+  title: 'Mes favoris: ',
   contentGuard: true,
   tileOpens: { screen: 'detail', anyPart: false },
-  create(ctx) {
-    const writeCount = titleCount(ctx, 'Mes favoris: ');
-    const list = document.createElement('section');
-    list.className = 'tile-list favourites-list';
-    list.setAttribute('aria-label', 'Mes favoris');
-    ctx.frame.content.append(list);
-    const track = () => trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Mes Favoris');
-    return {
-      platformReady() {
-        // The banner comes before the login test, which may open `login`.
-        requestBanner(screenAds(ctx), 'small_banner320x64');
-        const subscriber = ctx.store.get('subscriber');
-        if (subscriber === undefined) {
-          void sendToLogin(ctx, 'favourites').then(track);
-          return;
-        }
-        const notice = document.createElement('div');
-        notice.className = 'list-notice';
-        list.before(notice);
-        const send = () => {
-          const failed = () => showFailure(ctx, notice, send);
-          void ctx.listings
-            .favourites(subscriber, { failed })
-            .then((outcome) => showFavourites(ctx, list, writeCount, outcome));
-        };
-        send();
-        track();
-      },
+  list: { tag: 'section', className: 'tile-list favourites-list' },
+  view: 'Mes Favoris',
+  show(ctx, subscriber, { list, notice, writeCount }) {
+    const send = () => {
+      const failed = () => showFailure(ctx, notice, send);
+      void ctx.listings
+        .favourites(subscriber, { failed })
+        .then((outcome) => showFavourites(ctx, list, writeCount, outcome));
     };
+    send();
   },
-};
+});

@@ -15,9 +15,10 @@ export interface InfoPageSpec {
   page: PageName;
   /** The screen view reported at platform ready, with the small banner before it; none: neither. */
   view?: string;
-  /** Show the service's refusal in the plain dialog. */
-  showsRefusal: boolean;
-  audiencePixel: boolean;
+  /** Show the service's refusal in the plain dialog: all but one screen do. */
+  showsRefusal?: false;
+  /** Place the audience-measurement pixel; none by default. */
+  audiencePixel?: true;
   /** Turn the first link to the web site's contact page into a link to the `contact` screen. */
   contactLink?: boolean;
   menuVariant?: 'inserer';
@@ -59,7 +60,7 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
       area.className = `info-page info-page--${spec.name}`;
       ctx.frame.content.append(area);
       // While the layout is built, so that the loading cover waits for the pixel too.
-      if (spec.audiencePixel) screenAudiencePixel(ctx);
+      if (spec.audiencePixel === true) screenAudiencePixel(ctx);
 
       let contactLink: HTMLAnchorElement | null = null;
       ctx.listen(area, 'click', (event) => {
@@ -83,7 +84,7 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
               contactLink = showContent(area, reply.content, spec.contactLink === true);
               return;
             }
-            if (spec.showsRefusal) void ctx.plainDialog(reply.error);
+            if (spec.showsRefusal !== false) void ctx.plainDialog(reply.error);
           });
         },
         platformReady() {

@@ -5,7 +5,6 @@ export const faqScreen = infoPageScreen({
   title: 'FAQ',
   page: 'faq',
   view: 'Faq',
-  showsRefusal: true,
   audiencePixel: true,
 });
 
@@ -14,8 +13,6 @@ export const quisommesScreen = infoPageScreen({
   title: 'Qui sommes-nous?',
   page: 'qui',
   view: 'Qui Sommes',
-  showsRefusal: true,
-  audiencePixel: false,
 });
 
 /** Never shows the service's refusal. */
@@ -33,8 +30,6 @@ export const insererScreen = infoPageScreen({
   name: 'inserer',
   title: 'Inserer une announce',
   page: 'inserer',
-  showsRefusal: true,
-  audiencePixel: false,
   contactLink: true,
   menuVariant: 'inserer',
 });
