@@ -114,7 +114,11 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
   });
 }
 
-/** The search fields in the order the search screens send them, with some values changed. */
+/**
+ * The search fields in the order the search screens send them, with some values changed. Written
+ * out here rather than taken from the app's search form on purpose: the server's tests hold the
+ * wire form on their own, so a change on one side fails a test instead of passing through both.
+ */
 export function searchFields(over: Record<string, string> = {}): [string, string][] {
   return Object.entries({
     page: 'result',
