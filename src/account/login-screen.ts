@@ -3,6 +3,7 @@ import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
+import type { DeviceFields } from '../service/subscribers';
 import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
 import { emailInput } from './email-input';
 import facebookButton from './facebook/facebook-button.svg';
@@ -42,11 +43,6 @@ function template(ctx: ScreenContext, on: Actions) {
         <img src=${facebookButton} alt="Connexion avec Facebook" width="260" height="44" />
       </button>
       <form class="login-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-        <input type="hidden" name="action" value="login" />
-        <input type="hidden" name="uid" value="" />
-        <input type="hidden" name="token" value="" />
-        <input type="hidden" name="os" value="" />
-        <input type="hidden" name="mappsubid" value="" />
         <label class="account-field" for="login-email">Login</label>
         ${emailInput({ id: 'login-email', autocomplete: 'username', placeholder: 'email' })}
         <label class="account-field" for="login-pwd">Mot de passe</label>
@@ -86,6 +82,9 @@ export const loginScreen: ScreenDefinition = {
     /** Facebook's access token, kept by the sign-in for the running app; never stored. */
     let accessToken: string | undefined = ctx.platform.facebook.currentToken() ?? undefined;
     let waiting = false;
+    /** The login form's device fields and `mappsubid`, read from the keys when the screen opens. */
+    let device: DeviceFields = { uid: '', token: '', os: '' };
+    let mappsubid = '';
 
     const on: Actions = {
       deletion: {
@@ -105,7 +104,7 @@ export const loginScreen: ScreenDefinition = {
     const loggedIn = q<HTMLElement>('.logged-in');
     const nameText = q<HTMLElement>('.logged-in__name');
     const loginForm = q<HTMLFormElement>('.login-form');
-    const login = (name: string) => loginForm.elements.namedItem(name) as HTMLInputElement;
+    const login = (name: 'email' | 'pwd') => loginForm.elements.namedItem(name) as HTMLInputElement;
     const loginButton = q<HTMLButtonElement>('.login-button');
     const saveButton = q<HTMLButtonElement>('.profile-form__save');
     const profile = new ProfileForm(q<HTMLFormElement>('.profile-form'));
@@ -131,21 +130,15 @@ export const loginScreen: ScreenDefinition = {
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
       let typedEmail = '';
       if (form === 'login') {
-        uid = login('uid').value;
+        uid = device.uid ?? '';
         const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
         const email = login('email').value;
         typedEmail = email;
         outcome = await sendingFrom(ctx.timers, loginButton, () =>
-          ctx.subscribers.loginForm(
-            { uid, token: login('token').value, os: login('os').value },
-            login('mappsubid').value,
-            email,
-            login('pwd').value,
-            facebookId,
-          ),
+          ctx.subscribers.loginForm(device, mappsubid, email, login('pwd').value, facebookId),
         );
       } else {
-        uid = profile.inputs.uid.value;
+        uid = profile.device.uid ?? '';
         outcome = await profile.sendLogin(ctx, accessToken, { wait: false });
       }
       const reply = readLoginReply(outcome);
@@ -198,7 +191,7 @@ export const loginScreen: ScreenDefinition = {
      * subscriber then would make creation and login repeat without end.
      */
     async function submitSubscriberLoginFB(afterCreation = false): Promise<void> {
-      const uid = profile.inputs.uid.value;
+      const uid = profile.device.uid ?? '';
       waiting = true;
       let reply: ReturnType<typeof readLoginReply>;
       try {
@@ -244,7 +237,7 @@ export const loginScreen: ScreenDefinition = {
           accessToken = token;
         },
         profileRead: (facebookId) => {
-          profile.inputs.facebookId.value = facebookId;
+          profile.facebookId = facebookId;
           profile.fillFromKeys(store);
         },
         login: () => submitSubscriberLoginFB(false),
@@ -269,18 +262,15 @@ export const loginScreen: ScreenDefinition = {
           profile.fillFromKeys(store);
         }
         const token = store.get('subscriber_token') ?? '';
-        const os = store.get('subscriber_os') ?? '';
-        login('uid').value = token;
-        login('token').value = token;
-        login('os').value = os;
-        login('mappsubid').value = store.get('mappsubid') ?? '';
+        device = { uid: token, token, os: store.get('subscriber_os') ?? '' };
+        mappsubid = store.get('mappsubid') ?? '';
         login('email').value = takeTypedEmail(store);
-        profile.setDevice({ uid: token, token, os });
+        profile.device = device;
         ctx.listen(root.ownerDocument, 'keydown', onEnter);
         const facebookId = store.get('facebook_id');
         if (facebookId !== undefined) {
           showLoggedIn(displayName(store.get('firstname'), store.get('lastname')), 'logout_normal');
-          profile.inputs.facebookId.value = facebookId;
+          profile.facebookId = facebookId;
         }
       },
       platformReady() {

@@ -30,7 +30,6 @@ export const lostPasswordScreen: ScreenDefinition = {
       html`<div class="account">
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="recovery-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          <input type="hidden" name="action" value="newpwd" />
           <label class="account-field" for="recovery-email">Email (login)</label>
           ${emailInput({ id: 'recovery-email', autocomplete: 'email', required: true })}
           <button type="button" class="account-button" @click=${passwordRecover}>Récupérer</button>

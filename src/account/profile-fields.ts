@@ -1,11 +1,7 @@
-import type { DeviceFields, ProfileFields } from '../service/subscribers';
+import type { ProfileFields } from '../service/subscribers';
 
-/** The inputs of the registration and profile forms, in the order they stand and travel. */
+/** The typed inputs of the registration and profile forms, in the order they stand and travel. */
 export interface ProfileInputs {
-  facebookId: HTMLInputElement;
-  uid: HTMLInputElement;
-  os: HTMLInputElement;
-  token: HTMLInputElement;
   firstname: HTMLInputElement;
   lastname: HTMLInputElement;
   email: HTMLInputElement;
@@ -17,10 +13,6 @@ export interface ProfileInputs {
 export function profileInputs(form: HTMLFormElement): ProfileInputs {
   const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   return {
-    facebookId: input('facebook_id'),
-    uid: input('uid'),
-    os: input('os'),
-    token: input('token'),
     firstname: input('firstname'),
     lastname: input('lastname'),
     email: input('email'),
@@ -29,13 +21,10 @@ export function profileInputs(form: HTMLFormElement): ProfileInputs {
   };
 }
 
-export function deviceOf(inputs: ProfileInputs): DeviceFields {
-  return { uid: inputs.uid.value, token: inputs.token.value, os: inputs.os.value };
-}
-
-export function profileOf(inputs: ProfileInputs): ProfileFields {
+/** What the form sends: the Facebook id the screen holds, then the fields as typed. */
+export function profileOf(inputs: ProfileInputs, facebookId: string): ProfileFields {
   return {
-    facebook_id: inputs.facebookId.value,
+    facebook_id: facebookId,
     firstname: inputs.firstname.value,
     lastname: inputs.lastname.value,
     email: inputs.email.value,

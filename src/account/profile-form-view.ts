@@ -16,12 +16,3 @@ export function visibleProfileFields(prefix: string) {
   ${field('pwd', 'Mot-de-passe', 'password', 'new-password')}
   ${field('pwd_confirm', 'Confirmer Mot-de-passe', 'password', 'new-password')}`;
 }
-
-/** The hidden fields that come first, in the order they travel. */
-export function hiddenProfileFields(action: string) {
-  return html`<input type="hidden" name="action" value=${action} />
-    <input type="hidden" name="facebook_id" value="" />
-    <input type="hidden" name="uid" value="" />
-    <input type="hidden" name="os" value="" />
-    <input type="hidden" name="token" value="" />`;
-}

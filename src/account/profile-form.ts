@@ -3,43 +3,35 @@ import type { ScreenContext } from '../app/screen';
 import type { SessionStore } from '../app/session-store';
 import type { DeviceFields } from '../service/subscribers';
 import type { JsonOutcome } from '../service/transport';
-import { deviceOf, type ProfileInputs, profileInputs, profileOf } from './profile-fields';
-import { hiddenProfileFields, visibleProfileFields } from './profile-form-view';
+import { type ProfileInputs, profileInputs, profileOf } from './profile-fields';
+import { visibleProfileFields } from './profile-form-view';
 
 type RequestContext = Pick<ScreenContext, 'subscribers'>;
 
+/** No device is known until the screen has read the keys: every device field travels empty. */
+const NO_DEVICE: DeviceFields = { uid: '', token: '', os: '' };
+
 /**
- * The profile form of the logged-in state. Its hidden `action` is the only state a save
- * changes: a refused save leaves it at "save", and the next profile login then goes out so.
+ * The profile form of the logged-in state. What the user does not type lives here, not in the
+ * page: the device, the Facebook id of a sign-in, and `action`, the only state a save changes
+ * (a refused save leaves it at "save", and the next profile login then goes out so).
  */
 export class ProfileForm {
   readonly inputs: ProfileInputs;
-  private readonly actionInput: HTMLInputElement;
+  action: 'login' | 'save' = 'login';
+  /** The Facebook id of the session or of a sign-in on this screen; empty without one. */
+  facebookId = '';
+  device: DeviceFields = NO_DEVICE;
 
   constructor(form: HTMLFormElement) {
     this.inputs = profileInputs(form);
-    this.actionInput = form.elements.namedItem('action') as HTMLInputElement;
   }
 
   static template(onSave: () => void) {
     return html`<form class="profile-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-      ${hiddenProfileFields('login')} ${visibleProfileFields('profile')}
+      ${visibleProfileFields('profile')}
       <button type="button" class="account-button profile-form__save" @click=${onSave}>Mise à jour</button>
     </form>`;
-  }
-
-  get action(): string {
-    return this.actionInput.value;
-  }
-
-  set action(value: 'login' | 'save') {
-    this.actionInput.value = value;
-  }
-
-  setDevice(device: DeviceFields): void {
-    this.inputs.uid.value = device.uid ?? '';
-    this.inputs.os.value = device.os ?? '';
-    this.inputs.token.value = device.token ?? '';
   }
 
   /** "Nom", "Prénom" and "Email (login)" from the keys of the same names; a missing key empties. */
@@ -65,14 +57,14 @@ export class ProfileForm {
 
   private send(
     ctx: RequestContext,
-    action: string,
+    action: 'login' | 'save',
     accessToken: string | undefined,
     options: { wait: boolean },
   ) {
     return ctx.subscribers.profileForm(
-      action === 'login' ? 'login' : 'save',
-      deviceOf(this.inputs),
-      profileOf(this.inputs),
+      action,
+      this.device,
+      profileOf(this.inputs, this.facebookId),
       accessToken,
       options,
     );

@@ -3,10 +3,11 @@ import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenDefinition } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
+import type { DeviceFields } from '../service/subscribers';
 import { readLoginReply } from './login-reply';
 import { REGISTERED } from './messages';
-import { deviceOf, profileInputs, profileOf } from './profile-fields';
-import { hiddenProfileFields, visibleProfileFields } from './profile-form-view';
+import { profileInputs, profileOf } from './profile-fields';
+import { visibleProfileFields } from './profile-form-view';
 import { displayName } from './session';
 import './account.css';
 
@@ -19,11 +20,13 @@ export const registerScreen: ScreenDefinition = {
   title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   create(ctx) {
     const { store } = ctx;
+    /** Known once the device is ready; until then every device field travels empty. */
+    let device: DeviceFields = { uid: '', token: '', os: '' };
     render(
       html`<div class="account">
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="register-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${hiddenProfileFields('save')} ${visibleProfileFields('register')}
+          ${visibleProfileFields('register')}
           <button type="button" class="account-button register-form__create" @click=${() => void submitSubscriberCreate()}>Créer</button>
         </form>
       </div>`,
@@ -34,11 +37,9 @@ export const registerScreen: ScreenDefinition = {
     const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
     async function submitSubscriberCreate(): Promise<void> {
-      const device = deviceOf(inputs);
+      const sentDevice = device;
       const saved = readLoginReply(
-        await sendingFrom(ctx.timers, create, () =>
-          ctx.subscribers.save(device, { ...profileOf(inputs), facebook_id: '' }),
-        ),
+        await sendingFrom(ctx.timers, create, () => ctx.subscribers.save(sentDevice, profileOf(inputs, ''))),
       );
       if (saved === undefined) return;
       if (saved.kind !== 'success') {
@@ -49,11 +50,11 @@ export const registerScreen: ScreenDefinition = {
       const email = inputs.email.value;
       const pwd = inputs.pwd.value;
       await ctx.alerta(REGISTERED);
-      await submitSubscriberLogin(device, email, pwd);
+      await submitSubscriberLogin(sentDevice, email, pwd);
     }
 
     /** `submitSubscriberLogin` of this screen: the login that follows a creation. */
-    async function submitSubscriberLogin(device: ReturnType<typeof deviceOf>, email: string, pwd: string) {
+    async function submitSubscriberLogin(device: DeviceFields, email: string, pwd: string) {
       const reply = readLoginReply(
         await sendingFrom(ctx.timers, create, () =>
           ctx.subscribers.loginAfterRegistration(device, email, pwd),
@@ -79,9 +80,11 @@ export const registerScreen: ScreenDefinition = {
         }
       },
       platformReady() {
-        inputs.uid.value = store.get('subscriber_uid') ?? '';
-        inputs.os.value = store.get('subscriber_os') ?? '';
-        inputs.token.value = store.get('subscriber_token') ?? '';
+        device = {
+          uid: store.get('subscriber_uid') ?? '',
+          os: store.get('subscriber_os') ?? '',
+          token: store.get('subscriber_token') ?? '',
+        };
         requestBanner(screenAds(ctx), 'small_banner320x64');
         trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Creer une compte');
       },

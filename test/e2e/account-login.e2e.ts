@@ -317,10 +317,18 @@ test.describe('login screen', () => {
     await expect(page.locator('.logged-in__name')).toHaveText('Luc Rey');
     // The frame decides the menu by the display name alone.
     await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText('Mon profil (Autre Nom)');
-    await expect(page.locator('.profile-form input[name="facebook_id"]')).toHaveValue('100004567890123');
+    // The screen holds the session's Facebook id: a profile save carries it.
+    await page.route('**/api/v1/subscribers', (route) =>
+      route.request().postData()?.startsWith('action=save&')
+        ? route.fulfill({ contentType: 'application/json', body: '{"error":"Refusé","errorCode":2}' })
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, 'Refusé');
+    expect(bodies(sent)).toEqual([expect.stringMatching(/^action=save&facebook_id=100004567890123&uid=&/)]);
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.getByPlaceholder('email')).toBeVisible();
-    expect(bodies(sent)).toEqual(['action=logout&mappsubid=504']);
+    expect(bodies(sent).slice(1)).toEqual(['action=logout&mappsubid=504']);
     expect(await keys(page)).toEqual({
       mappsubid: '504',
       firstname: 'Luc',

@@ -123,7 +123,6 @@ test.describe('registration and profile', () => {
       email: newEmail,
       subscriber_uid: token,
     });
-    await expect(page.locator('.profile-form input[name="action"]')).toHaveValue('login');
     await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText(
       'Mon profil (Test Profil)',
     );
@@ -186,7 +185,6 @@ test.describe('profile save on an iPhone', () => {
     );
     await page.getByRole('button', { name: 'Mise à jour' }).click();
     await closeDialog(page, 'Les deux mots de passe ne correspondent pas.');
-    await expect(page.locator('.profile-form input[name="action"]')).toHaveValue('save');
     expect(bodies(sent)).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Mise à jour' }).click();
