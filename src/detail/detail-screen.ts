@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
 import { createFavouriteMarker } from '../listing/favourite-marker';
 import type { PaddedOutcome } from '../service/transport';
-import { createContactForm } from './contact/contact-form';
+import { contactForm } from './contact/contact-form';
 import { type DetailRecord, readDetail } from './detail-record';
 import { renderDetail } from './detail-view';
 import type { Gallery, GalleryPicture } from './gallery/gallery';
@@ -44,14 +44,14 @@ function show(
     look: 'detail',
     initiallyOn: kind === 'detail' && record.caddy,
   });
-  const contactForm = createContactForm(ctx, {
+  const form = contactForm(ctx, {
     listingId: record.id,
     // The header scrolls away once the user starts typing, so it never covers a field.
     onFirstFieldTouch: () => ctx.frame.unfixHeader(),
   });
   const view = renderDetail(ctx.frame.content, record, {
     marker,
-    contactForm,
+    contactForm: form,
     onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),
     onSituation: () => gallery?.goTo(record.media.length),
     onShare: () => {

@@ -10,10 +10,10 @@ const SITUATION_ICON = html`<svg class="detail__situation-icon" viewBox="0 0 24 
 </svg>`;
 
 export interface DetailViewParts {
-  /** The favourite button, built by the shared marker. */
+  /** The favourite button, built by the shared marker (which the tiles use too). */
   marker: HTMLElement;
-  /** The contact form, built beside the advertiser block. */
-  contactForm: HTMLElement;
+  /** The contact form, shown beside the advertiser block. */
+  contactForm: TemplateResult;
   onClose(): void;
   onSituation(): void;
   /** "Partager": the listing's title and link to the share sheet. */
@@ -100,7 +100,7 @@ export function renderDetail(
     html`<article class="detail">
       <div class="detail__top-row">
         <button type="button" class="detail__close" @click=${parts.onClose}>${icon('close', 'detail__close-icon')}Fermer</button>
-        <div class="detail__favourite"></div>
+        <div class="detail__favourite">${parts.marker}</div>
       </div>
       <div class="detail__reference">
         <div class="detail__ref-row">
@@ -144,13 +144,12 @@ export function renderDetail(
         ${advertiserBlock(record.contact, parts)}
         <div class="detail__contact-form">
           <h2 class="detail__contact-heading">Contactez l'annonceur</h2>
+          ${parts.contactForm}
         </div>
       </section>
     </article>`,
     container,
   );
-  container.querySelector('.detail__favourite')?.append(parts.marker);
-  container.querySelector('.detail__contact-form')?.append(parts.contactForm);
   return {
     galleryFrame: container.querySelector('.detail__gallery-frame') as HTMLElement,
     shareStatus: container.querySelector('.detail__share-status') as HTMLElement,

@@ -1,3 +1,5 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import type { ScreenContext } from '../../app/screen';
 import { sendingFrom } from '../../app/sending-button';
 import { serviceTextPlain } from '../../app/service-text';
@@ -19,36 +21,7 @@ const FIELDS: readonly FieldSpec[] = [
   { name: 'remarques', label: 'Votre message', kind: 'message' },
 ];
 
-function field(
-  spec: FieldSpec,
-  value: string,
-): { row: HTMLElement; control: HTMLInputElement | HTMLTextAreaElement } {
-  const row = document.createElement('div');
-  row.className = `contact-form__row contact-form__row--${spec.name}`;
-  const label = document.createElement('label');
-  label.textContent = spec.label;
-  const control =
-    spec.kind === 'message' ? document.createElement('textarea') : document.createElement('input');
-  control.name = spec.name;
-  control.id = `contact-${spec.name}`;
-  label.htmlFor = control.id;
-  if (control instanceof HTMLTextAreaElement) {
-    control.rows = 3;
-  } else {
-    // Plain text inputs with a keyboard hint: an "email" input would trim the address and so
-    // hide blanks from the web site's check.
-    control.type = spec.kind === 'tel' ? 'tel' : 'text';
-    if (spec.kind === 'email') {
-      control.inputMode = 'email';
-      control.autocomplete = 'email';
-      control.autocapitalize = 'off';
-    }
-    control.placeholder = 'Champ obligatoire';
-  }
-  control.value = value;
-  row.append(label, control);
-  return { row, control };
-}
+type Control = HTMLInputElement | HTMLTextAreaElement;
 
 export interface ContactFormOptions {
   listingId: string | number;
@@ -59,45 +32,30 @@ export interface ContactFormOptions {
 /**
  * The form to the advertiser: checked on the device, then posted to the web site's root. While a
  * post is out "Envoyer" is disabled; an answered post empties the message, the other fields stay
- * for the next one. The fixed fields
- * (`page`, `aj`, `tester`, `id`) are never typed, so they live only in what is sent.
+ * for the next one. The fixed fields (`page`, `aj`, `tester`, `id`) are never typed, so they live
+ * only in what is sent.
  */
-export function createContactForm(ctx: ContactContext, options: ContactFormOptions): HTMLFormElement {
-  const form = document.createElement('form');
-  form.className = 'contact-form';
-  form.noValidate = true;
-  form.addEventListener('submit', (event) => event.preventDefault());
-
+export function contactForm(ctx: ContactContext, options: ContactFormOptions): TemplateResult {
   const start = prefillContact({
     subscriber: ctx.store.get('subscriber') ?? null,
     firstname: ctx.store.get('firstname') ?? null,
     lastname: ctx.store.get('lastname') ?? null,
     email: ctx.store.get('email') ?? null,
   });
-  const controls = new Map<keyof ContactValues, HTMLInputElement | HTMLTextAreaElement>();
+  const controls = new Map<keyof ContactValues, Control>();
   let touched = false;
   const firstTouch = () => {
     if (touched) return;
     touched = true;
     options.onFirstFieldTouch();
   };
-  for (const spec of FIELDS) {
-    const { row, control } = field(spec, start[spec.name]);
-    control.addEventListener('pointerdown', firstTouch);
-    control.addEventListener('focus', firstTouch);
-    controls.set(spec.name, control);
-    form.append(row);
-  }
-
-  const send = document.createElement('button');
-  send.type = 'button';
-  send.className = 'contact-form__send';
-  send.textContent = 'Envoyer';
-  form.append(send);
-
+  const keep = (name: keyof ContactValues) => (element: Element | undefined) => {
+    if (element) controls.set(name, element as Control);
+  };
   const value = (name: keyof ContactValues) => controls.get(name)?.value ?? '';
 
-  send.addEventListener('click', async () => {
+  const send = async (event: Event) => {
+    const button = event.currentTarget as HTMLButtonElement;
     const values: ContactValues = {
       prenom: value('prenom'),
       nom: value('nom'),
@@ -113,15 +71,37 @@ export function createContactForm(ctx: ContactContext, options: ContactFormOptio
     }
     // One message, one post: the button waits for the answer, and a delivered message is cleared
     // so that a second touch cannot send it again.
-    send.disabled = true;
-    const answer = await sendingFrom(ctx.timers, send, () =>
+    button.disabled = true;
+    const answer = await sendingFrom(ctx.timers, button, () =>
       ctx.webSite.sendContact(contactFields(String(options.listingId), values)),
     );
-    send.disabled = false;
+    button.disabled = false;
     if (answer.kind !== 'ok') return;
     const message = controls.get('remarques');
     if (message) message.value = '';
     await ctx.plainDialog(serviceTextPlain(answer.text));
-  });
-  return form;
+  };
+
+  const control = (spec: FieldSpec) => {
+    const id = `contact-${spec.name}`;
+    if (spec.kind === 'message')
+      return html`<textarea id=${id} name=${spec.name} rows="3" .value=${start[spec.name]}
+        @pointerdown=${firstTouch} @focus=${firstTouch} ${ref(keep(spec.name))}></textarea>`;
+    // Plain text inputs with a keyboard hint: an "email" input would trim the address and so
+    // hide blanks from the web site's check.
+    const email = spec.kind === 'email';
+    return html`<input id=${id} name=${spec.name} type=${spec.kind === 'tel' ? 'tel' : 'text'}
+      inputmode=${email ? 'email' : nothing} autocomplete=${email ? 'email' : nothing}
+      autocapitalize=${email ? 'off' : nothing} placeholder="Champ obligatoire" .value=${start[spec.name]}
+      @pointerdown=${firstTouch} @focus=${firstTouch} ${ref(keep(spec.name))} />`;
+  };
+
+  return html`<form class="contact-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+    ${FIELDS.map(
+      (spec) => html`<div class="contact-form__row contact-form__row--${spec.name}">
+        <label for="contact-${spec.name}">${spec.label}</label>${control(spec)}
+      </div>`,
+    )}
+    <button type="button" class="contact-form__send" @click=${send}>Envoyer</button>
+  </form>`;
 }
