@@ -1,7 +1,11 @@
 /**
- * The result map: grouping and drawing 500, 5,000 and 20,000 localities, and a zoom step after
+ * The result map: grouping and drawing 500, 5,000 and 20,000 localities, and zoom steps after
  * each, in headless Chromium with the CPU slowed 4x, beside a reference task measured in the same
  * page and run (sorting 20,000 numbers). Medians of several runs.
+ *
+ * Two kinds of zoom step: from the start zoom 9 to 10 and back, which crosses the zoom where the
+ * offline basemap brings in the communes' borders and names, and from 10 to 11 and back, which does
+ * not. A user's first step in from the start crosses it; most later ones do not.
  *
  *   npm run bench:map [-- --runs 9]
  */
@@ -46,17 +50,22 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const reference: number[] = [];
-  const figures = new Map<number, { call: number[]; frame: number[]; zoom: number[] }>(
-    COUNTS.map((count) => [count, { call: [], frame: [], zoom: [] }]),
+  const figures = new Map<number, { call: number[]; frame: number[]; across: number[]; within: number[] }>(
+    COUNTS.map((count) => [count, { call: [], frame: [], across: [], within: [] }]),
   );
+  const step = (button: 'Zoom in' | 'Zoom out') => page.evaluate((b) => window.mapBench.zoomStep(b), button);
   for (let run = 0; run < RUNS; run++) {
     for (const count of COUNTS) {
       const figure = figures.get(count);
       const result = await page.evaluate((n) => window.mapBench.showLocalite(n), count);
       figure?.call.push(result.call);
       figure?.frame.push(result.frame);
-      figure?.zoom.push(await page.evaluate(() => window.mapBench.zoomStep('Zoom in')));
-      figure?.zoom.push(await page.evaluate(() => window.mapBench.zoomStep('Zoom out')));
+      figure?.across.push(await step('Zoom in'));
+      figure?.across.push(await step('Zoom out'));
+      await step('Zoom in');
+      figure?.within.push(await step('Zoom in'));
+      figure?.within.push(await step('Zoom out'));
+      await step('Zoom out');
     }
     reference.push(await page.evaluate(() => window.mapBench.reference()));
   }
@@ -64,10 +73,12 @@ try {
   const show = (ms: number) => `${ms.toFixed(1).padStart(6)} ms (${(ms / ref).toFixed(1).padStart(5)}x ref)`;
   console.log(`CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`);
   console.log(`reference task (sort 20,000 numbers): ${ref.toFixed(2)} ms`);
-  console.log('localities  grouping call            to the next frame        zoom step (in or out)');
-  for (const [count, { call, frame, zoom }] of figures)
+  console.log(
+    'localities  grouping call            to the next frame        zoom step 9-10 (in or out)  zoom step 10-11',
+  );
+  for (const [count, { call, frame, across, within }] of figures)
     console.log(
-      `${String(count).padStart(10)}  ${show(median(call))}  ${show(median(frame))}  ${show(median(zoom))}`,
+      `${String(count).padStart(10)}  ${[call, frame, across, within].map((times) => show(median(times))).join('  ')}`,
     );
 } finally {
   await browser.close();

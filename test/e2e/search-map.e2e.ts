@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
+import { MAP_START_CENTRE } from '../../src/browse/map/settings';
 import { recordServiceRequests, requestPaths, typeAndSettle } from './support';
 
 const objets = (sent: Request[], start = 0) =>
@@ -12,6 +13,15 @@ async function zoomStep(page: Page, button: 'Zoom in' | 'Zoom out') {
   await expect.poll(async () => Number(await mapZoom(page))).toBe(from + (button === 'Zoom in' ? 1 : -1));
 }
 const badges = (page: Page) => page.locator('.map-area').getByRole('button', { name: /annonces? :/ });
+
+/** A badge of a single locality and its name, once the map takes touches. */
+async function badgeOfOneLocality(page: Page) {
+  const alone = badges(page).and(page.locator(':not([aria-label*=", "])')).first();
+  const name = /: (.*)$/.exec((await alone.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+  expect(name).not.toBe('');
+  await page.waitForTimeout(300);
+  return { alone, name };
+}
 
 async function openLouer(page: Page) {
   const sent = recordServiceRequests(page);
@@ -143,7 +153,7 @@ test.describe('result map', () => {
         .every((p) => p.endsWith('&nsm=1')),
     ).toBe(true);
     await openMap(page);
-    await expect(page.locator('.map-area .leaflet-marker-icon').first()).toBeVisible();
+    await expect(page.locator('.map-area .map-group').first()).toBeVisible();
     // A group's count is the sum of the listings of its localities.
     const mapReply = await sent.find((r) => r.url().includes('resultsOnMap=true'))?.response();
     const locations = JSON.parse(/\((.*)\)/s.exec((await mapReply?.text()) ?? '')?.[1] ?? '{}').locations as {
@@ -166,10 +176,7 @@ test.describe('result map', () => {
   }) => {
     const sent = await openLouer(page);
     await openMap(page);
-    const alone = badges(page).and(page.locator(':not([aria-label*=", "])')).first();
-    const name = /: (.*)$/.exec((await alone.getAttribute('aria-label')) ?? '')?.[1] ?? '';
-    expect(name).not.toBe('');
-    await page.waitForTimeout(300);
+    const { alone, name } = await badgeOfOneLocality(page);
     let before = sent.length;
     await alone.tap();
     await expect.poll(() => objets(sent, before).length).toBe(2);
@@ -189,5 +196,74 @@ test.describe('result map', () => {
     await expect.poll(() => objets(sent, before).some((p) => p.startsWith('/api/v1/objets?pos='))).toBe(true);
     const next = objets(sent, before).find((p) => p.startsWith('/api/v1/objets?pos='));
     expect(next).toMatch(/&pieceMin=$/);
+  });
+
+  test('a badge is chosen by Enter as by a touch; a drag that starts on a badge chooses nothing', async ({
+    page,
+  }) => {
+    const sent = await openLouer(page);
+    await openMap(page);
+    const { alone, name } = await badgeOfOneLocality(page);
+
+    const box = await alone.boundingBox();
+    if (!box) throw new Error('the badge has no box');
+    let before = sent.length;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 30, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(objets(sent, before)).toEqual([]);
+
+    before = sent.length;
+    await alone.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => objets(sent, before).length).toBe(2);
+    expect(objets(sent, before)[0]).toContain(`&loc=${encodeURIComponent(name)}&nsm=1`);
+    await expect(alone).toHaveClass(/map-group--selected/);
+  });
+
+  test('the offline basemap draws the lake, the country and abroad where the map places them', async ({
+    page,
+  }) => {
+    await openLouer(page);
+    await openMap(page);
+    // Web Mercator in 256 px tiles, as the map projects; the map keeps its start centre when zooming.
+    const [centreLatitude, centreLongitude] = MAP_START_CENTRE;
+    const pixel = (latitude: number, longitude: number, zoom: number) => {
+      const size = 256 * 2 ** zoom;
+      const sin = Math.sin((latitude * Math.PI) / 180);
+      return {
+        x: ((longitude + 180) / 360) * size,
+        y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+      };
+    };
+    const colourAt = (latitude: number, longitude: number, zoom: number) => {
+      const centre = pixel(centreLatitude, centreLongitude, zoom);
+      const at = pixel(latitude, longitude, zoom);
+      return page.locator('.map-area__map').evaluate(
+        (map, { dx, dy }) => {
+          const canvas = map.querySelector('canvas');
+          if (!canvas) return 'no canvas';
+          const frame = map.getBoundingClientRect();
+          const drawn = canvas.getBoundingClientRect();
+          const x = ((frame.left + frame.width / 2 + dx - drawn.left) * canvas.width) / drawn.width;
+          const y = ((frame.top + frame.height / 2 + dy - drawn.top) * canvas.height) / drawn.height;
+          const [r, g, b, a] =
+            canvas.getContext('2d')?.getImageData(Math.round(x), Math.round(y), 1, 1).data ?? [];
+          return a === 0 ? 'none' : `rgb(${r}, ${g}, ${b})`;
+        },
+        { dx: at.x - centre.x, dy: at.y - centre.y },
+      );
+    };
+    const lake = 'rgb(196, 220, 238)';
+    const country = 'rgb(251, 250, 245)';
+    for (const zoom of [8, 7]) {
+      await zoomStep(page, 'Zoom out');
+      // Lake Geneva off Lausanne, Haute-Savoie in France, and the Valais near Sion.
+      await expect.poll(() => colourAt(46.45, 6.55, zoom)).toBe(lake);
+      expect(await colourAt(46.0, 6.45, zoom)).toBe('none');
+      expect(await colourAt(46.2, 7.25, zoom)).toBe(country);
+    }
   });
 });

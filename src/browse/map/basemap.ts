@@ -1,13 +1,15 @@
+import type { GeometryCollection } from 'geojson';
 import * as L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection as TopologyCollection } from 'topojson-specification';
 // Country, cantons and lakes ship with the app as an asset, cut for the region by
 // tools/basemap/cut-geodata.ts: the map must draw without any network.
 import swissGeodataUrl from './basemap-geodata.json?url';
-import { MAP_MAX_ZOOM, MAP_MIN_ZOOM } from './settings.ts';
+import { type Place, PlaceNames } from './place-names.ts';
+import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, MAP_START_CENTRE } from './settings.ts';
+import { ShapeCanvas } from './shape-canvas.ts';
 
 type SwissObjects = 'country' | 'cantons' | 'lakes' | 'communes';
-/** A place name where it stands: `[name, latitude, longitude]`. */
-type Place = readonly [string, number, number];
 /** The geodata's topology, in the types that topojson-client reads, with the place names. */
 type SwissTopology = Parameters<typeof feature>[0] & {
   objects: Record<SwissObjects, Parameters<typeof feature>[1]>;
@@ -32,50 +34,18 @@ export function addBasemap(map: L.Map, tileAddress: string, signal: AbortSignal)
   map.getContainer().classList.add('result-map--offline');
   void loadSwissLayers(signal).then((layers) => {
     if (signal.aborted || !layers) return;
-    for (const layer of layers.always) layer.addTo(map);
+    layers.shapes.addTo(map);
     const pane = map.getPane(LABEL_PANE) ?? map.createPane(LABEL_PANE);
     pane.style.zIndex = '450';
     pane.style.pointerEvents = 'none';
-    const near = L.layerGroup([layers.communeBorders, placeNames(layers.communeNames)]);
-    const far = placeNames(layers.townNames);
-    const follow = () => {
-      const close = map.getZoom() >= COMMUNES_FROM_ZOOM;
-      for (const [group, shown] of [
-        [near, close],
-        [far, !close],
-      ] as const) {
-        if (shown && !map.hasLayer(group)) group.addTo(map);
-        if (!shown && map.hasLayer(group)) group.remove();
-      }
-    };
-    follow();
-    map.on('zoomend', follow);
+    new PlaceNames(layers.townNames, layers.communeNames, COMMUNES_FROM_ZOOM, { pane: LABEL_PANE }).addTo(
+      map,
+    );
   });
 }
 
-/** Names as plain text on the map: no picture, no touch, nothing for a screen reader to stop at. */
-function placeNames(places: readonly Place[]): L.LayerGroup {
-  return L.layerGroup(
-    places.map(([name, latitude, longitude]) =>
-      L.marker([latitude, longitude], {
-        pane: LABEL_PANE,
-        interactive: false,
-        keyboard: false,
-        icon: L.divIcon({ className: 'place-name', html: escapeText(name), iconSize: undefined }),
-      }),
-    ),
-  );
-}
-
-function escapeText(text: string): string {
-  const span = document.createElement('span');
-  span.textContent = text;
-  return span.outerHTML;
-}
-
 interface SwissLayers {
-  always: L.Layer[];
-  communeBorders: L.Layer;
+  shapes: ShapeCanvas;
   communeNames: readonly Place[];
   townNames: readonly Place[];
 }
@@ -85,29 +55,27 @@ async function loadSwissLayers(signal: AbortSignal): Promise<SwissLayers | null>
     const reply = await fetch(swissGeodataUrl, { signal });
     if (!reply.ok) return null;
     const topology = (await reply.json()) as SwissTopology;
-    const renderer = L.canvas({ padding: 0.1 });
-    const options = (style: L.PathOptions) => ({ style, interactive: false, renderer }) as L.GeoJSONOptions;
-    const layer = (name: SwissObjects, style: L.PathOptions) =>
-      L.geoJSON(feature(topology, topology.objects[name]), options(style));
+    const object = (name: SwissObjects) => topology.objects[name] as TopologyCollection;
     // Each border between two neighbours once, not once for each side: half the lines to draw.
-    const borders = (name: 'cantons' | 'communes', style: L.PathOptions) =>
-      L.geoJSON(
-        mesh(topology, topology.objects[name] as Parameters<typeof mesh>[1], (a, b) => a !== b),
-        options(style),
-      );
-    return {
-      always: [
-        layer('country', {
-          stroke: true,
-          color: '#a9a391',
-          weight: 1.5,
-          fillColor: '#fbfaf5',
-          fillOpacity: 1,
-        }),
-        borders('cantons', { stroke: true, color: '#c9c3b1', weight: 1, dashArray: '4 3', fill: false }),
-        layer('lakes', { stroke: true, color: '#9fc3de', weight: 1, fillColor: '#c4dcee', fillOpacity: 1 }),
+    const borders = (name: 'cantons' | 'communes') => mesh(topology, object(name), (a, b) => a !== b);
+    const areas = (name: 'country' | 'lakes'): GeometryCollection => ({
+      type: 'GeometryCollection',
+      geometries: feature(topology, object(name)).features.map((f) => f.geometry),
+    });
+    const shapes = new ShapeCanvas(
+      [
+        { geometry: areas('country'), style: { color: '#a9a391', weight: 1.5, fill: '#fbfaf5' } },
+        { geometry: borders('cantons'), style: { color: '#c9c3b1', weight: 1, dash: [4, 3] } },
+        { geometry: areas('lakes'), style: { color: '#9fc3de', weight: 1, fill: '#c4dcee' } },
+        {
+          geometry: borders('communes'),
+          style: { color: '#d3ccb8', weight: 0.8, fromZoom: COMMUNES_FROM_ZOOM },
+        },
       ],
-      communeBorders: borders('communes', { stroke: true, color: '#d3ccb8', weight: 0.8, fill: false }),
+      { latitude: MAP_START_CENTRE[0], longitude: MAP_START_CENTRE[1] },
+    );
+    return {
+      shapes,
       communeNames: topology.labels?.communes ?? [],
       townNames: topology.labels?.towns ?? [],
     };

@@ -5,6 +5,7 @@ import './result-map.css';
 import { prefersReducedMotion } from '../../app/motion';
 import type { SearchFilter } from '../../service/listings';
 import { addBasemap } from './basemap.ts';
+import { type BadgeLook, GroupBadges } from './group-badges.ts';
 import {
   CLEAR_SELECTION_FILTER,
   groupAccessibleName,
@@ -94,20 +95,24 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   showZoom();
   map.on('zoomend', showZoom);
 
-  const layer = L.layerGroup().addTo(map);
   let placed: MapLocation[] = [];
   let points: PointFeature<Leaf>[] = [];
   // One grouping per zoom, made when that zoom is first shown: a redraw groups at one zoom only,
   // and a zoom step groups at one more.
   let groupings = new Map<number, Supercluster<Leaf, NoProperties>>();
-  // Badges on the map by group key; a cluster's id already names its zoom.
-  let drawn = new Map<string, L.Marker>();
+  // The localities of each badge drawn, by group key; a cluster's id already names its zoom.
+  let drawn = new Map<string, MapLocation[]>();
   // The last selected group and whether it looks selected.
   let selectedKey: string | null = null;
   let selectedLook = false;
   // The localities of a selection to mark again when their group is drawn.
   let pendingSelection: string | null = null;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const badges = new GroupBadges((key) => {
+    const localities = drawn.get(key);
+    if (localities) touch(key, localities);
+  }).addTo(map);
 
   const keyOf = (group: Group) =>
     isCluster(group) ? `c${group.properties.cluster_id}` : `p${group.properties.at}`;
@@ -137,12 +142,10 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   };
 
   const paintSelection = () => {
-    if (selectedKey)
-      drawn.get(selectedKey)?.getElement()?.classList.toggle('map-group--selected', selectedLook);
+    if (selectedKey) badges.element(selectedKey)?.classList.toggle('map-group--selected', selectedLook);
   };
 
-  const badge = (group: Group, key: string, zoom: number): L.Marker => {
-    const localities = localitiesOf(group, zoom);
+  const lookOf = (group: Group, key: string, localities: readonly MapLocation[], zoom: number): BadgeLook => {
     const names = localities.map((l) => l.city);
     if (pendingSelection !== null && names.join('#') === pendingSelection) {
       pendingSelection = null;
@@ -150,30 +153,20 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       selectedLook = true;
     }
     const sum = groupSum(localities.map((l) => l.nb));
-    const look = SIZE_CLASS_LOOKS[sizeClass(sum)];
+    const size = sizeClass(sum);
+    const look = SIZE_CLASS_LOOKS[size];
     const [longitude, latitude] = group.geometry.coordinates as [number, number];
-    const marker = L.marker([latitude, longitude], {
-      keyboard: true,
-      icon: L.divIcon({
-        html: `<span style="font-size:${look.fontSize}px">${sum}</span>`,
-        className: `map-group map-group--c${sizeClass(sum)}`,
-        iconSize: [look.size, look.size],
-        iconAnchor: [look.anchor, look.anchor],
-      }),
-    });
-    marker.on('click keypress', (event) => {
-      const original = (event as L.LeafletKeyboardEvent).originalEvent as KeyboardEvent | undefined;
-      if (event.type === 'keypress' && original?.key !== 'Enter') return;
-      touch(key, localities);
-    });
-    layer.addLayer(marker);
-    const element = marker.getElement();
-    if (element) {
-      element.title = groupTitle(names, zoom);
-      element.setAttribute('aria-label', groupAccessibleName(sum, names));
-      element.classList.toggle('map-group--selected', key === selectedKey && selectedLook);
-    }
-    return marker;
+    return {
+      latitude,
+      longitude,
+      text: String(sum),
+      className: `map-group--c${size}${key === selectedKey && selectedLook ? ' map-group--selected' : ''}`,
+      size: look.size,
+      anchor: look.anchor,
+      fontSize: look.fontSize,
+      title: groupTitle(names, zoom),
+      label: groupAccessibleName(sum, names),
+    };
   };
 
   /** Draws the groups in view, after each move too; badges already drawn stay as they are. */
@@ -185,14 +178,23 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       [view.getWest(), view.getSouth(), view.getEast(), view.getNorth()],
       zoom,
     );
-    const next = new Map<string, L.Marker>();
+    const next = new Map<string, MapLocation[]>();
+    const keep = new Set<string>();
+    const add = new Map<string, BadgeLook>();
     for (const group of groups) {
       const key = keyOf(group);
-      next.set(key, drawn.get(key) ?? badge(group, key, zoom));
-      drawn.delete(key);
+      const localities = drawn.get(key);
+      if (localities) {
+        keep.add(key);
+        next.set(key, localities);
+      } else {
+        const fresh = localitiesOf(group, zoom);
+        add.set(key, lookOf(group, key, fresh, zoom));
+        next.set(key, fresh);
+      }
     }
-    for (const gone of drawn.values()) layer.removeLayer(gone);
     drawn = next;
+    badges.show(keep, add);
   };
   map.on('moveend', draw);
   map.on('moveend', () => options.onViewChange?.());
@@ -231,7 +233,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   };
 
   const showLocalite = (locations: readonly MapLocation[]) => {
-    layer.clearLayers();
+    badges.clear();
     drawn = new Map();
     selectedKey = null;
     selectedLook = false;
