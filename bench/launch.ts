@@ -4,7 +4,7 @@
  * tiles: runs interleaved, medians printed with the app's ratios to the bare page. Lighthouse is
  * the bench's own dependency (bench/package.json), installed here on first use.
  *
- *   npm run bench:launch [-- --runs 7]
+ *   npm run bench:launch [-- --runs 7] [-- --modes simulate]
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { launchPathFiles } from '../test/launch-path';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+};
+const runs = Number(option('--runs')) || 7;
 const BENCH = dirname(fileURLToPath(import.meta.url));
 
 /** The same request as the launch screen's, then six tiles of photo and title, in plain DOM. */
@@ -51,6 +55,9 @@ interface Figures {
   score: number;
 }
 type Mode = 'simulate' | 'devtools';
+const MODES: Mode[] = ['simulate', 'devtools'];
+/** `--modes simulate` (or devtools) runs one throttling mode only, to iterate faster. */
+const modes = MODES.filter((mode) => (option('--modes') ?? MODES.join(',')).split(',').includes(mode));
 type Lighthouse = (
   url: string,
   flags: Record<string, unknown>,
@@ -118,7 +125,7 @@ async function main(): Promise<void> {
   });
   try {
     const pages = { app: `${appService.origin}/`, bare: `${bareService.origin}/` };
-    for (const mode of ['simulate', 'devtools'] as Mode[]) {
+    for (const mode of modes) {
       const seen: Record<keyof typeof pages, Figures[]> = { app: [], bare: [] };
       for (let run = 0; run < runs; run++) {
         // Alternate which page goes first, so neither always meets the warmer machine.

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { loadSanitizer } from '../app/service-text-on-demand';
 import { readObjet } from '../service/objet';
 import { appendTiles, tileTemplate } from './tile';
 
@@ -44,13 +45,16 @@ describe('listing tile', () => {
     expect(tile.querySelector('.tile__price')?.textContent).toBe('Prix sur demande');
   });
 
-  it('decodes character references and drops hostile markup from every text', () => {
+  it('decodes character references and drops hostile markup from every text', async () => {
     const tile = tileOf({
       titre: 'Chalet &laquo;Les M&eacute;l&egrave;zes&raquo;<img src=x onerror="alert(1)">',
       transaction: '<script>alert(1)</script>A louer',
       prix: '<a href="javascript:alert(1)">CHF 1&#39;850.-</a>',
     });
+    expect(tile.innerHTML).not.toMatch(/onerror|<script|javascript:/i);
+    await loadSanitizer();
     expect(tile.querySelector('.tile__title')?.textContent).toBe('Chalet «Les Mélèzes»');
+    expect(tile.querySelector('.tile__transaction')?.textContent).toBe('A louer');
     expect(tile.innerHTML).not.toMatch(/onerror|<script|javascript:/i);
     expect(tile.querySelector('.tile__price')?.textContent).toBe("CHF 1'850.-");
   });

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../app/frame/icons';
-import { serviceText, serviceTextPlain } from '../app/service-text';
+import { serviceTextPlain } from '../app/plain-text';
+import { serviceTextOnDemand } from '../app/service-text-on-demand';
 import type { Objet } from '../service/objet';
 
 export interface TileOptions {
@@ -24,7 +25,8 @@ function openingName(objet: Objet): string {
 
 /**
  * The listing tile of every list. Photo and title carry `data-tile-part` so that the frame's
- * touch rule knows what was touched; the texts are service markup, shown sanitized. The title
+ * touch rule knows what was touched; the texts are service markup, shown sanitized (a text with
+ * markup a moment after its tile the first time, while the sanitizer loads). The title
  * is a button, so keyboards reach and open the tile as a touch does; the favourite marker comes
  * after it in reading order (its place in the corner is set by the style).
  */
@@ -43,14 +45,14 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
           : nothing
       }
       <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" fetchpriority="low" />` : nothing}</div>
-      <span class="tile__transaction">${serviceText(objet.transaction)}</span>
+      <span class="tile__transaction">${serviceTextOnDemand(objet.transaction)}</span>
     </div>
     <div class="tile__text">
-      <h2 class="tile__title" data-tile-part="title"><button type="button" class="tile__open" aria-label=${openingName(objet)}>${serviceText(objet.titre)}</button></h2>
+      <h2 class="tile__title" data-tile-part="title"><button type="button" class="tile__open" aria-label=${openingName(objet)}>${serviceTextOnDemand(objet.titre)}</button></h2>
       <p class="tile__facts">
-        ${present(objet.pieces) ? html`<span class="tile__rooms" data-tile-part="rooms">${serviceText(objet.pieces)}pcs</span>` : nothing}
-        ${present(objet.surface) ? html`<span class="tile__surface" data-tile-part="surface">${serviceText(objet.surface)}m²</span>` : nothing}
-        ${present(objet.prix) ? html`<span class="tile__price" data-tile-part="price">${serviceText(objet.prix)}</span>` : nothing}
+        ${present(objet.pieces) ? html`<span class="tile__rooms" data-tile-part="rooms">${serviceTextOnDemand(objet.pieces)}pcs</span>` : nothing}
+        ${present(objet.surface) ? html`<span class="tile__surface" data-tile-part="surface">${serviceTextOnDemand(objet.surface)}m²</span>` : nothing}
+        ${present(objet.prix) ? html`<span class="tile__price" data-tile-part="price">${serviceTextOnDemand(objet.prix)}</span>` : nothing}
       </p>
     </div>
     ${options.marker ?? nothing}

@@ -1,0 +1,30 @@
+/**
+ * Service texts read without the sanitizer: a text that holds no tag, and the plain characters
+ * of any text. The launch path uses these, so they must not pull the sanitizer in.
+ */
+
+let decoder: HTMLTextAreaElement | undefined;
+
+/** A text that may hold markup: the sanitizer must see it before it becomes elements. */
+export function mayHoldMarkup(text: string): boolean {
+  return text.includes('<');
+}
+
+/**
+ * The characters of a text that holds no tag: its character references decoded. A text area's
+ * content is parsed as text only, so nothing in it can become an element.
+ */
+export function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  decoder ??= document.createElement('textarea');
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
+/** The plain text of a service text: markup parsed inertly, its characters only. */
+export function serviceTextPlain(value: string): string {
+  // DOMParser documents never run scripts nor load pictures.
+  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${value}`, 'text/html');
+  for (const hidden of parsed.body.querySelectorAll('script, style, template, noscript')) hidden.remove();
+  return parsed.body.textContent ?? '';
+}

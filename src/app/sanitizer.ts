@@ -1,0 +1,31 @@
+import DOMPurify from 'dompurify';
+
+// A picture in a service text says nothing of its own: screen readers pass over it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
+/**
+ * Service texts are markup: character references show as their characters, formatting stays.
+ * Nothing in them may run: no script, no event handler, no `javascript:` address, no frame or
+ * form. Links and pictures keep only safe addresses (DOMPurify's own rule).
+ */
+export function sanitizeServiceMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup, {
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'object',
+      'embed',
+      'link',
+      'meta',
+      'base',
+    ],
+    FORBID_ATTR: ['style'],
+  });
+}
