@@ -118,6 +118,7 @@ test.describe('gallery slides', () => {
     await swipe(page, 160);
     await page.getByRole('button', { name: 'Situation' }).click();
     await page.keyboard.press('ArrowRight');
+    // Longer than a slide's move, a CSS transition that the page's clock does not drive.
     await page.waitForTimeout(400);
     expect(await current(page)).toBe('0');
     const box = await only.boundingBox();

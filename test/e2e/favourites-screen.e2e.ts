@@ -158,9 +158,11 @@ test.describe('favourites of a visitor', () => {
 
   test('without platform ready nothing is asked and nothing is shown', async ({ page }) => {
     const sent = recordServiceRequests(page);
+    await page.clock.install();
     await page.goto('/?platform=off#/favourites');
     await expect(heading(page)).toHaveText('Mes favoris:');
-    await page.waitForTimeout(300);
+    // Every timer of the start has run (the web device is ready 30 ms after it, when it is on).
+    await page.clock.runFor(1000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/favourites$/);
     expect(sent).toEqual([]);

@@ -102,9 +102,11 @@ test.describe('launch screen', () => {
   });
 
   test('without platform services shows its tiles and asks for no ad', async ({ page }) => {
+    await page.clock.install();
     await page.goto('/?platform=off');
     await expect(tile(page, home.fullFigures.id)).toBeVisible();
-    await page.waitForTimeout(200);
+    // Every timer of the start has run (the web device is ready 30 ms after it, when it is on).
+    await page.clock.runFor(1000);
     expect(await devLog(page)).toEqual([]);
   });
 

@@ -66,6 +66,7 @@ test.describe('information pages', () => {
   test('faq opened from the menu of home: one view, one pixel naming home; the cover waits for the pixel', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto('/#/home');
     await waitForCall(page, 'trackView');
     const homeAddress = page.url();
@@ -86,7 +87,8 @@ test.describe('information pages', () => {
     await page.getByRole('button', { name: 'FAQ' }).click();
     await expect(area(page).locator('h2')).toHaveText('Questions fréquentes');
     await expect.poll(() => pixels.length).toBe(1);
-    await page.waitForTimeout(300);
+    // Well past the cover's 200 ms fade: had the fade started, the cover would be gone.
+    await page.clock.runFor(1000);
     await expect(page.locator('.cover')).toBeVisible();
     releasePixel();
     await expect(page.locator('.cover')).toBeHidden();

@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
+import { PAGE_WAIT_LIMIT_MS } from '../../src/service/reply-channel';
 import { recordServiceRequests, requestPaths } from './support';
 
 // A phone network delays and reorders replies: each test holds a reply, lets a newer request be
@@ -51,6 +52,32 @@ async function scrollNearEnd(page: Page, times: number) {
   }
 }
 
+/**
+ * Scroll events near the end of the page while the page's clock stands still (its animation frames
+ * with it): each step waits for the scroll event itself.
+ */
+async function scrollNearEndPaused(page: Page, times: number) {
+  for (let i = 0; i < times; i++) {
+    for (const step of ['end', 'up'] as const) {
+      await page.evaluate(
+        (to) =>
+          new Promise<void>((scrolled) => {
+            window.addEventListener('scroll', () => scrolled(), { once: true });
+            if (to === 'end') window.scrollTo(0, document.documentElement.scrollHeight);
+            else window.scrollBy(0, -30);
+          }),
+        step,
+      );
+    }
+  }
+}
+
+/** Stops the page's clock a second ahead, so that the test alone moves it from then on. */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
 /** The `nextPos` of a padded list reply, as it travels. */
 async function nextPosOf(request: Request | undefined): Promise<string> {
   const text = (await (await request?.response())?.text()) ?? '';
@@ -62,21 +89,32 @@ const firstResultList = (sent: Request[], fragment = '') =>
   sent.find((r) => r.url().includes('page=result&page=result') && r.url().includes(fragment));
 
 test.describe('paging under a slow network', () => {
-  test('scrolling while a page is out asks once; the page is appended once', async ({ page }) => {
+  test('scrolling while a page is out asks once until its wait is over; the page is appended once', async ({
+    page,
+  }) => {
+    await page.clock.install();
     const sent = recordServiceRequests(page);
     const pages = await hold(page, (url) => url.pathname === '/api/v1/objets' && url.searchParams.has('pos'));
     await page.goto('/#/louer');
     await expect(tiles(page)).toHaveCount(20);
     const nextPos = await nextPosOf(firstResultList(sent));
+    const nextPage = `/api/v1/objets?pos=${nextPos}&page=result&commune=&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=`;
 
+    await pauseClock(page);
     const before = sent.length;
-    await scrollNearEnd(page, 5);
+    await scrollNearEndPaused(page, 5);
     await expect.poll(() => pages.waiting.length).toBe(1);
-    await page.waitForTimeout(200);
-    expect(pageRequests(sent, before)).toEqual([
-      `/api/v1/objets?pos=${nextPos}&page=result&commune=&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=`,
-    ]);
+    // To the last moment of the page's wait, scrolling asks nothing more.
+    await page.clock.runFor(PAGE_WAIT_LIMIT_MS - 1);
+    await scrollNearEndPaused(page, 5);
+    expect(pageRequests(sent, before)).toEqual([nextPage]);
+    // Then the page no longer holds the next one back: the same page is asked for again.
+    await page.clock.runFor(1);
+    await scrollNearEndPaused(page, 1);
+    await expect.poll(() => pages.waiting.length).toBe(2);
+    expect(pageRequests(sent, before)).toEqual([nextPage, nextPage]);
 
+    await page.clock.resume();
     await pages.release();
     await expect(tiles(page)).toHaveCount(40);
     const ids = await tileIds(page);
@@ -101,7 +139,8 @@ test.describe('paging under a slow network', () => {
     const before = sent.length;
     await scrollToEnd(page);
     await expect.poll(() => pageRequests(sent, before).length).toBe(1);
-    await page.waitForTimeout(200);
+    // The failure has reached the list once it is said under it.
+    await expect(page.getByText('Connexion impossible.')).toBeVisible();
     await page.evaluate(() => window.scrollBy(0, -30));
     await nextFrame(page);
     await expect.poll(() => pageRequests(sent, before).length).toBe(2);
@@ -132,6 +171,7 @@ test.describe('paging under a slow network', () => {
     const counter = await page.locator('.search-bar__counter').textContent();
 
     await oldPage.release();
+    // A dropped reply leaves no trace to wait for: it is given the time to arrive and be ignored.
     await page.waitForTimeout(300);
     expect(await tileIds(page)).toEqual(newIds);
     await expect(page.locator('.search-bar__counter')).toHaveText(counter ?? '');

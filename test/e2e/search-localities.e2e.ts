@@ -38,6 +38,7 @@ test.describe('locality suggestions', () => {
   });
 
   test('choosing a commune sends two searches around the move of the map', async ({ page }) => {
+    await page.clock.install();
     const { sent, field } = await openLouer(page);
     await field.click();
     await typeAndSettle(page, field, 'Sion');
@@ -51,8 +52,10 @@ test.describe('locality suggestions', () => {
     }
     await expect(field).toHaveValue('Sion');
     await expect.poll(() => mapZoom(page)).toBe('12');
-    // Leaving the field with the chosen name in it changes nothing.
-    await page.waitForTimeout(300);
+    // Leaving the field with the chosen name in it changes nothing: the field is left 100 ms
+    // after the choice.
+    await page.clock.runFor(1000);
+    await expect(field).not.toBeFocused();
     expect(resultListPaths(sent, before)).toHaveLength(2);
   });
 
