@@ -143,13 +143,12 @@ describe('connection failures', () => {
     await new Promise((resolve) => silent.close(resolve));
   });
 
+  // A wrong key sometimes decrypts to bytes whose padding checks out (about 1 time in 256, the keys
+  // being new each run); OpenSSL then fails at decoding them instead.
+  const undecryptable = /^Failed to connect: 0 .*(bad decrypt|DECODER routines::unsupported)/;
   it.each([
-    ['a wrong passphrase', () => ({ passphrase: 'not-it' }), /^Failed to connect: 0 .*bad decrypt/],
-    [
-      'no passphrase for an encrypted key',
-      () => ({ passphrase: undefined }),
-      /^Failed to connect: 0 .*bad decrypt/,
-    ],
+    ['a wrong passphrase', () => ({ passphrase: 'not-it' }), undecryptable],
+    ['no passphrase for an encrypted key', () => ({ passphrase: undefined }), undecryptable],
     [
       'a missing certificate file',
       () => ({ certificateFile: join(folder, 'none.pem') }),
