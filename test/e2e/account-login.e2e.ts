@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import {
+  callsNamed,
   devLog,
   logIn,
   openWithKeys,
@@ -62,9 +63,9 @@ test.describe('login screen', () => {
     ]);
     await expect(page.locator('.logged-in')).toBeHidden();
     const log = await waitForCall(page, 'trackView');
-    expect(log.filter((c) => ['banner', 'trackView'].includes(c.call)).map((c) => c.args[0])).toEqual([
-      'small_banner320x64',
-      'Login',
+    expect(callsNamed(log, ['banner', 'trackView'])).toEqual([
+      ['banner', 'small_banner320x64', '/1234/home'],
+      ['trackView', 'Login'],
     ]);
   });
 

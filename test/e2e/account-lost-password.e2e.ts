@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { devLog, openWithKeys, recordServiceRequests, subscriberBodies, waitForCall } from './support';
+import {
+  callsNamed,
+  devLog,
+  IPHONE_USER_AGENT,
+  openWithKeys,
+  recordServiceRequests,
+  subscriberBodies,
+  waitForCall,
+} from './support';
 
 const SENT = 'Un email contenant les instructions à suivre a été envoyé à: ';
 
@@ -50,17 +58,16 @@ test.describe('password recovery', () => {
     await openWith(page, { subscriber_name: 'Dupont Marie', email: 'marie.dupont@example.ch' });
     await expect(field(page)).toHaveValue('marie.dupont@example.ch');
     const log = await waitForCall(page, 'trackView');
-    expect(log.filter((c) => ['banner', 'trackView'].includes(c.call)).map((c) => c.args[0])).toEqual([
-      'small_banner320x64',
-      'Mot de passe oublie',
+    expect(callsNamed(log, ['banner', 'trackView'])).toEqual([
+      ['banner', 'small_banner320x64', '/1234/home'],
+      ['trackView', 'Mot de passe oublie'],
     ]);
   });
 });
 
 test.describe('password recovery on an iPhone', () => {
   test.use({
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   test('two presses in a row: two requests, two confirmations, the second naming the emptied field', async ({

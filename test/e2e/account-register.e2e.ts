@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  callsNamed,
   closeInterstitial,
   devLog,
+  IPHONE_USER_AGENT,
   openWithKeys,
   recordServiceRequests,
   storedKeys,
@@ -152,17 +154,16 @@ test.describe('registration and profile', () => {
     await expect(page.getByLabel('Prénom')).toHaveValue('Marie');
     await expect(page.getByLabel('Email (login)')).toHaveValue('m@example.ch');
     const log = await waitForCall(page, 'trackView');
-    expect(log.filter((c) => ['banner', 'trackView'].includes(c.call)).map((c) => c.args[0])).toEqual([
-      'small_banner320x64',
-      'Creer une compte',
+    expect(callsNamed(log, ['banner', 'trackView'])).toEqual([
+      ['banner', 'small_banner320x64', '/1234/home'],
+      ['trackView', 'Creer une compte'],
     ]);
   });
 });
 
 test.describe('profile save on an iPhone', () => {
   test.use({
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   test('refusals: another code keeps the form at "save"; code 3 ends the session in a plain dialog', async ({

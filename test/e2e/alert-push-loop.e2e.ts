@@ -8,7 +8,7 @@ import type { FcmGateway } from '../../server/fcm-gateway/gateway';
 import { type RunningServer, startServer } from '../../server/main';
 import { startPushStandIns } from '../../server/testing/push-stand-ins';
 import { scratchFolder } from '../../tools/push_sender/test-support';
-import { closeInterstitial, devLog, waitForCall } from './support';
+import { closeInterstitial, devLog, IPHONE_USER_AGENT, waitForCall } from './support';
 
 // The whole loop on one machine: a service of its own over a database file, both push stand-ins,
 // and the same operation as `npm run listings:add`, run beside the service.
@@ -130,7 +130,7 @@ async function expectNewListings(page: Page, wsParameters: string, ids: number[]
 
 test.describe('on an iPhone', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   test('new listings matching an alert ring the phone through APNs and open on louer', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { devLog, recordServiceRequests, waitForCall } from './support';
+import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
 
 const SEARCHES = ['t=1&type_1=1&region=1', 't=2&commune=1', 't=1&commune=68'];
 const heading = (page: Page) => page.locator('.title-text');
@@ -234,7 +234,7 @@ test.describe('alerts of a visitor', () => {
 
 test.describe('alerts of a visitor on an iPhone', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    userAgent: IPHONE_USER_AGENT,
   });
   test('the native dialog does not hold: login opens at once, the message stays over it', async ({
     page,

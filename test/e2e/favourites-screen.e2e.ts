@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { devLog, recordServiceRequests, stable, waitForCall } from './support';
+import { callsNamed, devLog, recordServiceRequests, stable, waitForCall } from './support';
 
 const NOT_LOGGED_IN =
   "Vous n'êtes pas connecté. Merci de vous connecter au travers du bouton Login dans le menu.";
@@ -30,9 +30,11 @@ test.describe('favourites of a subscriber', () => {
     expect(listRequests(sent)).toEqual([
       `/api/v1/objets?caddy=true&callback=<name>&action=caddy&mappsubid=${subscriber.id}&_=<ms>`,
     ]);
-    const platformCalls = (await waitForCall(page, 'trackView'))
-      .filter((c) => ['banner', 'startTracker', 'trackView'].includes(c.call))
-      .map((c) => [c.call, ...c.args]);
+    const platformCalls = callsNamed(await waitForCall(page, 'trackView'), [
+      'banner',
+      'startTracker',
+      'trackView',
+    ]);
     expect(platformCalls).toEqual([
       ['banner', 'small_banner320x64', '/1234/home'],
       ['startTracker', 'UA-00000000-1'],

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { closeInterstitial, devLog, logIn, recordServiceRequests, stable, waitForCall } from './support';
+import {
+  closeInterstitial,
+  devLog,
+  IPHONE_USER_AGENT,
+  logIn,
+  recordServiceRequests,
+  stable,
+  waitForCall,
+} from './support';
 
 const { home } = FIXTURES;
 const tile = (page: import('@playwright/test').Page, id: number) => page.locator(`[data-listing-id="${id}"]`);
@@ -295,8 +303,7 @@ test.describe('listing tiles', () => {
 
 test.describe('on an iPhone', () => {
   test.use({
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   test('registers with APNS and shows messages in the native dialog, titled "Info"', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { PAGES } from '../../server/seed/pages';
-import { devLog, logIn, recordServiceRequests, waitForCall } from './support';
+import { callsNamed, devLog, IPHONE_USER_AGENT, logIn, recordServiceRequests, waitForCall } from './support';
 
 type Screen = 'faq' | 'quisommes' | 'contact' | 'inserer';
 const SCREENS: { screen: Screen; title: string; page: string; view?: string; pixel: boolean }[] = [
@@ -13,9 +13,7 @@ const SCREENS: { screen: Screen; title: string; page: string; view?: string; pix
 const area = (page: Page) => page.locator('.info-page');
 const isPixel = (url: string) => url.includes('/cgi-bin/ivw/CP/Immo');
 const platformCalls = async (page: Page) =>
-  (await devLog(page))
-    .filter((c) => ['banner', 'startTracker', 'trackView'].includes(c.call))
-    .map((c) => [c.call, ...c.args]);
+  callsNamed(await devLog(page), ['banner', 'startTracker', 'trackView']);
 
 /** The page text as the browser shows it, for comparison with what is rendered. */
 const shownText = (page: Page, markup: string) =>
@@ -197,7 +195,7 @@ test.describe('inserer', () => {
 
 test.describe('information pages on an iPhone, under refusals and bad replies', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   for (const s of SCREENS) {

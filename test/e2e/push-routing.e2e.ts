@@ -1,10 +1,10 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { devLog, recordServiceRequests, waitForCall } from './support';
+import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
 
 const ALERT = `sid=${FIXTURES.alert.id}&da=${FIXTURES.alert.da}`;
 const UA = {
-  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  iphone: IPHONE_USER_AGENT,
   ipad: 'Mozilla/5.0 (iPad; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156 Safari/537.36',
 };

@@ -6,7 +6,7 @@ import { makeTestCertificates, type TestCertificates } from '../../server/push-g
 import { type PushGateway, startPushGateway } from '../../server/push-gateway/gateway';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { sendNotification } from '../../tools/push_sender/send';
-import { devLog, recordServiceRequests, waitForCall } from './support';
+import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
 
 let certificates: TestCertificates;
 let gateway: PushGateway;
@@ -25,7 +25,7 @@ test.afterAll(async () => {
 });
 
 test.use({
-  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  userAgent: IPHONE_USER_AGENT,
 });
 
 test('a notification written by the sender tool opens the alert listings on the iPhone that registered', async ({

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { recordServiceRequests, requestPaths, resultListPaths, stable } from './support';
+import { IPHONE_USER_AGENT, recordServiceRequests, requestPaths, resultListPaths, stable } from './support';
 
 const tiles = (page: Page) => page.locator('.result-list .tile');
 
@@ -187,11 +187,7 @@ test.describe('result list under unusual replies', () => {
 });
 
 for (const [device, userAgent, marks] of [
-  [
-    'an iPhone',
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-    true,
-  ],
+  ['an iPhone', IPHONE_USER_AGENT, true],
   ['an Android phone', undefined, false],
 ] as const) {
   test.describe(`touched result tiles on ${device}`, () => {

@@ -23,6 +23,15 @@ export function stable(url: string): string {
   return `${u.pathname}${query}`;
 }
 
+/** An iPhone's Safari: the app tells the device by the "iPhone" in it (the default device is Android). */
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+/** The calls of these names in a dev-device log, in order, each as [call, ...args]. */
+export function callsNamed(log: DevCall[], names: readonly string[]): unknown[][] {
+  return log.filter((c) => names.includes(c.call)).map((c) => [c.call, ...c.args]);
+}
+
 export function devLog(page: Page): Promise<DevCall[]> {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.devDevice?.log ?? [])) as DevCall[]);
 }
