@@ -1,3 +1,4 @@
+import { html, nothing, render } from 'lit-html';
 import Swiper from 'swiper';
 import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 import 'swiper/css';
@@ -51,6 +52,11 @@ const LOCK_CLASS = 'gallery-page-locked';
 /** How far pinch and double tap zoom in, in full screen. */
 const MAX_ZOOM = 4;
 
+/**
+ * The gallery's frame is a template; the pictures, their spinner and the full-screen placeholder
+ * are single nodes that the gallery keeps and moves between slides (a picture once loaded must not
+ * load again), so they are made one by one.
+ */
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
@@ -69,44 +75,38 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
   const touch = options.touch ?? detectTouch();
   const cleanups: (() => void)[] = [];
 
-  const root = el('div', 'gallery');
-  root.setAttribute('role', 'region');
-  root.setAttribute('aria-roledescription', 'galerie');
-  root.setAttribute('aria-label', 'Photos');
-  const sliderEl = el('div', 'swiper gallery__slider');
-  const wrapperEl = el('div', 'swiper-wrapper');
-  sliderEl.append(wrapperEl);
-  const slides = pictures.map((picture, index) => {
-    const slide = el('div', 'swiper-slide gallery__slide');
-    slide.dataset.slide = String(index);
-    slide.dataset.state = 'out';
-    slide.setAttribute('role', 'group');
-    slide.setAttribute('aria-roledescription', 'diapositive');
-    slide.setAttribute('aria-label', `${index + 1} / ${count}: ${picture.label}`);
-    wrapperEl.append(slide);
-    return slide;
-  });
-
-  const marksEl = el('div', 'gallery__marks');
-  const fullscreenButton = el('button', 'gallery__fullscreen');
-  fullscreenButton.type = 'button';
-  const countEl = el('span', 'gallery__count');
-  fullscreenButton.append(countEl);
-  root.append(sliderEl, marksEl, fullscreenButton);
-
-  let prevArrow: HTMLButtonElement | null = null;
-  let nextArrow: HTMLButtonElement | null = null;
-  if (!touch) {
-    prevArrow = el('button', 'gallery__arrow gallery__arrow--prev');
-    prevArrow.type = 'button';
-    prevArrow.setAttribute('aria-label', 'Précédente');
-    nextArrow = el('button', 'gallery__arrow gallery__arrow--next');
-    nextArrow.type = 'button';
-    nextArrow.setAttribute('aria-label', 'Suivante');
-    root.append(prevArrow, nextArrow);
-  }
-
-  frame.replaceChildren(root);
+  const endBounce = (event: Event) =>
+    (event.currentTarget as HTMLElement).classList.remove(
+      'gallery__slide--bounce-next',
+      'gallery__slide--bounce-prev',
+    );
+  // The slider moves the slides about (loop mode), so the wrapper holds nothing else: no blanks.
+  const slideTemplates = pictures.map(
+    (picture, index) =>
+      html`<div class="swiper-slide gallery__slide" data-slide=${index} data-state="out" role="group" aria-roledescription="diapositive" aria-label=${`${index + 1} / ${count}: ${picture.label}`} @animationend=${index === 0 ? endBounce : nothing}></div>`,
+  );
+  // Arrows for a pointer; a touch screen swipes.
+  const arrows = touch
+    ? nothing
+    : html`<button type="button" class="gallery__arrow gallery__arrow--prev" aria-label="Précédente" @click=${() => step(-1)}></button>
+        <button type="button" class="gallery__arrow gallery__arrow--next" aria-label="Suivante" @click=${() => step(1)}></button>`;
+  frame.replaceChildren();
+  render(
+    html`<div class="gallery" role="region" aria-roledescription="galerie" aria-label="Photos">
+      <div class="swiper gallery__slider"><div class="swiper-wrapper">${slideTemplates}</div></div>
+      <div class="gallery__marks"></div>
+      <button type="button" class="gallery__fullscreen" @click=${() => setFullscreen(!fullscreen)}><span class="gallery__count"></span></button>
+      ${arrows}
+    </div>`,
+    frame,
+  );
+  const part = <T extends Element>(selector: string) => frame.querySelector(selector) as T;
+  const root = part<HTMLElement>('.gallery');
+  const sliderEl = part<HTMLElement>('.gallery__slider');
+  const slides = [...frame.querySelectorAll<HTMLElement>('.gallery__slide')];
+  const marksEl = part<HTMLElement>('.gallery__marks');
+  const fullscreenButton = part<HTMLButtonElement>('.gallery__fullscreen');
+  const countEl = part<HTMLElement>('.gallery__count');
 
   // Loaded pictures stay here for the gallery's life, so a slide that comes near again shows its
   // picture without a new load.
@@ -200,12 +200,6 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     void slide.offsetWidth;
     slide.classList.add(direction > 0 ? 'gallery__slide--bounce-next' : 'gallery__slide--bounce-prev');
   }
-  slides[0]?.addEventListener('animationend', (event) => {
-    (event.currentTarget as HTMLElement).classList.remove(
-      'gallery__slide--bounce-next',
-      'gallery__slide--bounce-prev',
-    );
-  });
 
   // Declared before the slider, whose first events already fit pictures to the page's frame.
   let fullscreen = false;
@@ -279,9 +273,6 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     if (mode === 'loop') swiper.slideToLoop(slide);
     else swiper.slideTo(slide);
   }
-
-  prevArrow?.addEventListener('click', () => step(-1));
-  nextArrow?.addEventListener('click', () => step(1));
 
   swiper.zoom.disable();
   root.dataset.current = '0';
@@ -377,8 +368,6 @@ export function startGallery(frame: HTMLElement, options: GalleryOptions): Galle
     if (on) enterFullscreen();
     else leaveFullscreen();
   }
-
-  fullscreenButton.addEventListener('click', () => setFullscreen(!fullscreen));
 
   // The system's own full screen swallows Escape and ends itself; follow it.
   const onFullscreenChange = () => {
