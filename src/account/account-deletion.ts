@@ -1,10 +1,11 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../app/screen';
+import { sendingFrom } from '../app/sending-button';
 import { isRefusal, refusalText } from '../service/transport';
 import { ACCOUNT_DELETED } from './messages';
 import { logoutNormal } from './session';
 
-type DeletionContext = Pick<ScreenContext, 'store' | 'subscribers' | 'open' | 'alerta'>;
+type DeletionContext = Pick<ScreenContext, 'store' | 'subscribers' | 'open' | 'alerta' | 'timers'>;
 
 /**
  * "Supprimer mon compte" under the profile form. An e-mail account confirms with its password;
@@ -31,6 +32,7 @@ export class AccountDeletion {
   private readonly form: HTMLFormElement;
   private readonly password: HTMLInputElement;
   private readonly passwordLabel: HTMLElement;
+  private readonly confirmButton: HTMLElement | null;
   private sending = false;
 
   constructor(
@@ -40,6 +42,7 @@ export class AccountDeletion {
     this.form = root.querySelector('.account-deletion__form') as HTMLFormElement;
     this.password = root.querySelector('#deletion-pwd') as HTMLInputElement;
     this.passwordLabel = root.querySelector('.account-deletion__password-label') as HTMLElement;
+    this.confirmButton = root.querySelector('.account-deletion__confirm');
   }
 
   /** Opens the confirmation; a Facebook session is asked for no password. */
@@ -65,9 +68,8 @@ export class AccountDeletion {
     this.sending = true;
     let outcome: Awaited<ReturnType<DeletionContext['subscribers']['deleteAccount']>>;
     try {
-      outcome = await this.ctx.subscribers.deleteAccount(
-        this.ctx.store.get('subscriber'),
-        this.password.value,
+      outcome = await sendingFrom(this.ctx.timers, this.confirmButton, () =>
+        this.ctx.subscribers.deleteAccount(this.ctx.store.get('subscriber'), this.password.value),
       );
     } finally {
       this.sending = false;

@@ -92,6 +92,23 @@ const CASES: Case[] = [
     handled: (page) => expect(dialogMessage(page)).toHaveText('Merci de compléter les champs Nom et Prénom.'),
   },
   {
+    name: 'account deletion: "Confirmer la suppression"',
+    path: '/api/v1/subscribers',
+    matches: action('delete'),
+    async open(page) {
+      await newSubscriber(page);
+      await page.goto('/#/login');
+      await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+      await page.locator('#deletion-pwd').fill('pas-le-bon');
+      return page.getByRole('button', { name: 'Confirmer la suppression' });
+    },
+    // A wrong password: the service refuses and the account stays.
+    handled: (page) =>
+      expect(dialogMessage(page)).toHaveText(
+        "Le mot de passe n'est pas correct: le compte n'a pas été supprimé.",
+      ),
+  },
+  {
     name: 'lost password: "Récupérer"',
     path: '/api/v1/subscribers',
     matches: action('newpwd'),
