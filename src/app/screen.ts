@@ -61,7 +61,7 @@ export interface FrameControls {
 /** Everything a screen routine may use; it reaches the outside world only through this. */
 export interface ScreenContext {
   readonly name: ScreenName;
-  /** The argument text that followed the screen's name. */
+  /** The argument text that followed the screen's name when it was shown. */
   readonly args: string;
   /** The address of the screen shown before this one; empty for the first screen. */
   readonly referrer: string;
@@ -104,6 +104,12 @@ export interface ScreenContext {
   keepPlace(collect: () => unknown): void;
   /** The place changed: it is kept a moment later (one write for a burst of changes). */
   placeChanged(): void;
+  /**
+   * Writes `args` into the screen's address and history entry in place of the text it was opened
+   * with, without a new entry, so that a copied or reloaded address opens the same. The next screen
+   * names this one by `passedOn` alone, the part an outside service may be told.
+   */
+  writeArguments(args: string, passedOn: string): void;
   /** Runs `retry` once when the connection comes back while this screen is shown. */
   whenOnline(retry: () => void): void;
   /** The debug log (never shown to the user). */

@@ -157,6 +157,13 @@ export class Shell {
     let collectPlace: (() => unknown) | undefined;
     let saveDue = false;
     let retries: (() => void)[] = [];
+    /** The argument text of the screen's history entry, which the screen may rewrite. */
+    let entryArgs = args;
+    const ownEntry = (): HistoryState | undefined => {
+      const current = window.history.state as HistoryState | null;
+      // After the browser's back the entry is already another one: nothing to write then.
+      return current?.screen === definition.name && current.args === entryArgs ? current : undefined;
+    };
     const placeChanged = () => {
       if (saveDue) return;
       saveDue = true;
@@ -165,9 +172,8 @@ export class Shell {
     const keepPlace = () => {
       saveDue = false;
       if (controller.signal.aborted || !collectPlace) return;
-      const current = window.history.state as HistoryState | null;
-      // After the browser's back the entry is already another one: nothing to write then.
-      if (current?.screen !== definition.name || current.args !== args) return;
+      const current = ownEntry();
+      if (!current) return;
       try {
         window.history.replaceState({ ...current, place: collectPlace() }, '');
       } catch (error) {
@@ -243,6 +249,13 @@ export class Shell {
         collectPlace = collect;
       },
       placeChanged,
+      writeArguments: (written, passedOn) => {
+        const current = ownEntry();
+        if (controller.signal.aborted || !current) return;
+        window.history.replaceState({ ...current, args: written }, '', addressOf(definition.name, written));
+        entryArgs = written;
+        this.shownAddress = new URL(addressOf(definition.name, passedOn), window.location.href).href;
+      },
       debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
     };
 

@@ -5,8 +5,8 @@ import { isNoLocality, type Locality, readLocalities, sortNames } from './locali
 export interface LocalityHost {
   /** Sends the suggestion request; resolves with the reply's document, or undefined when it failed. */
   ask(text: string): Promise<unknown>;
-  /** Sets `commune` or `region`; a type that names no field sets nothing. */
-  setField(type: string, id: string): void;
+  /** Sets `commune` or `region` to the locality of that name; a type that names no field sets nothing. */
+  setField(type: string, id: string, name: string): void;
   /** Empties `commune` and `region`: the field names one locality at most, and so does the search. */
   clearLocality(): void;
   search(): void;
@@ -95,7 +95,7 @@ export function createLocalityField(
       return;
     }
     host.clearLocality();
-    host.setField(record.type, String(record.id));
+    host.setField(record.type, String(record.id), name);
     if (record.type === 'commune') {
       host.search();
       host.centerMap(record.gps1, record.gps2);

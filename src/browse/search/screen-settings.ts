@@ -7,6 +7,8 @@ export interface SearchScreenSettings {
   /** The form's `t`: 1 to buy, 2 to rent. */
   t: '1' | '2';
   priceLabel: string;
+  /** The name of the price in the screen's address. */
+  priceArgument: 'prix' | 'loyer';
   prices: readonly number[];
   banner: BannerRoutine;
   viewName: string;
@@ -26,6 +28,7 @@ export const BUY_SETTINGS: SearchScreenSettings = {
   title: 'Acheter',
   t: '1',
   priceLabel: 'Prix max.',
+  priceArgument: 'prix',
   prices: PRICES,
   banner: 'small_banner320x64',
   viewName: 'Acheter',
@@ -36,6 +39,7 @@ export const RENT_SETTINGS: SearchScreenSettings = {
   title: 'Louer',
   t: '2',
   priceLabel: 'Loyer max.',
+  priceArgument: 'loyer',
   prices: RENTS,
   banner: 'small_banner320x64ROS',
   viewName: 'Louer',

@@ -17,6 +17,14 @@ import { createAlertButton } from './alert-button';
 import { createLocalityField } from './locality-field';
 import { createOrderBar, flipDirection, type Tri } from './order-bar';
 import type { SearchScreenSettings } from './screen-settings';
+import {
+  type AddressCriteria,
+  criteriaArguments,
+  joinArguments,
+  otherArguments,
+  readAddressCriteria,
+  withoutAlert,
+} from './search-address';
 import { readSearchArguments } from './search-arguments';
 import {
   applyKindRules,
@@ -51,6 +59,13 @@ class SearchView {
   private shownListings: Objet[] = [];
   private orderMarked = false;
   private alertList = false;
+  /** The name of the locality that the form's `commune` or `region` holds, for the address. */
+  private localityName = '';
+  /** The screen's arguments other than the criteria, kept in its address behind them. */
+  private others = '';
+  /** Whether `others` still opens the saved search, which only the start-up shows. */
+  private alertInAddress = false;
+  private started = false;
   /** Set while the list shown is a kept one that the first reply may confirm. */
   private restoredList: Objet[] | null = null;
   /**
@@ -97,12 +112,15 @@ class SearchView {
         const reply = await ctx.city.suggest(text);
         return reply.kind === 'ok' ? reply.data : undefined;
       },
-      setField: (type, id) => {
-        if (type === 'commune' || type === 'region') this.criteria[type] = id;
+      setField: (type, id, name) => {
+        if (type !== 'commune' && type !== 'region') return;
+        this.criteria[type] = id;
+        this.localityName = name;
       },
       clearLocality: () => {
         this.criteria.commune = '';
         this.criteria.region = '';
+        this.localityName = '';
       },
       search: () => this.updateResults(),
       centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),
@@ -193,16 +211,24 @@ class SearchView {
   start(): void {
     this.ctx.listen(window, 'scroll', () => this.watchScroll(), { passive: true });
     this.ctx.keepPlace(() => this.place());
-    const args = readSearchArguments(this.ctx.args);
+    const address = readAddressCriteria(this.ctx.args, this.settings);
+    this.others = otherArguments(this.ctx.args, this.settings);
+    const args = readSearchArguments(this.others);
+    this.alertInAddress = args.alert !== undefined;
+    this.localityName = address.locality;
     const place = readSearchPlace(this.ctx.restoredPlace, this.criteria);
-    if (place) {
+    if (place && this.agrees(place, address)) {
       this.restore(place);
       // The first search asks again for what the place shows; its criteria are the kept ones.
       if (place.alertList && args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
       else this.updateResults(place.filter);
+      this.writeAddress();
+      this.started = true;
       void this.map.load();
       return;
     }
+    // A copied or shared address: its criteria are those of the first search.
+    this.fillForm(address.fields, address.locality, address.orderMarked);
     this.updateResults();
     if (args.ownerId !== undefined) {
       this.criteria.ownerId = args.ownerId;
@@ -210,7 +236,40 @@ class SearchView {
       this.ctx.frame.redirect(this.orderBar.element);
     }
     if (args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
+    this.started = true;
     void this.map.load();
+  }
+
+  /** A kept place belongs to the address only when both hold the same search. */
+  private agrees(place: SearchPlace, address: AddressCriteria): boolean {
+    const written = (criteria: SearchCriteria, orderMarked: boolean) =>
+      criteriaArguments(criteria, orderMarked, '', this.settings);
+    const fromAddress = { ...startCriteria(this.settings.t), ...address.fields };
+    return written(place.criteria, place.orderMarked) === written(fromAddress, address.orderMarked);
+  }
+
+  /** Puts criteria into the form, as a copied address or a kept place holds them. */
+  private fillForm(fields: Partial<SearchCriteria>, locality: string, orderMarked: boolean): void {
+    Object.assign(this.criteria, fields);
+    for (const [field, select] of this.selects) select.value = this.criteria[field];
+    this.locality.input.value = locality;
+    if (orderMarked) {
+      this.orderMarked = true;
+      this.orderBar.mark(this.criteria.tri as Tri, this.criteria.triSens);
+    }
+  }
+
+  /**
+   * The address follows the criteria of the search just sent, in place (no history entry of its
+   * own). Once the user searches, the saved search of the arguments is no longer what is shown.
+   */
+  private writeAddress(): void {
+    if (this.started && this.alertInAddress) {
+      this.others = withoutAlert(this.others);
+      this.alertInAddress = false;
+    }
+    const criteria = criteriaArguments(this.criteria, this.orderMarked, this.localityName, this.settings);
+    this.ctx.writeArguments(joinArguments(criteria, this.others), this.others);
   }
 
   private place(): SearchPlace {
@@ -233,13 +292,7 @@ class SearchView {
 
   /** Puts back the form, the list, the order mark and the map as the place kept them. */
   private restore(place: SearchPlace): void {
-    Object.assign(this.criteria, place.criteria);
-    for (const [field, select] of this.selects) select.value = this.criteria[field];
-    this.locality.input.value = place.locality;
-    if (place.orderMarked) {
-      this.orderMarked = true;
-      this.orderBar.mark(this.criteria.tri as Tri, this.criteria.triSens);
-    }
+    this.fillForm(place.criteria, place.locality, place.orderMarked);
     this.alertList = place.alertList;
     this.counter.textContent = place.counter;
     this.pagingPosition = place.pagingPosition;
@@ -286,6 +339,7 @@ class SearchView {
     this.markersFlag = this.map.exists && filter === undefined;
     this.pages.newSearch();
     this.sendSearch(searchFields(this.criteria), filter, !this.markersFlag);
+    this.writeAddress();
   }
 
   /** The two requests of a search; a failure of the list says so, and "Réessayer" sends them again. */
@@ -410,8 +464,8 @@ class SearchView {
   switchOrder(tri: Tri): void {
     this.criteria.tri = tri;
     this.criteria.triSens = flipDirection(this.criteria.triSens);
-    this.updateResults(this.localityFilter);
     this.orderMarked = true;
+    this.updateResults(this.localityFilter);
     this.orderBar.mark(tri, this.criteria.triSens);
   }
 
