@@ -5,7 +5,8 @@
  */
 export function registerOfflineShell(win: Window): void {
   const container = win.navigator.serviceWorker;
-  if (!container) return;
+  // The development server builds no worker.
+  if (!container || import.meta.env.DEV) return;
   const register = () => {
     container
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
