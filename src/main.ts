@@ -2,6 +2,7 @@ import './styles/app.css';
 import { SessionStore } from './app/session-store';
 import { readSettings } from './app/settings';
 import { Shell } from './app/shell';
+import { registerOfflineShell } from './offline/register';
 import type { Platform } from './platform/types';
 import { createWebDevice } from './platform/web/web-device';
 import { SCREENS } from './screens';
@@ -54,10 +55,9 @@ if (host) {
     // start are then two shorter tasks instead of one long one that holds a touch back.
     setTimeout(() => startShell(platform), 0);
     // The phone's app has its files on the device: only the browser keeps them for offline starts.
-    if (!native)
-      import('./offline/register')
-        .then(({ registerOfflineShell }) => registerOfflineShell(window))
-        .catch((error: unknown) => console.debug('offline shell not loaded', error));
+    // Part of the entry (a few hundred bytes): as a chunk of its own it was one more request on the
+    // launch path, after the entry and before the first photo. It waits for the page's load itself.
+    if (!native) registerOfflineShell(window);
   });
   const startShell = (platform: Platform) =>
     new Shell({
