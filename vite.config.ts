@@ -25,10 +25,39 @@ function launchPage(): Plugin {
           .replace(
             /<script type="module" crossorigin src=/g,
             '<script type="module" crossorigin fetchpriority="low" src=',
+          )
+          .replace(
+            /<link rel="modulepreload" crossorigin href=/g,
+            '<link rel="modulepreload" crossorigin fetchpriority="low" href=',
           );
       },
     },
   };
+}
+
+/** What the bundler tells of its module graph while it makes chunks. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+}
+
+/** A module the entry imports statically, directly or through others: it loads with the page. */
+function onLaunchPath(id: string, ctx: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = ctx.getModuleInfo(id);
+  if (!info) return false;
+  return info.isEntry || info.importers.some((importer) => onLaunchPath(importer, ctx, seen));
+}
+
+/**
+ * The launch path's script in two chunks that load side by side: lit-html with the shell and frame
+ * (and what they import), and the entry with the rest. On HTTP/1.1 each fits in the first round
+ * trip of a new connection (about 14 KB), where one bundle of both needed a second one. Modules
+ * that only lazily loaded screens import are never put in them.
+ */
+function launchChunk(id: string, ctx: ModuleGraph): string | null {
+  if (!/\/node_modules\/lit-html\/|\/src\/app\//.test(id)) return null;
+  return ctx.getModuleInfo(id)?.isEntry !== true && onLaunchPath(id, ctx) ? 'launch-frame' : null;
 }
 
 /**
@@ -78,6 +107,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: launchChunk }] } },
+    },
   },
   test: {
     environment: 'jsdom',
