@@ -67,16 +67,19 @@ test.describe('Facebook sign-in', () => {
     // The fields carry no credential in any address.
     for (const r of subscriberCalls(sent))
       expect([r.method(), new URL(r.url()).search]).toEqual(['POST', '']);
-    expect(await keys(page)).toMatchObject({
-      facebook_id: luc.facebookId,
-      subscriber: String(luc.id),
-      mappsubid: String(luc.id),
-      subscriber_name: 'Luc Rey',
-      firstname: 'Luc',
-      lastname: 'Rey',
-      email: luc.email,
-      subscriber_uid: TOKEN,
-    });
+    // The store is written a moment after the logged-in state shows.
+    await expect
+      .poll(() => keys(page))
+      .toMatchObject({
+        facebook_id: luc.facebookId,
+        subscriber: String(luc.id),
+        mappsubid: String(luc.id),
+        subscriber_name: 'Luc Rey',
+        firstname: 'Luc',
+        lastname: 'Rey',
+        email: luc.email,
+        subscriber_uid: TOKEN,
+      });
     await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText('Mon profil (Luc Rey)');
     await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Luc');
     await expect(page.getByLabel('Email (login)')).toHaveValue(luc.email);
