@@ -1,8 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
 const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
+/** The names shown; the set not shown stays in the page, skipped by the renderer. */
 const names = (page: Page) =>
-  page.locator('.map-area .place-name').evaluateAll((labels) => labels.map((l) => l.textContent ?? ''));
+  page
+    .locator('.map-area .place-name')
+    .evaluateAll((labels) => labels.filter((l) => l.checkVisibility()).map((l) => l.textContent ?? ''));
 
 test('the offline basemap names the main towns at the start zoom, and the communes from zoom 10, without any network', async ({
   page,
@@ -19,11 +22,16 @@ test('the offline basemap names the main towns at the start zoom, and the commun
   const towns = await names(page);
   expect(towns).toEqual(expect.arrayContaining(['Sion', 'Sierre', 'Martigny', 'Monthey', 'Brig-Glis']));
   expect(towns).not.toContain('Savièse');
-  await expect(page.locator('.map-area .place-name', { hasText: 'Sion' })).toBeVisible();
+  // Nor does a screen reader meet the names not shown.
+  expect(await page.locator('.map-area').ariaSnapshot()).not.toContain('Savièse');
+  await expect(
+    page.locator('.map-area .place-name', { hasText: 'Sion' }).filter({ visible: true }),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(() => mapZoom(page)).toBe('10');
   await expect.poll(async () => (await names(page)).includes('Savièse')).toBe(true);
+  expect(await page.locator('.map-area').ariaSnapshot()).toContain('Savièse');
   expect((await names(page)).length).toBeGreaterThan(towns.length);
   // The names take no touch: a group under a name still answers.
   await expect(page.locator('.map-area .place-name').first()).toHaveCSS('pointer-events', 'none');

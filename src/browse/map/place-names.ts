@@ -12,8 +12,10 @@ interface Name {
 
 /**
  * Place names as plain text over the map, in two sets: the main towns seen from afar, every commune
- * from `nearFromZoom` on. Each set is made once and put in or taken out of the page whole, and only
- * the names shown are moved at a zoom; one Leaflet marker for each name cost far more at each step.
+ * from `nearFromZoom` on. Both sets are made once and stay in the page; the one not shown is skipped
+ * by `content-visibility: hidden` (neither drawn nor read out), which keeps its laid-out text, so
+ * crossing `nearFromZoom` lays out nothing anew. Only the names shown are moved at a zoom; one
+ * Leaflet marker for each name cost far more at each step.
  */
 export class PlaceNames extends L.Layer {
   private readonly far: HTMLElement;
@@ -36,14 +38,19 @@ export class PlaceNames extends L.Layer {
   }
 
   override onAdd(): this {
+    this.getPane()?.append(this.far, this.near);
+    // Laid out once now, as the basemap arrives, so that even the first crossing finds them ready.
+    void this.near.offsetWidth;
+    for (const set of [this.far, this.near]) set.style.contentVisibility = 'hidden';
+    this.shown = null;
+    this.placedFor = '';
     this.follow();
     return this;
   }
 
   override onRemove(): this {
-    this.shown?.remove();
-    this.shown = null;
-    this.placedFor = '';
+    this.far.remove();
+    this.near.remove();
     return this;
   }
 
@@ -70,8 +77,8 @@ export class PlaceNames extends L.Layer {
     this.place(wanted, zoom, origin);
     this.placedFor = key;
     if (wanted !== this.shown) {
-      this.shown?.remove();
-      this.getPane()?.append(wanted);
+      if (this.shown) this.shown.style.contentVisibility = 'hidden';
+      wanted.style.contentVisibility = '';
       this.shown = wanted;
     }
   }
