@@ -128,7 +128,6 @@ function badgeElement(): HTMLElement {
   const element = document.createElement('div');
   element.tabIndex = 0;
   element.setAttribute('role', 'button');
-  element.append(document.createElement('span'));
   return element;
 }
 
@@ -138,16 +137,15 @@ function fill(element: HTMLElement, look: BadgeLook): void {
   element.setAttribute('aria-label', look.label);
   const style = element.style;
   style.width = style.height = `${look.size}px`;
-  style.marginLeft = style.marginTop = `${-look.anchor}px`;
-  const text = element.firstChild as HTMLElement;
-  text.style.fontSize = `${look.fontSize}px`;
-  text.textContent = look.text;
+  style.fontSize = `${look.fontSize}px`;
+  // The count is the badge's own text: one element a badge is half the styling and layout.
+  element.textContent = look.text;
 }
 
-/** At the badge's place; lower badges lie over higher ones, as Leaflet's markers do. */
-function place({ element, at }: Drawn, scale: number, origin: L.Point): void {
+/** Centred on its place; lower badges lie over higher ones, as Leaflet's markers do. */
+function place({ element, at, anchor }: Drawn, scale: number, origin: L.Point): void {
   const x = Math.round(at.x * scale - origin.x);
   const y = Math.round(at.y * scale - origin.y);
-  element.style.transform = `translate(${x}px, ${y}px)`;
+  element.style.transform = `translate(${x - anchor}px, ${y - anchor}px)`;
   element.style.zIndex = String(y);
 }

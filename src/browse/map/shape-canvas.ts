@@ -19,8 +19,8 @@ export interface Shape {
   style: ShapeStyle;
 }
 
-/** Beyond each side of the view, so that a short drag shows no bare edge before the redraw. */
-const PADDING = 0.25;
+/** Beyond each side of the view, as Leaflet's canvas: a short drag shows no bare edge before the redraw. */
+const PADDING = 0.1;
 /** Lines are cut into pieces of this many points, so that a redraw strokes only the pieces in view. */
 const PIECE_POINTS = 24;
 /** Leaflet's own canvas draws at twice the pixels on any denser screen, and no more. */
