@@ -5,10 +5,6 @@ import { outsideAddress } from '../platform/outside-address';
 import { formatMobile, webLinkText } from './advertiser-rules';
 import type { DetailContact, DetailRecord } from './detail-record';
 
-const SITUATION_ICON = html`<svg class="detail__situation-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" fill="currentColor"/>
-</svg>`;
-
 export interface DetailViewParts {
   /** The favourite button, built by the shared marker (which the tiles use too). */
   marker: HTMLElement;
@@ -113,7 +109,7 @@ export function renderDetail(
       <div class="detail__gallery">
         <div class="detail__gallery-frame"></div>
         <button type="button" class="detail__situation" aria-label="Situation" @click=${parts.onSituation}>
-          ${SITUATION_ICON}<span class="detail__situation-word">Situation</span>
+          ${icon('situation', 'detail__situation-icon')}<span class="detail__situation-word">Situation</span>
         </button>
       </div>
       <section class="detail__place">
