@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { SearchCriteria } from './criteria.ts';
-import { placeTerms, type Where } from './where.ts';
+import { kindAndPlaceTerms, type Where } from './where.ts';
 
 /**
  * Counting from `listing_counts`, the number of listings per t, kind, commune and band of price,
@@ -49,19 +49,7 @@ export function countedWhere(
 ): Counted | null {
   if (publishedAfter !== null || criteria.ownerId !== null) return null;
   const { price, surface, rooms } = bands(db);
-  const parts: string[] = [];
-  const params: (string | number)[] = [];
-  if (criteria.t !== null) {
-    parts.push('k.t = ?');
-    params.push(criteria.t);
-  }
-  if (criteria.type !== null) {
-    parts.push('k.type = ?');
-    params.push(criteria.type);
-  }
-  const place = placeTerms(criteria, 'k.commune_id');
-  parts.push(...place.parts);
-  params.push(...place.params);
+  const { parts, params } = kindAndPlaceTerms(criteria, 'k');
   // Band k holds the prices above k thresholds: price <= threshold i is bands 0 to i.
   if (criteria.prixMax !== null) {
     const i = price.indexOf(criteria.prixMax);
@@ -82,7 +70,7 @@ export function countedWhere(
   }
   // Without a band, the per-commune totals say the same in far fewer rows.
   const banded = criteria.prixMax !== null || criteria.surfaceMin !== null || criteria.pieceMin !== null;
-  const placed = place.parts.length > 0 || byCommune;
+  const placed = criteria.commune !== null || criteria.region !== null || criteria.loc !== null || byCommune;
   return {
     sql: parts.length > 0 ? parts.join(' AND ') : '1',
     params,

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { prepared } from '../db/statements.ts';
 import { COUNTED_LOCATIONS, type Counted, countedWhere } from './counts.ts';
 import { EMPTY_CRITERIA, type SearchCriteria } from './criteria.ts';
-import { placeTerms, type Where } from './where.ts';
+import { kindAndPlaceTerms, type Where } from './where.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -57,19 +57,7 @@ function keyRange(criteria: SearchCriteria, seeking: boolean): Where {
 
 /** The WHERE clause of a search; `publishedAfter` limits it to an alert's new listings. */
 export function whereClause(criteria: SearchCriteria, publishedAfter: number | null = null): Where {
-  const parts: string[] = [];
-  const params: (string | number)[] = [];
-  if (criteria.t !== null) {
-    parts.push('l.t = ?');
-    params.push(criteria.t);
-  }
-  if (criteria.type !== null) {
-    parts.push('l.type = ?');
-    params.push(criteria.type);
-  }
-  const place = placeTerms(criteria, 'l.commune_id');
-  parts.push(...place.parts);
-  params.push(...place.params);
+  const { parts, params } = kindAndPlaceTerms(criteria, 'l');
   if (criteria.prixMax !== null) {
     parts.push('l.price <= ?');
     params.push(criteria.prixMax);

@@ -5,8 +5,30 @@ export interface Where {
   params: (string | number)[];
 }
 
+/**
+ * The kind and locality filters of a search, on a table `alias` with the columns `t`, `type` and
+ * `commune_id`: the listings, or a count table.
+ */
+export function kindAndPlaceTerms(
+  criteria: SearchCriteria,
+  alias: string,
+): { parts: string[]; params: (string | number)[] } {
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  if (criteria.t !== null) {
+    parts.push(`${alias}.t = ?`);
+    params.push(criteria.t);
+  }
+  if (criteria.type !== null) {
+    parts.push(`${alias}.type = ?`);
+    params.push(criteria.type);
+  }
+  const place = placeTerms(criteria, `${alias}.commune_id`);
+  return { parts: [...parts, ...place.parts], params: [...params, ...place.params] };
+}
+
 /** The locality filters of a search, on a column that holds a commune id. */
-export function placeTerms(
+function placeTerms(
   criteria: SearchCriteria,
   column: string,
 ): { parts: string[]; params: (string | number)[] } {
