@@ -334,6 +334,11 @@ const MIGRATIONS: readonly string[] = [
    WHERE id IN (SELECT min(id) FROM subscribers WHERE email IS NOT NULL GROUP BY email_key(email));
   CREATE UNIQUE INDEX subscribers_email_key ON subscribers(email_key);
   `,
+  // The proximity order reads the listings around a place by their position, the filtered values
+  // beside it, instead of sorting every match by its distance.
+  `
+  CREATE INDEX listings_position ON listings(latitude, longitude, t, type, commune_id, price, rooms, surface);
+  `,
 ];
 
 /** Applies the steps not yet applied, up to `until` steps in all (every step by default). */

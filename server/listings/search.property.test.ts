@@ -6,11 +6,12 @@ import { readOptions } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
 import { formEncode, ServiceClient } from '../testing/client.ts';
-import { parseCriteria } from './criteria.ts';
+import { parseCriteria, type SearchCriteria } from './criteria.ts';
 import {
   type Cursor,
   countMatches,
   PAGE_PLANS,
+  PAGE_SIZE,
   type Plan,
   type PlanChoices,
   SORT_PATHS,
@@ -29,6 +30,8 @@ interface Row {
   price: number | null;
   rooms: number | null;
   surface: number | null;
+  latitude: number;
+  longitude: number;
 }
 
 let context: ServiceContext;
@@ -44,7 +47,8 @@ beforeAll(async () => {
   close = () => built.app.close();
   rows = context.db
     .prepare(
-      `SELECT l.id, l.t, l.type, l.commune_id, c.region_id, c.name AS commune, l.advertiser_id, l.price, l.rooms, l.surface
+      `SELECT l.id, l.t, l.type, l.commune_id, c.region_id, c.name AS commune, l.advertiser_id, l.price, l.rooms, l.surface,
+         l.latitude, l.longitude
        FROM listings l JOIN communes c ON c.id = l.commune_id`,
     )
     .all() as Row[];
@@ -88,8 +92,21 @@ function matches(row: Row, f: Fields, loc: string[] | null): boolean {
   return true;
 }
 
+/** Nearest first, from the commune, else the region, else the map's start centre. */
+function distance(row: Row, f: Fields): number {
+  const place = (
+    f.commune !== ''
+      ? context.db.prepare('SELECT latitude, longitude FROM communes WHERE id = ?').get(Number(f.commune))
+      : f.region !== ''
+        ? context.db.prepare('SELECT latitude, longitude FROM regions WHERE id = ?').get(Number(f.region))
+        : { latitude: 46.258339603246235, longitude: 7.437057789062456 }
+  ) as { latitude: number; longitude: number };
+  const scale = Math.cos((place.latitude * Math.PI) / 180);
+  return Math.hypot(row.latitude - place.latitude, (row.longitude - place.longitude) * scale);
+}
+
 function ordered(a: Row, b: Row, f: Fields): boolean {
-  if (f.tri === '3') return true;
+  if (f.tri === '3') return distance(a, f) <= distance(b, f) + 1e-12;
   const field = (['price', 'rooms', 'surface'] as const)[Number(f.tri)] as 'price' | 'rooms' | 'surface';
   const x = a[field];
   const y = b[field];
@@ -97,6 +114,20 @@ function ordered(a: Row, b: Row, f: Fields): boolean {
   if (y === null) return true;
   if (x === y) return a.id < b.id;
   return f.triSens === '1' ? x < y : x > y;
+}
+
+/** Every page of a search read in one way, as ids; only the last page may be short. */
+function pagesOf(criteria: SearchCriteria, plan: Plan, choices: PlanChoices): number[] {
+  const ids: number[] = [];
+  let after: Cursor | null = null;
+  for (let guard = 0; guard < 100; guard++) {
+    const page = searchPageWithPlan(context.db, criteria, after, null, plan, choices);
+    if (page.rows.length === 0) break;
+    if (ids.length % PAGE_SIZE !== 0) throw new Error(`a short page before the last (${plan})`);
+    ids.push(...page.rows.map((r) => r.id));
+    after = page.next;
+  }
+  return ids;
 }
 
 describe('search paging', () => {
@@ -166,18 +197,11 @@ describe('search paging', () => {
           { plan: 'walk-order', choices: { window: 7 } },
           ...SORT_PATHS.map((sortBy) => ({ plan: 'sort-matches' as const, choices: { sortBy } })),
           { plan: 'walk-order', choices: { window: 3, sortBy: 'rooms' } },
+          // Rings from a few metres, which double many times, and from a few kilometres.
+          { plan: 'rings', choices: { radius: 0.0001 } },
+          { plan: 'rings', choices: { radius: 0.03 } },
         ];
-        const byPlan = ways.map(({ plan, choices }) => {
-          const ids: number[] = [];
-          let after: Cursor | null = null;
-          for (let guard = 0; guard < 100; guard++) {
-            const page = searchPageWithPlan(context.db, criteria, after, null, plan, choices);
-            if (page.rows.length === 0) break;
-            ids.push(...page.rows.map((r) => r.id));
-            after = page.next;
-          }
-          return ids;
-        });
+        const byPlan = ways.map(({ plan, choices }) => pagesOf(criteria, plan, choices));
         const sorted = [...expected].sort((a, b) => (ordered(a, b, f) ? -1 : 1)).map((r) => r.id);
         for (const ids of byPlan) {
           if (f.tri === '3') expect(ids).toEqual(byPlan[0]);
@@ -196,5 +220,22 @@ describe('search paging', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('the proximity order read in rings', () => {
+  it.each([
+    ['t=1', 'commune', ''],
+    ['t=1', 'commune', '1'],
+    ['t=2', 'commune', ''],
+    ['t=1', 'region', '2'],
+    ['t=', 'commune', ''],
+  ])('gives the pages of sorting every match (%s, %s %s)', (t, field, value) => {
+    const parsed = parseCriteria(new URLSearchParams(`${t}&tri=3&${field}=${value}`));
+    if (!parsed.ok) throw new Error(parsed.error);
+    const sorted = pagesOf(parsed.value, 'planner', {});
+    expect(sorted.length).toBeGreaterThan(PAGE_SIZE);
+    for (const radius of [0.0001, 0.01, 0.05, undefined])
+      expect(pagesOf(parsed.value, 'rings', { radius, matches: sorted.length })).toEqual(sorted);
   });
 });

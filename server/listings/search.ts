@@ -81,24 +81,40 @@ export function whereClause(criteria: SearchCriteria, publishedAfter: number | n
   return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
 }
 
+/**
+ * The place the proximity order measures from: the chosen commune, else the region, else the
+ * map's start centre; `scale` turns degrees of longitude into degrees of latitude there.
+ */
+interface Centre {
+  latitude: number;
+  longitude: number;
+  scale: number;
+}
+
+function proximityCentre(db: Db, criteria: SearchCriteria): Centre {
+  const place = (
+    criteria.commune !== null
+      ? prepared(db, 'SELECT latitude, longitude FROM communes WHERE id = ?').get(criteria.commune)
+      : criteria.region !== null
+        ? prepared(db, 'SELECT latitude, longitude FROM regions WHERE id = ?').get(criteria.region)
+        : undefined
+  ) as { latitude: number; longitude: number } | undefined;
+  const { latitude, longitude } = place ?? CENTRE;
+  return { latitude, longitude, scale: Math.cos((latitude * Math.PI) / 180) };
+}
+
+/** The proximity order's key: the square of the distance, in degrees of latitude. */
+function distanceKey({ latitude, longitude, scale }: Centre): Where {
+  // Equirectangular distance is exact enough to order places a few kilometres apart.
+  return {
+    sql: '((l.latitude - ?) * (l.latitude - ?) + (l.longitude - ?) * (l.longitude - ?) * ? * ?)',
+    params: [latitude, latitude, longitude, longitude, scale, scale],
+  };
+}
+
 /** Every order is ascending on one key, then on id: what a keyset cursor needs. */
 function orderKey(db: Db, criteria: SearchCriteria): Where {
-  if (criteria.tri === 3) {
-    const place = (
-      criteria.commune !== null
-        ? db.prepare('SELECT latitude, longitude FROM communes WHERE id = ?').get(criteria.commune)
-        : criteria.region !== null
-          ? db.prepare('SELECT latitude, longitude FROM regions WHERE id = ?').get(criteria.region)
-          : undefined
-    ) as { latitude: number; longitude: number } | undefined;
-    const { latitude, longitude } = place ?? CENTRE;
-    // Equirectangular distance is exact enough to order places a few kilometres apart.
-    const scale = Math.cos((latitude * Math.PI) / 180);
-    return {
-      sql: '((l.latitude - ?) * (l.latitude - ?) + (l.longitude - ?) * (l.longitude - ?) * ? * ?)',
-      params: [latitude, latitude, longitude, longitude, scale, scale],
-    };
-  }
+  if (criteria.tri === 3) return distanceKey(proximityCentre(db, criteria));
   const field = (['price', 'rooms', 'surface'] as const)[criteria.tri];
   return { sql: `l.${field}_${criteria.triSens === 1 ? 'asc' : 'desc'}`, params: [] };
 }
@@ -158,12 +174,97 @@ const WINDOW_LEAST = 2000;
 const WINDOW_MOST = 20000;
 
 /** Ways to read a page; every one gives the same rows, at its own cost. */
-export const PAGE_PLANS = ['walk-order', 'sort-matches', 'planner'] as const;
+export const PAGE_PLANS = ['walk-order', 'sort-matches', 'planner', 'rings'] as const;
 export type Plan = (typeof PAGE_PLANS)[number];
 
 function planFor(criteria: SearchCriteria, matches: number | null): Plan {
-  if (criteria.tri === 3 || criteria.t === null || matches === null) return 'planner';
+  if (matches === null) return 'planner';
+  if (criteria.tri === 3) return matches < SORT_MATCHES_BELOW ? 'planner' : 'rings';
+  if (criteria.t === null) return 'planner';
   return matches < SORT_MATCHES_BELOW ? 'sort-matches' : 'walk-order';
+}
+
+/**
+ * The proximity order, read outward from its centre: the listings within a radius, from the
+ * position index (which holds the filtered values too), the radius doubling until a page is
+ * full. Only the page's rows are looked up; sorting every match by its distance read them all.
+ * The communes' spread sizes the first radius for the number of matches and tells when the
+ * circles hold every commune (with a margin, in degrees); beyond that the page is sorted from all
+ * the matches, as before, which is right whatever the positions.
+ */
+const RING_MATCHES = 60;
+const RING_MARGIN = 0.5;
+
+interface Box {
+  s: number;
+  n: number;
+  w: number;
+  e: number;
+}
+
+const communeBoxes = new WeakMap<Db, { at: number; box: Box }>();
+
+/** The area of the communes' box, and how far its farthest corner lies from the centre. */
+function spread(db: Db, centre: Centre): { area: number; farthest: number } {
+  let known = communeBoxes.get(db);
+  if (!known || Date.now() - known.at > ESTIMATES_FOR_MS) {
+    const box = prepared(
+      db,
+      'SELECT min(latitude) AS s, max(latitude) AS n, min(longitude) AS w, max(longitude) AS e FROM communes',
+    ).get() as { [side in keyof Box]: number | null };
+    known = { at: Date.now(), box: { s: box.s ?? 0, n: box.n ?? 0, w: box.w ?? 0, e: box.e ?? 0 } };
+    communeBoxes.set(db, known);
+  }
+  const { s, n, w, e } = known.box;
+  const dLat = Math.max(Math.abs(centre.latitude - s), Math.abs(centre.latitude - n));
+  const dLon = Math.max(Math.abs(centre.longitude - w), Math.abs(centre.longitude - e)) * centre.scale;
+  return {
+    area: Math.max(1e-6, (n - s) * (e - w) * centre.scale),
+    farthest: Math.hypot(dLat, dLon) + RING_MARGIN,
+  };
+}
+
+function ringPage(
+  db: Db,
+  criteria: SearchCriteria,
+  after: Cursor | null,
+  matches: number,
+  firstRadius?: number,
+): Page | null {
+  const centre = proximityCentre(db, criteria);
+  const key = distanceKey(centre);
+  const where = whereClause(criteria);
+  const { area, farthest } = spread(db, centre);
+  // A first square expected to hold a few pages of matches, outside the last page's distance.
+  const step = firstRadius ?? Math.sqrt((RING_MATCHES * area) / (4 * Math.max(1, matches)));
+  const seek = after !== null ? ` AND (${key.sql}, l.id) > (?, ?)` : '';
+  const statement = prepared(
+    db,
+    `SELECT ${LIST_COLUMNS}, s.sort_key FROM (
+      SELECT l.id, ${key.sql} AS sort_key FROM listings l INDEXED BY listings_position
+      WHERE l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?
+        AND ${where.sql} AND ${key.sql} <= ?${seek}
+      ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}
+    ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`,
+  );
+  for (let radius = (after !== null ? Math.sqrt(Math.max(0, after.key)) : 0) + step; ; radius *= 2) {
+    // The square around the circle, a hair wider so that rounding never cuts a listing on its edge.
+    const half = radius * (1 + 1e-9);
+    const rows = statement.all(
+      ...key.params,
+      centre.latitude - half,
+      centre.latitude + half,
+      centre.longitude - half / centre.scale,
+      centre.longitude + half / centre.scale,
+      ...where.params,
+      ...key.params,
+      radius * radius,
+      ...(after !== null ? [...key.params, after.key, after.id] : []),
+    ) as ListingRow[];
+    // Every listing nearer than the radius is in the square: a full page is the nearest one.
+    if (rows.length === PAGE_SIZE) return pageOf(criteria, after, rows);
+    if (radius > farthest) return null;
+  }
 }
 
 /**
@@ -350,11 +451,15 @@ function pageOf(criteria: SearchCriteria, after: Cursor | null, rows: ListingRow
   return { rows, next };
 }
 
-/** How a plan reads: the matches sizing a walk's window, or a window and a sort path as given. */
+/**
+ * How a plan reads: the matches sizing a walk's window or the first ring, or a window, a sort
+ * path or a first radius as given.
+ */
 export interface PlanChoices {
   matches?: number;
   window?: number;
   sortBy?: SortPath;
+  radius?: number;
 }
 
 /** A page read in the given way; the search functions choose the way themselves. */
@@ -366,6 +471,11 @@ export function searchPageWithPlan(
   plan: Plan,
   choices: PlanChoices = {},
 ): Page {
+  if (plan === 'rings' && criteria.tri === 3 && publishedAfter === null) {
+    const page = ringPage(db, criteria, after, choices.matches ?? 0, choices.radius);
+    if (page !== null) return page;
+    plan = 'planner';
+  }
   if (plan === 'walk-order' && criteria.t !== null && criteria.tri !== 3) {
     // Matches can bunch at the far end of the order: the walk gets a window of entries, no wider
     // than sorting the matches would read, then the cheaper of walking on or sorting.
