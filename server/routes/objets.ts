@@ -2,30 +2,27 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { ANSWER_COMPRESSION, answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
-import { criteriaFromJson, parseCriteria } from '../listings/criteria.ts';
+import { parseCriteria } from '../listings/criteria.ts';
 import { detailForm, findDetail, listForm } from '../listings/present.ts';
-import { decodeCursor, encodeCursor, LIST_COLUMNS, type ListingRow, orderCode } from '../listings/search.ts';
+import { decodeCursor, encodeCursor, orderCode } from '../listings/search.ts';
+import {
+  favouriteIds,
+  favouriteListings,
+  homeListings,
+  isFavourite,
+  listingExists,
+} from '../listings/selections.ts';
+import { alertCriteria } from '../subscribers/alerts.ts';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;
 
-function favouriteIds(context: ServiceContext, subscriberId: number | null): Set<number> {
-  if (subscriberId === null) return new Set();
-  const rows = context.db
-    .prepare('SELECT listing_id FROM favourites WHERE subscriber_id = ?')
-    .all(subscriberId) as { listing_id: number }[];
-  return new Set(rows.map((r) => r.listing_id));
-}
-
 function homeSelection(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
-  const rows = context.db
-    .prepare(
-      `SELECT ${LIST_COLUMNS}, 0 AS sort_key FROM listings l WHERE home_rank IS NOT NULL ORDER BY home_rank`,
-    )
-    .all() as ListingRow[];
+  const rows = homeListings(context.db);
   const withCaddy = params.get('caddy') === 'true';
   // Another client's subscriber id is not refused here: it only gets no favourite marks.
-  const favourites = favouriteIds(context, sessionSubscriber(request, params.get('mappsubid')));
+  const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
+  const favourites = subscriberId === null ? new Set<number>() : favouriteIds(context.db, subscriberId);
   const origin = requestOrigin(request);
   return {
     results: rows.map((row) => listForm(row, origin, withCaddy ? favourites.has(row.id) : undefined)),
@@ -36,34 +33,23 @@ function homeSelection(context: ServiceContext, request: FastifyRequest, params:
 function favourites(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
   const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
   if (subscriberId === null) return refusal(NOT_LOGGED_IN);
-  const rows = context.db
-    .prepare(
-      `SELECT ${LIST_COLUMNS}, 0 AS sort_key FROM favourites f JOIN listings l ON l.id = f.listing_id
-       WHERE f.subscriber_id = ? ORDER BY f.added_at DESC, l.id`,
-    )
-    .all(subscriberId) as ListingRow[];
+  const rows = favouriteListings(context.db, subscriberId);
   const origin = requestOrigin(request);
   return { results: rows.map((row) => listForm(row, origin, true)), resultTotal: rows.length };
 }
 
 function lookup(context: ServiceContext, params: URLSearchParams) {
   const id = (params.get('id') ?? '').trim();
-  if (!LISTING_ID.test(id)) return refusal(UNKNOWN_LISTING);
-  const row = context.db.prepare('SELECT id FROM listings WHERE id = ?').get(Number(id)) as
-    | { id: number }
-    | undefined;
-  return row ? { id: row.id } : refusal(UNKNOWN_LISTING);
+  if (!LISTING_ID.test(id) || !listingExists(context.db, Number(id))) return refusal(UNKNOWN_LISTING);
+  return { id: Number(id) };
 }
 
 async function alertResults(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
   const sid = params.get('sid') ?? '';
   const da = params.get('da') ?? '';
   if (!/^\d{1,12}$/.test(sid) || !/^\d{1,15}$/.test(da)) return refusal("L'alerte demandée n'existe pas.");
-  const alert = context.db.prepare('SELECT criteria FROM alerts WHERE id = ?').get(Number(sid)) as
-    | { criteria: string }
-    | undefined;
-  if (!alert) return refusal("L'alerte demandée n'existe pas.");
-  const criteria = criteriaFromJson(alert.criteria);
+  const criteria = alertCriteria(context.db, Number(sid));
+  if (!criteria) return refusal("L'alerte demandée n'existe pas.");
   const since = Number(da);
   const { page, total } = await context.searches.first(criteria, since);
   const origin = requestOrigin(request);
@@ -127,11 +113,7 @@ function detail(context: ServiceContext, request: FastifyRequest, ref: string): 
   let caddy: boolean | undefined;
   if (withCaddy) {
     const subscriberId = sessionSubscriber(request, inPath.get('mappsubid') ?? params.get('mappsubid'));
-    caddy =
-      subscriberId !== null &&
-      context.db
-        .prepare('SELECT 1 FROM favourites WHERE subscriber_id = ? AND listing_id = ?')
-        .get(subscriberId, row.id) !== undefined;
+    caddy = subscriberId !== null && isFavourite(context.db, subscriberId, row.id);
   }
   return detailForm(row, requestOrigin(request), caddy);
 }
