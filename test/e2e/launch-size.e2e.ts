@@ -29,3 +29,15 @@ test('the launch path stays within its gzipped budget', () => {
     `launch path ${kb(total)} of ${kb(BUDGET_BYTES)}; what grew:\n${growth.join('\n')}`,
   ).toBeLessThanOrEqual(BUDGET_BYTES);
 });
+
+test('the sanitizer is not on the launch path: tiles load it only for a text with markup', () => {
+  const scripts = launchPathFiles('dist').filter((f) => f.path.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const { sources } = JSON.parse(readFileSync(`${script.path}.map`, 'utf8')) as { sources: string[] };
+    expect(
+      sources.filter((source) => /dompurify|src\/app\/(sanitizer|service-text)\.ts$/.test(source)),
+      script.name,
+    ).toEqual([]);
+  }
+});
