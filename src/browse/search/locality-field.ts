@@ -1,3 +1,6 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { ReplyChannel } from '../../service/reply-channel';
 import { isNoLocality, type Locality, readLocalities, sortNames } from './localities.ts';
 
@@ -14,6 +17,16 @@ export interface LocalityHost {
   /** Back to the start centre and zoom. */
   resetView(): void;
   after(ms: number, run: () => void): void;
+  /** The field's look changed: the screen draws it again. */
+  changed(): void;
+}
+
+/** The field as its screen holds it: drawn by the screen's template, its text read and set. */
+export interface LocalityField {
+  readonly id: string;
+  /** The text in the field. */
+  text: string;
+  template(): TemplateResult;
 }
 
 const BLUR_AFTER_CHOICE_MS = 100;
@@ -22,76 +35,38 @@ const BLUR_AFTER_CHOICE_MS = 100;
  * The "Situation :" field with its suggestion list: a combobox whose list is filled from the
  * service at every change of the text, operable by touch and by keyboard.
  */
-export function createLocalityField(
-  id: string,
-  host: LocalityHost,
-): { input: HTMLInputElement; element: HTMLElement } {
-  const element = document.createElement('div');
-  element.className = 'locality-field';
-
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.id = id;
-  input.placeholder = 'Lieu, région ou code postal';
-  input.autocomplete = 'off';
-  input.spellcheck = false;
-  input.setAttribute('autocorrect', 'off');
-  input.setAttribute('autocapitalize', 'off');
-  input.setAttribute('role', 'combobox');
-  input.setAttribute('aria-autocomplete', 'list');
-  input.setAttribute('aria-expanded', 'false');
-  input.setAttribute('aria-controls', `${id}-list`);
-
-  const list = document.createElement('ul');
-  list.id = `${id}-list`;
-  list.className = 'locality-field__list';
-  list.setAttribute('role', 'listbox');
-  list.setAttribute('aria-label', 'Suggestions');
-  list.hidden = true;
-  element.append(input, list);
-
+export function createLocalityField(id: string, host: LocalityHost): LocalityField {
+  const input = createRef<HTMLInputElement>();
+  const list = createRef<HTMLUListElement>();
+  const optionId = (index: number) => `${id}-option-${index}`;
   // One request per change of the text; only the reply to the newest text may fill the list.
   const suggestions = new ReplyChannel();
   let byName = new Map<string, Locality>();
   let shown: string[] = [];
   let active = -1;
+  let text = '';
 
   const setActive = (index: number) => {
     active = index;
-    const options = list.children;
-    for (let i = 0; i < options.length; i++) options[i]?.setAttribute('aria-selected', String(i === active));
-    const option = options[active] as HTMLElement | undefined;
-    if (option) {
-      input.setAttribute('aria-activedescendant', option.id);
-      option.scrollIntoView?.({ block: 'nearest' });
-    } else input.removeAttribute('aria-activedescendant');
+    host.changed();
+    list.value?.children[active]?.scrollIntoView?.({ block: 'nearest' });
   };
 
   const showList = (names: string[]) => {
     shown = sortNames(names);
-    const options = shown.map((name, i) => {
-      const option = document.createElement('li');
-      option.id = `${id}-option-${i}`;
-      option.setAttribute('role', 'option');
-      option.setAttribute('aria-selected', 'false');
-      option.textContent = name;
-      return option;
-    });
-    list.replaceChildren(...options);
-    list.hidden = shown.length === 0;
-    input.setAttribute('aria-expanded', String(!list.hidden));
-    setActive(-1);
+    active = -1;
+    host.changed();
   };
 
   const closeList = () => showList([]);
 
   const choose = (name: string) => {
     closeList();
-    host.after(BLUR_AFTER_CHOICE_MS, () => input.blur());
+    host.after(BLUR_AFTER_CHOICE_MS, () => input.value?.blur());
     const record = byName.get(name);
     if (!record) return;
     if (isNoLocality(record)) {
-      input.value = '';
+      field.text = '';
       return;
     }
     host.clearLocality();
@@ -104,34 +79,34 @@ export function createLocalityField(
       // The form shows the region: its results must follow at once. The map stays where it is.
       host.search();
     }
-    input.value = name;
+    field.text = name;
   };
 
-  input.addEventListener('input', () => {
+  const typed = (event: Event) => {
     byName = new Map();
-    const text = input.value;
+    text = (event.target as HTMLInputElement).value;
     suggestions.send(host.ask(text), (data) => {
       const read = readLocalities(data);
       byName = read?.byName ?? new Map();
       showList(read?.names ?? []);
     });
-  });
+  };
 
   // Touching the field starts afresh; the form keeps the locality chosen before until it is left empty.
-  input.addEventListener('pointerdown', () => {
-    input.value = '';
-  });
+  const touched = () => {
+    field.text = '';
+  };
 
-  input.addEventListener('blur', () => {
+  const left = () => {
     closeList();
-    if (input.value !== '') return;
+    if (text !== '') return;
     host.clearLocality();
     host.search();
     host.resetView();
-  });
+  };
 
-  input.addEventListener('keydown', (event) => {
-    if (list.hidden) return;
+  const keyed = (event: KeyboardEvent) => {
+    if (shown.length === 0) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       const step = event.key === 'ArrowDown' ? 1 : -1;
@@ -144,17 +119,40 @@ export function createLocalityField(
       event.preventDefault();
       closeList();
     }
-  });
+  };
 
   // Pressing an option must not take the focus from the field first, which would run the leave rule.
-  list.addEventListener('pointerdown', (event) => event.preventDefault());
-  list.addEventListener('mousedown', (event) => event.preventDefault());
+  const keepFocus = (event: Event) => event.preventDefault();
   // The name under the finger, not its place: a newer reply may have reordered the list meanwhile.
-  list.addEventListener('click', (event) => {
+  const picked = (event: Event) => {
     const option = (event.target as Element).closest('[role="option"]');
     const name = option?.textContent;
     if (name) choose(name);
-  });
+  };
 
-  return { input, element };
+  const field: LocalityField = {
+    id,
+    get text() {
+      return text;
+    },
+    set text(value: string) {
+      text = value;
+      host.changed();
+    },
+    template: () => {
+      const open = shown.length > 0;
+      return html`<div class="locality-field">
+        <input type="text" id=${id} placeholder="Lieu, région ou code postal" autocomplete="off" spellcheck="false" autocorrect="off" autocapitalize="off"
+          role="combobox" aria-autocomplete="list" aria-expanded=${String(open)} aria-controls=${`${id}-list`}
+          aria-activedescendant=${active >= 0 ? optionId(active) : nothing}
+          .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @keydown=${keyed} />
+        <ul id=${`${id}-list`} class="locality-field__list" role="listbox" aria-label="Suggestions" ?hidden=${!open} ${ref(list)}
+          @pointerdown=${keepFocus} @mousedown=${keepFocus} @click=${picked}>${shown.map(
+            (name, i) =>
+              html`<li id=${optionId(i)} role="option" aria-selected=${String(i === active)}>${name}</li>`,
+          )}</ul>
+      </div>`;
+    },
+  };
+  return field;
 }

@@ -1,3 +1,5 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
 /** The order bar's entries; "Proximité" (tri 3) exists in the service but is never offered. */
 export const ORDER_ENTRIES = [
   { text: 'Prix', tri: '0' },
@@ -17,44 +19,16 @@ export function flipDirection(triSens: string): '0' | '1' {
   return triSens === '0' ? '1' : '0';
 }
 
-export function createOrderBar(onTouch: (tri: Tri) => void): {
-  element: HTMLElement;
-  mark(tri: Tri, triSens: string): void;
-} {
-  const element = document.createElement('div');
-  element.className = 'order-bar';
-  element.setAttribute('role', 'group');
-  element.setAttribute('aria-label', 'Tri');
-  const label = document.createElement('span');
-  label.className = 'order-bar__label';
-  label.textContent = 'Tri\u00a0:';
-  element.append(label);
+/** The entry marked, if any, with the direction its arrow shows. */
+export interface OrderMark {
+  tri: Tri;
+  triSens: string;
+}
 
-  const buttons = ORDER_ENTRIES.map((entry) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'order-bar__entry';
-    button.dataset.tri = entry.tri;
-    button.setAttribute('aria-pressed', 'false');
-    const arrow = document.createElement('span');
-    arrow.className = 'order-bar__arrow';
-    arrow.setAttribute('aria-hidden', 'true');
-    button.append(arrow, document.createTextNode(entry.text));
-    button.addEventListener('click', () => onTouch(entry.tri));
-    element.append(button);
-    return button;
-  });
-
-  return {
-    element,
-    mark(tri, triSens) {
-      for (const button of buttons) {
-        const marked = button.dataset.tri === tri;
-        button.classList.toggle('order-bar__entry--active', marked);
-        button.setAttribute('aria-pressed', String(marked));
-        const arrow = button.querySelector('.order-bar__arrow');
-        if (arrow) arrow.textContent = marked ? orderArrow(triSens) : '';
-      }
-    },
+export function orderBarTemplate(mark: OrderMark | undefined, onTouch: (tri: Tri) => void): TemplateResult {
+  const entry = ({ text, tri }: (typeof ORDER_ENTRIES)[number]) => {
+    const marked = mark?.tri === tri;
+    return html`<button type="button" class=${marked ? 'order-bar__entry order-bar__entry--active' : 'order-bar__entry'} data-tri=${tri} aria-pressed=${String(marked)} @click=${() => onTouch(tri)}><span class="order-bar__arrow" aria-hidden="true">${marked && mark ? orderArrow(mark.triSens) : nothing}</span>${text}</button>`;
   };
+  return html`<div class="order-bar" role="group" aria-label="Tri"><span class="order-bar__label">Tri\u00a0:</span>${ORDER_ENTRIES.map(entry)}</div>`;
 }

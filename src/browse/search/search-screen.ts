@@ -1,7 +1,10 @@
 import './search-screen.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import { animateScroll, LOADING_BAR_DELAY_MS } from '../../app/frame/frame';
+import { icon } from '../../app/frame/icons';
 import { emptyNotice, SEARCH_NEEDS_CONNECTION, showFailure, skeletonTiles } from '../../app/notice';
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
@@ -13,9 +16,9 @@ import { PageChannel, ReplyChannel } from '../../service/reply-channel';
 import type { PaddedOutcome } from '../../service/transport';
 import { createMapArea, type MapArea } from '../map/map-area';
 import { SELECT_SCROLL_DURATION_MS, SELECT_SCROLL_OFFSET_PX } from '../map/settings';
-import { createAlertButton } from './alert-button';
-import { createLocalityField } from './locality-field';
-import { createOrderBar, flipDirection, type Tri } from './order-bar';
+import { type AlertButton, createAlertButton } from './alert-button';
+import { createLocalityField, type LocalityField } from './locality-field';
+import { flipDirection, orderBarTemplate, type Tri } from './order-bar';
 import type { SearchScreenSettings } from './screen-settings';
 import {
   type AddressCriteria,
@@ -48,6 +51,9 @@ const SYNC_DELAY_MS = 10;
 
 type ListField = 'type_1' | 'prixMax' | 'surfaceMin' | 'pieceMin';
 
+/** The form is never sent: its changes start the searches. */
+const stayOnScreen = (event: Event) => event.preventDefault();
+
 /** One opening of a search screen: its form, its list and its map. */
 class SearchView {
   readonly criteria: SearchCriteria;
@@ -75,21 +81,22 @@ class SearchView {
   private readonly listReplies = new ReplyChannel();
   private readonly mapReplies = new ReplyChannel();
   private readonly pages: PageChannel;
-  private readonly selects = new Map<ListField, HTMLSelectElement>();
-  private readonly counter = document.createElement('span');
-  private readonly resultList = document.createElement('div');
+  /** The result counter's text: the total of the latest list. */
+  private counter = '0';
+  /** The tiles, added as replies come; the screen's template leaves what is inside alone. */
+  private readonly resultList: HTMLElement;
   /** Says what the list cannot show: nothing found, or a search that failed on the way. */
-  private readonly listNotice = document.createElement('div');
+  private readonly listNotice: HTMLElement;
   /** Under the list: a next page that failed on the way. */
-  private readonly pageNotice = document.createElement('div');
+  private readonly pageNotice: HTMLElement;
+  private readonly orderBar: HTMLElement;
   /** Counts the searches sent, so that only the newest one's failure is said. */
   private searchTurn = 0;
   /** The search whose list is still on its way; 0 once answered or failed. */
   private listPending = 0;
-  private readonly orderBar;
-  private readonly alertButton;
+  private readonly alertButton: AlertButton;
   private readonly map: MapArea;
-  private readonly locality;
+  private readonly locality: LocalityField;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -97,8 +104,7 @@ class SearchView {
   ) {
     this.criteria = startCriteria(settings.t);
     this.pages = new PageChannel((ms, run) => ctx.timers.after(ms, run));
-    this.alertButton = createAlertButton(ctx);
-    this.orderBar = createOrderBar((tri) => this.switchOrder(tri));
+    this.alertButton = createAlertButton(ctx, this.draw);
     this.map = createMapArea({
       tileAddress: ctx.settings.MapTileAddress,
       signal: ctx.signal,
@@ -126,86 +132,66 @@ class SearchView {
       centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),
       resetView: () => this.map.resetView(),
       after: (ms, run) => ctx.timers.after(ms, run),
+      changed: this.draw,
     });
+    this.draw();
+    const q = (selector: string) => ctx.frame.content.querySelector(selector) as HTMLElement;
+    this.resultList = q('.result-list');
+    this.listNotice = q('.list-notice');
+    this.orderBar = q('.order-bar');
+    this.pageNotice = q('.page-notice');
   }
 
-  build(): void {
-    const root = document.createElement('section');
-    root.className = 'search-screen';
-    root.append(this.buildForm(), this.buildBar(), this.map.element);
+  /** Draws the screen from its state; the map, the tiles and the notices keep their own content. */
+  private readonly draw = (): void => {
+    render(this.template(), this.ctx.frame.content);
+  };
 
-    const orderRow = document.createElement('div');
-    orderRow.className = 'order-row';
-    orderRow.append(this.orderBar.element, this.map.button);
-
-    this.resultList.className = 'tile-list result-list';
-    this.resultList.setAttribute('aria-label', 'Résultats');
-    this.listNotice.className = 'list-notice tile-list';
-    // Out of the page's flow: the end of the list stays where the scroll watch looks for it, so the
-    // next scroll near the end still asks for the same page again.
-    this.pageNotice.className = 'page-notice';
-    root.append(orderRow, this.listNotice, this.resultList, this.pageNotice);
-    this.ctx.frame.content.append(root);
-    this.watchTouchedTiles();
-  }
-
-  private buildForm(): HTMLElement {
-    const form = document.createElement('form');
-    form.className = 'search-mask';
-    form.addEventListener('submit', (event) => event.preventDefault());
-    const row = (labelText: string, control: HTMLElement, forId: string) => {
-      const wrapper = document.createElement('div');
-      wrapper.className = 'search-mask__row';
-      const label = document.createElement('label');
-      label.htmlFor = forId;
-      label.textContent = labelText;
-      wrapper.append(label, control);
-      return wrapper;
+  private template(): TemplateResult {
+    const { name, priceLabel, prices } = this.settings;
+    const list = (field: ListField, label: string, entries: readonly Entry[]) => {
+      const id = `${name}-${field}`;
+      return html`<div class="search-mask__row"><label for=${id}>${label}</label><select id=${id} name=${field} @change=${this.listChanged}>${entries.map(
+        (entry) =>
+          html`<option value=${entry.value} .selected=${live(entry.value === this.criteria[field])}>${entry.text}</option>`,
+      )}</select></div>`;
     };
-    const list = (field: ListField, entries: readonly Entry[]) => {
-      const select = document.createElement('select');
-      select.id = `${this.settings.name}-${field}`;
-      select.name = field;
-      for (const entry of entries) select.add(new Option(entry.text, entry.value));
-      select.value = this.criteria[field];
-      select.addEventListener('change', () => {
-        this.criteria[field] = select.value;
-        this.updateResults();
-      });
-      this.selects.set(field, select);
-      return select;
-    };
-    form.append(
-      row('Type de bien', list('type_1', KIND_ENTRIES), `${this.settings.name}-type_1`),
-      row('Situation\u00a0:', this.locality.element, this.locality.input.id),
-      row(
-        this.settings.priceLabel,
-        list('prixMax', priceEntries(this.settings.prices)),
-        `${this.settings.name}-prixMax`,
-      ),
-      row('Surface min.', list('surfaceMin', SURFACE_ENTRIES), `${this.settings.name}-surfaceMin`),
-      row('Pièces min.', list('pieceMin', ROOM_ENTRIES), `${this.settings.name}-pieceMin`),
-    );
-    return form;
+    const mark = this.orderMarked
+      ? { tri: this.criteria.tri as Tri, triSens: this.criteria.triSens }
+      : undefined;
+    const touchedTiles = this.ctx.deviceKind === 'iPhone' || this.ctx.deviceKind === 'iPad';
+    // The page notice stands out of the page's flow: the end of the list stays where the scroll
+    // watch looks for it, so the next scroll near the end still asks for the same page again.
+    return html`<section class="search-screen">
+      <form class="search-mask" @submit=${stayOnScreen}>
+        ${list('type_1', 'Type de bien', KIND_ENTRIES)}
+        <div class="search-mask__row"><label for=${this.locality.id}>Situation\u00a0:</label>${this.locality.template()}</div>
+        ${list('prixMax', priceLabel, priceEntries(prices))}
+        ${list('surfaceMin', 'Surface min.', SURFACE_ENTRIES)}
+        ${list('pieceMin', 'Pièces min.', ROOM_ENTRIES)}
+      </form>
+      <div class="search-bar">
+        ${this.alertButton.template()}
+        <button type="button" class="search-bar__results" @click=${this.toOrderBar}>${icon('search')}<span>RÉSULTATS:</span><span class="search-bar__counter" aria-live="polite">${this.counter}</span></button>
+      </div>
+      ${this.map.element}
+      <div class="order-row">${orderBarTemplate(mark, this.switchOrder)}${this.map.button}</div>
+      <div class="list-notice tile-list"></div>
+      <div class="tile-list result-list" aria-label="Résultats"
+        @touchstart=${touchedTiles ? this.tileTouchStart : nothing} @touchmove=${touchedTiles ? this.tileTouchMove : nothing}
+        @touchend=${touchedTiles ? this.tileTouchEnd : nothing}></div>
+      <div class="page-notice"></div>
+    </section>`;
   }
 
-  private buildBar(): HTMLElement {
-    const bar = document.createElement('div');
-    bar.className = 'search-bar';
-    const results = document.createElement('button');
-    results.type = 'button';
-    results.className = 'search-bar__results';
-    results.innerHTML =
-      '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="10" cy="10" r="6.5" stroke="currentColor" stroke-width="2.4" fill="none"/><path d="M15 15l6 6" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>' +
-      '<span>RÉSULTATS:</span>';
-    this.counter.className = 'search-bar__counter';
-    this.counter.textContent = '0';
-    this.counter.setAttribute('aria-live', 'polite');
-    results.append(this.counter);
-    results.addEventListener('click', () => this.ctx.frame.redirect(this.orderBar.element));
-    bar.append(this.alertButton.element, results);
-    return bar;
-  }
+  /** The counter bar brings the order bar, and the results under it, into view. */
+  private readonly toOrderBar = (): void => this.ctx.frame.redirect(this.orderBar);
+
+  private readonly listChanged = (event: Event): void => {
+    const select = event.target as HTMLSelectElement;
+    this.criteria[select.name as ListField] = select.value;
+    this.updateResults();
+  };
 
   /** The start-up order: first search, the opener's searches, then the locality field and the map. */
   start(): void {
@@ -233,7 +219,7 @@ class SearchView {
     if (args.ownerId !== undefined) {
       this.criteria.ownerId = args.ownerId;
       this.updateResults();
-      this.ctx.frame.redirect(this.orderBar.element);
+      this.ctx.frame.redirect(this.orderBar);
     }
     if (args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
     this.started = true;
@@ -251,12 +237,9 @@ class SearchView {
   /** Puts criteria into the form, as a copied address or a kept place holds them. */
   private fillForm(fields: Partial<SearchCriteria>, locality: string, orderMarked: boolean): void {
     Object.assign(this.criteria, fields);
-    for (const [field, select] of this.selects) select.value = this.criteria[field];
-    this.locality.input.value = locality;
-    if (orderMarked) {
-      this.orderMarked = true;
-      this.orderBar.mark(this.criteria.tri as Tri, this.criteria.triSens);
-    }
+    this.locality.text = locality;
+    if (orderMarked) this.orderMarked = true;
+    this.draw();
   }
 
   /**
@@ -275,11 +258,11 @@ class SearchView {
   private place(): SearchPlace {
     const place: SearchPlace = {
       criteria: { ...this.criteria },
-      locality: this.locality.input.value,
+      locality: this.locality.text,
       orderMarked: this.orderMarked,
       alertList: this.alertList,
       tiles: this.shownListings,
-      counter: this.counter.textContent ?? '0',
+      counter: this.counter,
       pagingPosition: this.pagingPosition,
       scrollY: window.scrollY,
       map: { open: this.map.isOpen },
@@ -294,7 +277,7 @@ class SearchView {
   private restore(place: SearchPlace): void {
     this.fillForm(place.criteria, place.locality, place.orderMarked);
     this.alertList = place.alertList;
-    this.counter.textContent = place.counter;
+    this.counter = place.counter;
     this.pagingPosition = place.pagingPosition;
     this.restoredList = place.tiles;
     // Like the tiles of a reply, the kept ones come after screen ready: their photos (lazy, most of
@@ -326,10 +309,7 @@ class SearchView {
 
   /** Sets back the lists that the chosen kind cannot have; the lists show their blank entry. */
   private kindRules(): void {
-    for (const field of applyKindRules(this.criteria)) {
-      const select = this.selects.get(field);
-      if (select) select.value = '';
-    }
+    if (applyKindRules(this.criteria).length > 0) this.draw();
   }
 
   updateResults(filter?: SearchFilter): void {
@@ -461,13 +441,13 @@ class SearchView {
     );
   }
 
-  switchOrder(tri: Tri): void {
+  readonly switchOrder = (tri: Tri): void => {
     this.criteria.tri = tri;
     this.criteria.triSens = flipDirection(this.criteria.triSens);
     this.orderMarked = true;
     this.updateResults(this.localityFilter);
-    this.orderBar.mark(tri, this.criteria.triSens);
-  }
+    this.draw();
+  };
 
   private readList(outcome: PaddedOutcome, what: string): unknown {
     this.listPending = 0;
@@ -481,7 +461,10 @@ class SearchView {
     this.appendResults(results);
     if (hasResults(data) && this.shownListings.length === 0) this.listNotice.replaceChildren(emptyNotice());
     // A reply without `results` leaves the counter as it was.
-    if (hasResults(data) && total !== undefined) this.counter.textContent = String(total);
+    if (hasResults(data) && total !== undefined) {
+      this.counter = String(total);
+      this.draw();
+    }
     this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());
   }
 
@@ -547,24 +530,21 @@ class SearchView {
   }
 
   /** On iPhone and iPad a tile touched without moving is marked, and only that one. */
-  private watchTouchedTiles(): void {
-    if (this.ctx.deviceKind !== 'iPhone' && this.ctx.deviceKind !== 'iPad') return;
-    let moved = false;
-    this.resultList.addEventListener('touchstart', () => {
-      moved = false;
-    });
-    this.resultList.addEventListener('touchmove', () => {
-      moved = true;
-    });
-    this.resultList.addEventListener('touchend', (event) => {
-      if (moved) return;
-      const tile = (event.target as Element).closest('.tile');
-      if (!tile) return;
-      for (const other of this.resultList.querySelectorAll('.tile--touched'))
-        other.classList.remove('tile--touched');
-      tile.classList.add('tile--touched');
-    });
-  }
+  private touchMoved = false;
+  private readonly tileTouchStart = (): void => {
+    this.touchMoved = false;
+  };
+  private readonly tileTouchMove = (): void => {
+    this.touchMoved = true;
+  };
+  private readonly tileTouchEnd = (event: TouchEvent): void => {
+    if (this.touchMoved) return;
+    const tile = (event.target as Element).closest('.tile');
+    if (!tile) return;
+    for (const other of this.resultList.querySelectorAll('.tile--touched'))
+      other.classList.remove('tile--touched');
+    tile.classList.add('tile--touched');
+  };
 }
 
 /** The screen definition of `search` or `louer`; each opening builds a view of its own. */
@@ -577,7 +557,6 @@ export function searchScreenDefinition(settings: SearchScreenSettings): ScreenDe
     tileOpens: { screen: 'detail', anyPart: false },
     create(ctx) {
       const view = new SearchView(ctx, settings);
-      view.build();
       return {
         ready: () => view.start(),
         platformReady: () => view.platformReady(),
