@@ -4,6 +4,7 @@ import { fromAnotherSite } from '../http/cross-site.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestParams } from '../http/wire.ts';
 import { describeSearch } from '../listings/label.ts';
+import { facebookIdOfToken } from '../outside/facebook-accounts.ts';
 import {
   createSubscriber,
   type Device,
@@ -24,7 +25,6 @@ import {
 } from '../subscribers/accounts.ts';
 import { addAlert, alertsOf, removeAlert } from '../subscribers/alerts.ts';
 import { emailKey } from '../subscribers/email-key.ts';
-import { facebookIdOfToken } from '../subscribers/facebook-tokens.ts';
 import { addFavourite, removeFavourite } from '../subscribers/favourites.ts';
 import { SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
 

@@ -1,7 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { requestParams } from '../../http/wire.ts';
+import {
+  facebookUser,
+  facebookUserOfToken,
+  facebookUsers,
+  issueFacebookToken,
+  revokeFacebookToken,
+} from '../../outside/facebook-accounts.ts';
 
 const BASE = '/stand-in/facebook';
 const LOGIN_SUCCESS = `${BASE}/connect/login_success.html`;
@@ -40,16 +46,6 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
  * redirect address in its fragment, as Facebook does.
  */
 export function facebookRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const users = context.db.prepare('SELECT id, name, email FROM facebook_users ORDER BY name');
-  const user = context.db.prepare('SELECT id, name, email FROM facebook_users WHERE id = ?');
-  const issue = context.db.prepare(
-    'INSERT INTO facebook_tokens (token, facebook_id, created_at) VALUES (?, ?, ?)',
-  );
-  const byToken = context.db.prepare(
-    'SELECT u.id, u.name, u.email FROM facebook_tokens t JOIN facebook_users u ON u.id = t.facebook_id WHERE t.token = ?',
-  );
-  const revoke = context.db.prepare('DELETE FROM facebook_tokens WHERE token = ?');
-
   app.get(`${BASE}/dialog/oauth`, (request, reply) => {
     const params = requestParams(request);
     const redirect = safeRedirect(request, params.get('redirect_uri') ?? '');
@@ -57,7 +53,7 @@ export function facebookRoutes(app: FastifyInstance, context: ServiceContext): v
     const hidden = (name: string, value: string) =>
       `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
     const common = hidden('redirect_uri', redirect) + hidden('state', params.get('state') ?? '');
-    const choices = (users.all() as { id: string; name: string }[])
+    const choices = facebookUsers(context.db)
       .map(
         (u) =>
           `<form method="post"><input type="hidden" name="user" value="${escapeHtml(u.id)}">${common}` +
@@ -73,15 +69,13 @@ export function facebookRoutes(app: FastifyInstance, context: ServiceContext): v
     const redirect = safeRedirect(request, params.get('redirect_uri') ?? '');
     if (redirect === null) return page(reply.code(400), 'Erreur', '<p>Adresse de retour non autorisée.</p>');
     const state = params.get('state') ?? '';
-    const chosen = user.get(params.get('user') ?? '') as { id: string } | undefined;
+    const chosen = facebookUser(context.db, params.get('user') ?? '');
     const fragment = new URLSearchParams();
     if (params.get('cancel') === '1' || !chosen) {
       fragment.set('error', 'access_denied');
       fragment.set('error_description', 'Permissions error');
     } else {
-      const token = randomBytes(24).toString('base64url');
-      issue.run(token, chosen.id, Date.now());
-      fragment.set('access_token', token);
+      fragment.set('access_token', issueFacebookToken(context.db, chosen.id));
       fragment.set('expires_in', '5183999');
     }
     if (state !== '') fragment.set('state', state);
@@ -96,16 +90,14 @@ export function facebookRoutes(app: FastifyInstance, context: ServiceContext): v
       .send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
 
   app.get(`${BASE}/me`, (request, reply) => {
-    const found = byToken.get(requestParams(request).get('access_token') ?? '') as
-      | { id: string; name: string; email: string | null }
-      | undefined;
+    const found = facebookUserOfToken(context.db, requestParams(request).get('access_token') ?? '');
     if (!found) return tokenError(reply);
     return reply.send(found.email === null ? { id: found.id, name: found.name } : found);
   });
 
   const withdraw = (request: FastifyRequest, reply: FastifyReply) => {
     const token = requestParams(request).get('access_token') ?? '';
-    return revoke.run(token).changes === 1 ? reply.send({ success: true }) : tokenError(reply);
+    return revokeFacebookToken(context.db, token) ? reply.send({ success: true }) : tokenError(reply);
   };
   app.delete(`${BASE}/me/permissions`, withdraw);
   app.post(`${BASE}/me/permissions`, withdraw);

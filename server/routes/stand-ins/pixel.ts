@@ -1,23 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { requestParams } from '../../http/wire.ts';
+import { recordPixelHit } from '../../outside/pixel-hits.ts';
 import { PIXEL_GIF } from '../../pictures/drawings.ts';
 
 /** The audience-measurement pixel: every hit is recorded and answered with a picture no cache keeps. */
 export function pixelRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const record = context.db.prepare(
-    'INSERT INTO pixel_hits (referrer, random, screen, user_agent, at) VALUES (?, ?, ?, ?, ?)',
-  );
   app.get('/stand-in/pixel/cgi-bin/ivw/CP/Immo', (request, reply) => {
     const params = requestParams(request);
     const clip = (value: string | null | undefined) => (value ?? '').slice(0, 2000);
-    record.run(
-      clip(params.get('r')),
-      clip(params.get('d')),
-      clip(params.get('x')),
-      clip(request.headers['user-agent']),
-      Date.now(),
-    );
+    recordPixelHit(context.db, {
+      referrer: clip(params.get('r')),
+      random: clip(params.get('d')),
+      screen: clip(params.get('x')),
+      userAgent: clip(request.headers['user-agent']),
+    });
     return reply.type('image/gif').header('Cache-Control', 'no-store').send(PIXEL_GIF);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { requestParams } from '../../http/wire.ts';
+import { listingToContact, storeContactMessage } from '../../outside/contact-messages.ts';
 
 const MAX_FIELD = 5000;
 
@@ -10,11 +11,6 @@ function fragment(heading: string, text: string): string {
 
 /** The web site's contact form: the message is stored and confirmed with a fragment of markup. */
 export function siteRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const store = context.db.prepare(
-    `INSERT INTO contact_messages (listing_id, prenom, nom, email, tel, remarques, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const listing = context.db.prepare('SELECT 1 FROM listings WHERE id = ?');
   const handle = (request: FastifyRequest, reply: FastifyReply) => {
     const params = requestParams(request);
     const field = (name: string) => (params.get(name) ?? '').trim();
@@ -23,14 +19,14 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
       return reply.send(fragment('Page inconnue', "Cette page n'existe pas sur le site."));
     const id = field('id');
     const values = ['prenom', 'nom', 'email', 'tel', 'remarques'].map((name) => field(name));
-    if (!/^\d{1,12}$/.test(id) || !listing.get(Number(id)))
+    if (!/^\d{1,12}$/.test(id) || !listingToContact(context.db, Number(id)))
       return reply.send(fragment('Annonce introuvable', "L'annonce demandée n'existe plus."));
     if (values.some((v) => v.length > MAX_FIELD))
       return reply.send(fragment('Message trop long', 'Merci de raccourcir votre message.'));
-    const [prenom = '', nom = '', email = '', tel = ''] = values;
+    const [prenom = '', nom = '', email = '', tel = '', remarques = ''] = values;
     if (prenom === '' || nom === '' || tel === '' || !email.includes('@'))
       return reply.send(fragment('Message incomplet', 'Merci de compléter tous les champs obligatoires.'));
-    store.run(id, ...values, Date.now());
+    storeContactMessage(context.db, { listingId: id, prenom, nom, email, tel, remarques });
     return reply.send(fragment('Merci!', "Votre message a été transmis à l'annonceur."));
   };
   app.post('/stand-in/site/', handle);
