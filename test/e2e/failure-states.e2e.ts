@@ -1,6 +1,6 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { stable } from './support';
+import { pauseClock, stable } from './support';
 
 const tiles = (page: Page) => page.locator('.result-list .tile');
 const isList = (url: URL) =>
@@ -153,6 +153,31 @@ test.describe('waiting is visible', () => {
     await page.goto('/#/detail?id=100103');
     await expect(page.locator('.loading-bar')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.loading-bar')).toBeHidden();
+  });
+
+  test('the bar comes once a request has been out 300 ms, not before', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/#/louer');
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(page.locator('.loading-bar')).toBeHidden();
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname === '/api/v1/objets' && url.searchParams.get('prixMax') === '2000',
+      (route) => {
+        held.push(route);
+      },
+    );
+    await pauseClock(page);
+    await page.getByLabel('Loyer max.').selectOption({ label: "2'000" });
+    // The list and its map request.
+    await expect.poll(() => held.length).toBe(2);
+    await page.clock.runFor(299);
+    await expect(page.locator('.loading-bar')).toBeHidden();
+    await page.clock.runFor(1);
+    await expect(page.locator('.loading-bar')).toBeVisible();
+    await page.clock.resume();
+    for (const route of held.splice(0)) await route.continue();
     await expect(page.locator('.loading-bar')).toBeHidden();
   });
 });

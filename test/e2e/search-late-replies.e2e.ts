@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { PAGE_WAIT_LIMIT_MS } from '../../src/service/reply-channel';
-import { recordServiceRequests, requestPaths } from './support';
+import { pauseClock, recordServiceRequests, requestPaths } from './support';
 
 // A phone network delays and reorders replies: each test holds a reply, lets a newer request be
 // answered first, then releases the older one.
@@ -42,21 +42,11 @@ async function scrollToEnd(page: Page) {
   await nextFrame(page);
 }
 
-/** Scroll events near the end of the page, as a finger makes them while a page is slow. */
-async function scrollNearEnd(page: Page, times: number) {
-  for (let i = 0; i < times; i++) {
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await nextFrame(page);
-    await page.evaluate(() => window.scrollBy(0, -30));
-    await nextFrame(page);
-  }
-}
-
 /**
- * Scroll events near the end of the page while the page's clock stands still (its animation frames
- * with it): each step waits for the scroll event itself.
+ * Scroll events near the end of the page, as a finger makes them while a page is slow. Each step
+ * waits for its scroll event, not for an animation frame: the page's clock may stand still.
  */
-async function scrollNearEndPaused(page: Page, times: number) {
+async function scrollNearEnd(page: Page, times: number) {
   for (let i = 0; i < times; i++) {
     for (const step of ['end', 'up'] as const) {
       await page.evaluate(
@@ -70,12 +60,6 @@ async function scrollNearEndPaused(page: Page, times: number) {
       );
     }
   }
-}
-
-/** Stops the page's clock a second ahead, so that the test alone moves it from then on. */
-async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
 }
 
 /** The `nextPos` of a padded list reply, as it travels. */
@@ -102,15 +86,15 @@ test.describe('paging under a slow network', () => {
 
     await pauseClock(page);
     const before = sent.length;
-    await scrollNearEndPaused(page, 5);
+    await scrollNearEnd(page, 5);
     await expect.poll(() => pages.waiting.length).toBe(1);
     // To the last moment of the page's wait, scrolling asks nothing more.
     await page.clock.runFor(PAGE_WAIT_LIMIT_MS - 1);
-    await scrollNearEndPaused(page, 5);
+    await scrollNearEnd(page, 5);
     expect(pageRequests(sent, before)).toEqual([nextPage]);
     // Then the page no longer holds the next one back: the same page is asked for again.
     await page.clock.runFor(1);
-    await scrollNearEndPaused(page, 1);
+    await scrollNearEnd(page, 1);
     await expect.poll(() => pages.waiting.length).toBe(2);
     expect(pageRequests(sent, before)).toEqual([nextPage, nextPage]);
 

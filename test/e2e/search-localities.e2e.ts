@@ -62,6 +62,7 @@ test.describe('locality suggestions', () => {
   test('choosing a region runs one search with it, the map stays; the next search carries it', async ({
     page,
   }) => {
+    await page.clock.install();
     const { sent, field } = await openLouer(page);
     const wholeCanton = await page.locator('.search-bar__counter').textContent();
     await field.click();
@@ -73,7 +74,9 @@ test.describe('locality suggestions', () => {
     await page.getByRole('option', { name: valaisCentral.name }).click();
     await expect(field).toHaveValue(valaisCentral.name);
     await answered;
-    await page.waitForTimeout(400);
+    // Past the field's leaving 100 ms after the choice, and the end of any move of the map.
+    await page.clock.runFor(1000);
+    await expect(field).not.toBeFocused();
     expect(resultListPaths(sent, before)).toHaveLength(1);
     expect(resultListPaths(sent, before)[0]).toContain(`&commune=&region=${valaisCentral.id}&`);
     expect(await mapZoom(page)).toBe('9');

@@ -44,6 +44,7 @@ test.describe('result map', () => {
   test('opens to its full height with labelled zoom buttons that change the zoom within 3 to 14', async ({
     page,
   }) => {
+    await page.clock.install();
     await openLouer(page);
     await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
     await openMap(page);
@@ -53,11 +54,12 @@ test.describe('result map', () => {
     await expect.poll(() => mapZoom(page)).toBe('3');
     // The least zoom holds.
     await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.waitForTimeout(400);
+    // Past the end a zoom would have had: Leaflet ends its animation by a 250 ms timer.
+    await page.clock.runFor(1000);
     await expect.poll(() => mapZoom(page)).toBe('3');
     for (let i = 0; i < 11; i++) await zoomStep(page, 'Zoom in');
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     await expect.poll(() => mapZoom(page)).toBe('14');
     await expect(page.getByRole('button', { name: 'Zoom out' })).toHaveText('–');
 
@@ -85,6 +87,7 @@ test.describe('result map', () => {
   });
 
   test('a group of several localities at a low zoom zooms the map and starts no search', async ({ page }) => {
+    await page.clock.install();
     const sent = await openLouer(page);
     await openMap(page);
     const group = badges(page).filter({ hasText: /\d/ }).and(page.locator('[aria-label*=", "]')).first();
@@ -94,7 +97,8 @@ test.describe('result map', () => {
     const before = sent.length;
     await group.tap();
     await expect.poll(async () => Number(await mapZoom(page))).toBeGreaterThan(9);
-    await page.waitForTimeout(400);
+    // Past the end of the map's move, when a search would start.
+    await page.clock.runFor(1000);
     expect(objets(sent, before)).toEqual([]);
   });
 

@@ -154,3 +154,12 @@ export async function openMapWithGroups(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'CARTE' }).click();
   await expect(mapBadges(page).first()).toBeVisible();
 }
+
+/**
+ * Stops the page's clock (installed by `page.clock.install()`) a second ahead of its time, so that
+ * from then on only the test moves it, with `page.clock.runFor`.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
