@@ -7,7 +7,11 @@
  * offline basemap brings in the communes' borders and names, and from 10 to 11 and back, which does
  * not. A user's first step in from the start crosses it; most later ones do not.
  *
- *   npm run bench:map [-- --runs 9]
+ *   npm run bench:map [-- --runs 9 --dpr 2.625]
+ *
+ * The page has one CSS pixel per device pixel unless `--dpr` says otherwise (a phone has 2 to 3);
+ * headless Chromium draws in software, so a denser screen costs the main thread more here than on
+ * a phone, whose canvas the GPU draws.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +21,9 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 
-const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
+const option = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
+const RUNS = option('--runs') ?? 9;
+const DEVICE_PIXEL_RATIO = option('--dpr') ?? 1;
 const COUNTS = [500, 5000, 20000];
 const CPU_SLOWDOWN = 4;
 
@@ -43,7 +49,10 @@ const browser = await chromium.launch({
 });
 try {
   if (!address) throw new Error('the preview server gave no address');
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: DEVICE_PIXEL_RATIO,
+  });
   await page.goto(address);
   await page.evaluate(() => window.mapBench.ready);
   const cdp = await page.context().newCDPSession(page);
@@ -71,7 +80,9 @@ try {
   }
   const ref = median(reference);
   const show = (ms: number) => `${ms.toFixed(1).padStart(6)} ms (${(ms / ref).toFixed(1).padStart(5)}x ref)`;
-  console.log(`CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`);
+  console.log(
+    `CPU ${CPU_SLOWDOWN}x slower, ${DEVICE_PIXEL_RATIO} device pixels a CSS pixel, medians of ${RUNS} runs`,
+  );
   console.log(`reference task (sort 20,000 numbers): ${ref.toFixed(2)} ms`);
   console.log(
     'localities  grouping call            to the next frame        zoom step 9-10 (in or out)  zoom step 10-11',
