@@ -31,12 +31,23 @@ async function visitOnline(page: Page) {
   await expect(resultTiles(page).first()).toBeVisible();
   const list = await listingIds(resultTiles(page));
   const opened = list[1] as string;
-  await page.locator(`.result-list .tile[data-listing-id="${opened}"] .tile__open`).click();
-  await expect(page).toHaveURL(new RegExp(`id=${opened}`));
-  const title = (await page.locator('main h1').textContent())?.trim() ?? '';
+  const tile = page.locator(`.result-list .tile[data-listing-id="${opened}"]`);
+  const title = ((await tile.locator('.tile__title').textContent()) ?? '').trim();
   expect(title).not.toBe('');
+  await tile.locator('.tile__open').click();
+  // Shown, so its reply has come (and been kept) before the screen is left.
+  await expect(page.locator('main h1.detail__title')).toHaveText(title);
   await page.goto('/#/favourites');
   await expect(favouriteTiles(page)).toHaveCount(2);
+  // The worker keeps a reply once it has handed it on: wait until all three are in.
+  await expect
+    .poll(async () => {
+      const kept = await keptReplies(page);
+      return ['page=result', `/api/v1/objets/${opened}`, 'action=caddy'].filter(
+        (part) => !kept.some((k) => k.includes(part)),
+      );
+    })
+    .toEqual([]);
   return { subscriber, list, opened, title };
 }
 
@@ -87,7 +98,7 @@ test.describe('the app started without a network after one visit', () => {
     await expect(offline.getByText('La recherche nécessite une connexion.')).toBeVisible();
 
     await openWithoutNetwork(context, offline, `/?reload#/detail?id=${visit.opened}`);
-    await expect(offline.locator('main h1')).toHaveText(visit.title);
+    await expect(offline.locator('main h1.detail__title')).toHaveText(visit.title);
     await expect(offline.getByText('Hors ligne')).toBeVisible();
 
     await openWithoutNetwork(context, offline, '/?reload#/favourites');
