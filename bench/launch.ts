@@ -4,7 +4,10 @@
  * tiles: runs interleaved, medians printed with the app's ratios to the bare page. Lighthouse is
  * the bench's own dependency (bench/package.json), installed here on first use.
  *
- *   npm run bench:launch [-- --runs 7] [-- --modes simulate]
+ *   npm run bench:launch [-- --runs 7] [-- --modes simulate] [-- --graph]
+ *
+ * `--graph` then prints, for one more simulated run of each page, the nodes of Lantern's two LCP
+ * graphs (the estimate is the mean of their last ends): what the simulated figure waits for.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -66,10 +69,70 @@ type Lighthouse = (
       lhr: {
         audits: Record<string, { numericValue?: number }>;
         categories: { performance: { score: number | null } };
+        configSettings: unknown;
       };
+      artifacts: Record<string, unknown>;
     }
   | undefined
 >;
+
+/** The parts of Lighthouse's Lantern nodes that the graph print reads. */
+interface LanternNode {
+  type: 'network' | 'cpu';
+  request?: { url: string; resourceType: string; priority: string; transferSize: number };
+  duration?: number;
+  childEvents?: { name: string }[];
+}
+interface LanternEstimate {
+  timeInMs: number;
+  nodeTimings: Map<LanternNode, { startTime: number; endTime: number }>;
+}
+interface LanternLcp {
+  request(
+    data: Record<string, unknown>,
+    context: { computedCache: Map<unknown, unknown>; settings: unknown },
+  ): Promise<{ timing: number; optimisticEstimate: LanternEstimate; pessimisticEstimate: LanternEstimate }>;
+}
+
+function describeNode(node: LanternNode): string {
+  if (node.type === 'network' && node.request) {
+    const { resourceType, priority, transferSize, url } = node.request;
+    return `${resourceType} ${priority} ${transferSize} B ${url.replace(/^https?:\/\/[^/]+/, '')}`;
+  }
+  const events = new Set((node.childEvents ?? []).map((event) => event.name));
+  const kinds = ['ParseHTML', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'Layout', 'Paint'];
+  return `task ${((node.duration ?? 0) / 1000).toFixed(1)} ms observed: ${kinds.filter((k) => events.has(k)).join(', ')}`;
+}
+
+async function printLcpGraph(lighthouse: Lighthouse, lantern: LanternLcp, url: string, port: number) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    throttlingMethod: 'simulate',
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { Trace, DevtoolsLog, GatherContext, URL } = result.artifacts;
+  const settings = result.lhr.configSettings;
+  const lcp = await lantern.request(
+    { trace: Trace, devtoolsLog: DevtoolsLog, gatherContext: GatherContext, settings, URL, simulator: null },
+    { computedCache: new Map(), settings },
+  );
+  console.log(`${url}: simulated LCP ${lcp.timing.toFixed(0)} ms`);
+  for (const [label, estimate] of [
+    ['optimistic', lcp.optimisticEstimate],
+    ['pessimistic', lcp.pessimisticEstimate],
+  ] as const) {
+    console.log(`  ${label} graph, ends at ${estimate.timeInMs.toFixed(0)} ms (start, end, node):`);
+    const nodes = [...estimate.nodeTimings].sort((a, b) => a[1].startTime - b[1].startTime);
+    for (const [node, { startTime, endTime }] of nodes)
+      console.log(
+        `    ${startTime.toFixed(0).padStart(6)} ${endTime.toFixed(0).padStart(6)}  ${describeNode(node)}`,
+      );
+  }
+  console.log('');
+}
 
 function ensureLighthouse(): void {
   if (existsSync(join(BENCH, 'node_modules/lighthouse'))) return;
@@ -168,6 +231,11 @@ async function main(): Promise<void> {
       row('cumulative layout shift', 'cls', '', 3);
       row('performance score', 'score', '');
       console.log('');
+    }
+    if (process.argv.includes('--graph')) {
+      const lantern = (await load('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'))
+        .LanternLargestContentfulPaint as LanternLcp;
+      for (const url of [pages.bare, pages.app]) await printLcpGraph(lighthouse, lantern, url, chrome.port);
     }
   } finally {
     await chrome.kill();
