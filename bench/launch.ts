@@ -146,8 +146,9 @@ function ensureLighthouse(): void {
  * the bare page, too, gets its inline script and styles allowed by the page policy).
  */
 function startService(appDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', ':memory:', '--app', appDir];
-  const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  // Node itself with tsx's loader, not `npx tsx`: killing npx left the service running.
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', ':memory:', '--app', appDir];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
       const address = /App: (http:\/\/[^/\s]+)\//.exec(chunk.toString());
