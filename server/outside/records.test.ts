@@ -1,25 +1,15 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode } from '../testing/client.ts';
+import { buildTestApp, formEncode } from '../testing/client.ts';
 
 let app: FastifyInstance;
 let context: ServiceContext;
 
 beforeAll(async () => {
-  ({ app, context } = await buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dataFile: ':memory:',
-    listings: 50,
-    seed: 7,
-    appDir: 'server/testing/no-app',
-    allowedOrigins: [],
-    env: {},
-  }));
+  ({ app, context } = await buildTestApp(50));
 });
 afterAll(() => app.close());
 

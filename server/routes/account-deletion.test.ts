@@ -1,26 +1,16 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, searchFields } from '../testing/client.ts';
+import { buildTestApp, ServiceClient, searchFields } from '../testing/client.ts';
 
 let app: FastifyInstance;
 let context: ServiceContext;
 let base: string;
 
 beforeAll(async () => {
-  ({ app, context } = await buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dataFile: ':memory:',
-    listings: 400,
-    seed: 7,
-    appDir: 'server/testing/no-app',
-    allowedOrigins: [],
-    env: {},
-  }));
+  ({ app, context } = await buildTestApp());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

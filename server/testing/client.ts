@@ -1,3 +1,4 @@
+import { buildApp } from '../app.ts';
 import { startServer } from '../main.ts';
 
 /** Form encoding as the app writes it: UTF-8 percent escapes, blank as "+". */
@@ -96,6 +97,20 @@ export class ServiceClient {
       ['pwd', password],
     ]);
   }
+}
+
+/** The service's app and context over a fresh in-memory database, not listening yet. */
+export function buildTestApp(listings = 400, seed = 7) {
+  return buildApp({
+    port: 0,
+    host: '127.0.0.1',
+    dataFile: ':memory:',
+    listings,
+    seed,
+    appDir: 'server/testing/no-app',
+    allowedOrigins: [],
+    env: {},
+  });
 }
 
 /** A server on a free loopback port over a fresh in-memory database. */
