@@ -6,6 +6,11 @@ const names = (page: Page) =>
   page
     .locator('.map-area .place-name')
     .evaluateAll((labels) => labels.filter((l) => l.checkVisibility()).map((l) => l.textContent ?? ''));
+/** What a screen reader meets of the names; badges are left out, as other tests add listings. */
+const spokenNames = async (page: Page) => {
+  const sets = await page.locator('.map-area .place-names').all();
+  return (await Promise.all(sets.map((set) => set.ariaSnapshot()))).join('\n');
+};
 
 test('the offline basemap names the main towns at the start zoom, and the communes from zoom 10, without any network', async ({
   page,
@@ -23,7 +28,7 @@ test('the offline basemap names the main towns at the start zoom, and the commun
   expect(towns).toEqual(expect.arrayContaining(['Sion', 'Sierre', 'Martigny', 'Monthey', 'Brig-Glis']));
   expect(towns).not.toContain('Savièse');
   // Nor does a screen reader meet the names not shown.
-  expect(await page.locator('.map-area').ariaSnapshot()).not.toContain('Savièse');
+  expect(await spokenNames(page)).not.toContain('Savièse');
   await expect(
     page.locator('.map-area .place-name', { hasText: 'Sion' }).filter({ visible: true }),
   ).toBeVisible();
@@ -31,7 +36,7 @@ test('the offline basemap names the main towns at the start zoom, and the commun
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(() => mapZoom(page)).toBe('10');
   await expect.poll(async () => (await names(page)).includes('Savièse')).toBe(true);
-  expect(await page.locator('.map-area').ariaSnapshot()).toContain('Savièse');
+  expect(await spokenNames(page)).toContain('Savièse');
   expect((await names(page)).length).toBeGreaterThan(towns.length);
   // The names take no touch: a group under a name still answers.
   await expect(page.locator('.map-area .place-name').first()).toHaveCSS('pointer-events', 'none');
