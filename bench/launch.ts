@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { launchPathFiles } from '../test/launch-path';
+import { median } from './median';
 
 const option = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -156,14 +157,6 @@ function startService(appDir: string): Promise<{ child: ChildProcess; origin: st
     });
     child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 async function main(): Promise<void> {
