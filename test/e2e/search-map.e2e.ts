@@ -67,6 +67,29 @@ test.describe('result map', () => {
     await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
   });
 
+  test('opened while its code still loads, the map draws the groups whose locations came meanwhile', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/leaflet-map-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    const located = page.waitForResponse((r) => r.url().includes('resultsOnMap=true'));
+    await page.goto('/#/louer');
+    await expect(page.locator('.result-list .tile').first()).toBeVisible();
+    await located;
+    await page.getByRole('button', { name: 'CARTE' }).click();
+    // Past the area's opening and its settling, with no map yet.
+    await page.clock.runFor(1000);
+    release();
+    await expect(badges(page).first()).toBeVisible();
+  });
+
   test('the basemap geodata loads with the first opening of the area, not with the closed map', async ({
     page,
   }) => {

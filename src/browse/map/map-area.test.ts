@@ -6,7 +6,7 @@ import { createMapArea, type MapAreaOptions } from './map-area.ts';
 const SION: MapLocation = { nb: 4, city: 'Sion', latitude: 46.23, longitude: 7.36 };
 
 /** A stand-in for the Leaflet map that records what the area asks of it. */
-function fakeMap() {
+function fakeMap({ readyAtCreation = false } = {}) {
   const calls: string[] = [];
   let created: ResultMapOptions | undefined;
   const map = {
@@ -22,6 +22,8 @@ function fakeMap() {
     ({
       createResultMap: (_: HTMLElement, options: ResultMapOptions) => {
         created = options;
+        // As Leaflet does for a map given its view at creation: ready at once.
+        if (readyAtCreation) options.onIdle?.();
         return map;
       },
     }) as unknown as typeof import('./leaflet-map.ts');
@@ -71,6 +73,16 @@ describe('the map area', () => {
     expect(a.element.style.height).toBe('0px');
     expect(a.button.classList.contains('map-button--open')).toBe(false);
     expect(a.element.inert).toBe(true);
+  });
+
+  it('draws the locations that came while the map loaded, when the map is ready at its creation', async () => {
+    const fake = fakeMap({ readyAtCreation: true });
+    const { area: a } = area({ loadMap: fake.loadMap });
+    a.locations = [SION];
+    a.toggleMap();
+    vi.advanceTimersByTime(500);
+    await a.load();
+    expect(fake.calls).toContain('showLocalite Sion');
   });
 
   it('closing before the animation ends does not settle the map', async () => {

@@ -137,6 +137,9 @@ export function createMapArea(options: MapAreaOptions): MapArea {
           });
           putBack();
           if (open) map.showBasemap();
+          // Leaflet reports a map that is ready at its creation at once, before `map` was set
+          // above: the locations that came while the map loaded are drawn now.
+          if (idle) area.showLocalite();
         })
         .catch(() => {
           // No map view: the area opens empty and the searches go on without markers.
