@@ -99,29 +99,25 @@ export class ServiceClient {
   }
 }
 
+/** A fresh in-memory database of `listings` seeded listings, on a free loopback port. */
+const freshService = (listings: number, seed: number) => ({
+  port: 0,
+  host: '127.0.0.1',
+  dataFile: ':memory:',
+  listings,
+  seed,
+  appDir: 'server/testing/no-app',
+});
+
 /** The service's app and context over a fresh in-memory database, not listening yet. */
 export function buildTestApp(listings = 400, seed = 7) {
-  return buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dataFile: ':memory:',
-    listings,
-    seed,
-    appDir: 'server/testing/no-app',
-    allowedOrigins: [],
-    env: {},
-  });
+  return buildApp({ ...freshService(listings, seed), allowedOrigins: [], env: {} });
 }
 
 /** A server on a free loopback port over a fresh in-memory database. */
 export async function startTestServer(listings = 400, seed = 7, env: NodeJS.ProcessEnv = {}) {
   return startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataFile: ':memory:',
-    listings,
-    seed,
-    appDir: 'server/testing/no-app',
+    ...freshService(listings, seed),
     allowedOrigins: ['http://allowed.test'],
     // The tests are many clients behind one address: only the throttle's own tests limit them.
     throttle: { loginsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000 },
