@@ -23,6 +23,8 @@ export function decodeReferences(text: string): string {
 
 /** The plain text of a service text: markup parsed inertly, its characters only. */
 export function serviceTextPlain(value: string): string {
+  // A document a text costs tiles dearly on a slow phone; a text without a tag needs none.
+  if (!mayHoldMarkup(value)) return decodeReferences(value);
   // DOMParser documents never run scripts nor load pictures.
   const parsed = new DOMParser().parseFromString(`<!doctype html><body>${value}`, 'text/html');
   for (const hidden of parsed.body.querySelectorAll('script, style, template, noscript')) hidden.remove();

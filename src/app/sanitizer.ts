@@ -5,27 +5,30 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
+// Set once: a configuration given with each call is parsed anew by every call.
+DOMPurify.setConfig({
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'object',
+    'embed',
+    'link',
+    'meta',
+    'base',
+  ],
+  FORBID_ATTR: ['style'],
+});
+
 /**
  * Service texts are markup: character references show as their characters, formatting stays.
  * Nothing in them may run: no script, no event handler, no `javascript:` address, no frame or
  * form. Links and pictures keep only safe addresses (DOMPurify's own rule).
  */
 export function sanitizeServiceMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup, {
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'object',
-      'embed',
-      'link',
-      'meta',
-      'base',
-    ],
-    FORBID_ATTR: ['style'],
-  });
+  return DOMPurify.sanitize(markup);
 }

@@ -29,13 +29,28 @@ describe('service texts with a sanitizer loaded on demand', () => {
     expect(host.innerHTML).not.toMatch(/<b>|onerror|<script/i);
 
     await loadSanitizer();
-    expect(host.textContent).toBe('Chalet neuf');
+    await vi.waitFor(() => expect(host.textContent).toBe('Chalet neuf'));
     expect(host.querySelector('b')?.textContent).toBe('neuf');
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(host.innerHTML).not.toMatch(/onerror|<script/i);
     // Once loaded, the sanitizer runs at once.
     expect(shown(serviceTextOnDemand(HOSTILE)).innerHTML).toBe(host.innerHTML);
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('sanitizes the texts that waited for it one a task, in their order', async () => {
+    const { serviceTextOnDemand, loadSanitizer } = await freshModule();
+    const hosts = ['<b>un</b>', '<b>deux</b>', '<b>trois</b>'].map((text) =>
+      shown(serviceTextOnDemand(text)),
+    );
+    await loadSanitizer();
+    const done = () => hosts.map((host) => host.textContent);
+    // The task that loaded the sanitizer sanitizes none of them.
+    expect(done()).toEqual(['', '', '']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done()).toEqual(['un', '', '']);
+    await vi.waitFor(() => expect(done()).toEqual(['un', 'deux', 'trois']));
+    expect(hosts[2]?.querySelector('b')).not.toBeNull();
   });
 
   it('reads texts without tags, numbers and absent values without loading the sanitizer', async () => {
@@ -67,7 +82,7 @@ describe('service texts with a sanitizer loaded on demand', () => {
     vi.doUnmock('./sanitizer');
     const second = shown(serviceTextOnDemand(HOSTILE));
     await loadSanitizer();
-    expect(second.textContent).toBe('Chalet neuf');
+    await vi.waitFor(() => expect(second.textContent).toBe('Chalet neuf'));
     expect(first.textContent).toBe('');
   });
 });

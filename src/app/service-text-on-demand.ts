@@ -20,6 +20,20 @@ export function loadSanitizer(): Promise<Sanitize> {
   return loading;
 }
 
+/** Texts that came before the sanitizer, in their order. */
+const waiting: { slot: Text; value: string }[] = [];
+
+/**
+ * One waiting text a task: on a slow phone the sanitizer's first texts cost a few milliseconds
+ * each, and a list of them in the task that loaded it would hold a touch back.
+ */
+function sanitizeWaiting(ready: Sanitize): void {
+  const next = waiting.shift();
+  if (!next) return;
+  next.slot.replaceWith(markupNodes(ready(next.value)));
+  if (waiting.length > 0) setTimeout(() => sanitizeWaiting(ready), 0);
+}
+
 function markupNodes(clean: string): DocumentFragment {
   const template = document.createElement('template');
   template.innerHTML = clean;
@@ -38,9 +52,16 @@ export function serviceTextOnDemand(value: string | number | undefined | null): 
   if (!mayHoldMarkup(value)) return decodeReferences(value);
   if (sanitize) return markupNodes(sanitize(value));
   const slot = document.createTextNode('');
-  loadSanitizer().then(
-    (ready) => slot.replaceWith(markupNodes(ready(value))),
-    (error: unknown) => console.debug('service text: the sanitizer could not be loaded', error),
-  );
+  waiting.push({ slot, value });
+  if (waiting.length === 1) {
+    loadSanitizer().then(
+      (ready) => setTimeout(() => sanitizeWaiting(ready), 0),
+      (error: unknown) => {
+        // The texts stay empty; the next text with markup tries the load again.
+        console.debug(`service text: the sanitizer could not be loaded for ${waiting.length} text(s)`, error);
+        waiting.length = 0;
+      },
+    );
+  }
   return slot;
 }

@@ -267,7 +267,9 @@ export class Shell {
     // Screen ready: the frame's start, then the screen's own start.
     frame.start(store.get('subscriber_name'));
     this.guard(ctx, 'ready', () => routines.ready?.());
-    frame.focusHeading();
+    // In a task of its own: the focus lays the new screen out at once, which on a slow phone
+    // made the screen's start one long task that held a touch back.
+    timers.after(0, () => frame.focusHeading());
     whenPicturesLoaded(frame.root, listen, () => {
       if (controller.signal.aborted) return;
       frame.fadeCover();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../app/service-text-on-demand';
 import { readObjet } from '../service/objet';
 import { appendTiles, tileTemplate } from './tile';
@@ -53,10 +53,10 @@ describe('listing tile', () => {
     });
     expect(tile.innerHTML).not.toMatch(/onerror|<script|javascript:/i);
     await loadSanitizer();
+    await vi.waitFor(() => expect(tile.querySelector('.tile__price')?.textContent).toBe("CHF 1'850.-"));
     expect(tile.querySelector('.tile__title')?.textContent).toBe('Chalet «Les Mélèzes»');
     expect(tile.querySelector('.tile__transaction')?.textContent).toBe('A louer');
     expect(tile.innerHTML).not.toMatch(/onerror|<script|javascript:/i);
-    expect(tile.querySelector('.tile__price')?.textContent).toBe("CHF 1'850.-");
   });
 
   it('marks the photo and the title as the parts that open the listing', () => {

@@ -9,6 +9,8 @@ import type { WebConsent } from './web-consent';
  */
 export class WebAds implements Ads {
   private interstitialShown: Modal | null = null;
+  /** The last interstitial asked for: only that one shows. */
+  private interstitialTurn = 0;
 
   constructor(
     private readonly doc: Document,
@@ -46,8 +48,19 @@ export class WebAds implements Ads {
   interstitial(adUnit: string): void {
     this.log.recordConsented(this.consent.mark('ads'), 'interstitial', adUnit);
     this.interstitialShown?.close();
+    this.interstitialShown = null;
+    const turn = ++this.interstitialTurn;
+    const label = this.label(`full_banner · ${adUnit}`);
+    // Shown in a task of its own, as an ad service's would be once loaded: a modal dialog
+    // restyles the whole page, and in the launch screen's start it made one long task.
+    setTimeout(() => {
+      if (turn === this.interstitialTurn) this.showInterstitial(label);
+    }, 0);
+  }
+
+  private showInterstitial(label: string): void {
     const text = this.doc.createElement('p');
-    text.textContent = this.label(`full_banner · ${adUnit}`);
+    text.textContent = label;
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'ad-interstitial__close';
