@@ -54,7 +54,12 @@ export async function logIn(
   page: Page,
   subscriber: { id: number; email: string; password: string; firstname: string; lastname: string },
 ): Promise<void> {
-  if (page.url() === 'about:blank') await page.goto('/?platform=off#/faq');
+  if (page.url() === 'about:blank') {
+    // The page's own request must be over before the test records what its screens send.
+    const faq = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/pages/faq');
+    await page.goto('/?platform=off#/faq');
+    await faq;
+  }
   const ok = await page.evaluate(async (s) => {
     const body = new URLSearchParams({
       action: 'login',
