@@ -1,10 +1,10 @@
 import * as L from 'leaflet';
-import { pixelOriginFor, projectOnce, scaleAt } from './projected.ts';
+import { pixelOriginFor, scaleAt } from './projected.ts';
 
 /** One group's badge as it is drawn. */
 export interface BadgeLook {
-  latitude: number;
-  longitude: number;
+  /** Where it stands, in pixels at the reference zoom. */
+  at: L.Point;
   /** The label: the group's count. */
   text: string;
   /** Extra classes beside `map-group` (the size class). */
@@ -21,6 +21,8 @@ interface Drawn {
   /** Pixels at the reference zoom. */
   at: L.Point;
   anchor: number;
+  /** The view it was last placed for (see `GroupBadges.view`). */
+  placedFor: number;
 }
 
 /** Elements kept for reuse beyond what is drawn; more would only hold memory. */
@@ -37,6 +39,9 @@ export class GroupBadges extends L.Layer {
   private readonly drawn = new Map<string, Drawn>();
   private readonly keys = new WeakMap<HTMLElement, string>();
   private readonly pool: HTMLElement[] = [];
+  /** Counts the zooms and resets of the view: a badge placed for an earlier one stands wrong. */
+  private view = 0;
+  private placing = false;
 
   constructor(private readonly onTouch: (key: string) => void) {
     super();
@@ -69,7 +74,17 @@ export class GroupBadges extends L.Layer {
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    const follow = () => this._map && this.placeAll(this._map.getZoom(), this._map.getPixelOrigin());
+    // A zoom is followed at once by the redraw, which takes most badges away: only those still
+    // drawn after it are moved, once the handlers of this zoom have run (a pinch zooms with no redraw).
+    const follow = () => {
+      this.view++;
+      if (this.placing) return;
+      this.placing = true;
+      queueMicrotask(() => {
+        this.placing = false;
+        if (this._map) this.placeAll(this._map.getZoom(), this._map.getPixelOrigin(), true);
+      });
+    };
     return {
       zoom: follow,
       viewreset: follow,
@@ -106,7 +121,12 @@ export class GroupBadges extends L.Layer {
       const element = this.pool.pop() ?? badgeElement();
       fill(element, look);
       this.keys.set(element, key);
-      const drawn = { element, at: projectOnce(look.latitude, look.longitude), anchor: look.anchor };
+      const drawn = {
+        element,
+        at: look.at,
+        anchor: look.anchor,
+        placedFor: this.view,
+      };
       place(drawn, scale, origin);
       this.drawn.set(key, drawn);
       fresh.append(element);
@@ -118,9 +138,13 @@ export class GroupBadges extends L.Layer {
     this.show(new Set(), new Map());
   }
 
-  private placeAll(zoom: number, origin: L.Point): void {
+  private placeAll(zoom: number, origin: L.Point, onlyStale = false): void {
     const scale = scaleAt(zoom);
-    for (const drawn of this.drawn.values()) place(drawn, scale, origin);
+    for (const drawn of this.drawn.values()) {
+      if (onlyStale && drawn.placedFor === this.view) continue;
+      drawn.placedFor = this.view;
+      place(drawn, scale, origin);
+    }
   }
 }
 
@@ -136,7 +160,7 @@ function fill(element: HTMLElement, look: BadgeLook): void {
   element.title = look.title;
   element.setAttribute('aria-label', look.label);
   const style = element.style;
-  style.width = style.height = `${look.size}px`;
+  style.width = style.height = style.lineHeight = `${look.size}px`;
   style.fontSize = `${look.fontSize}px`;
   // The count is the badge's own text: one element a badge is half the styling and layout.
   element.textContent = look.text;

@@ -1,6 +1,5 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import Supercluster, { type ClusterFeature, type PointFeature } from 'supercluster';
 import './result-map.css';
 import { prefersReducedMotion } from '../../app/motion';
 import type { SearchFilter } from '../../service/listings';
@@ -18,6 +17,7 @@ import {
   sizeClass,
   touchZooms,
 } from './groups.ts';
+import { scaleAt } from './projected.ts';
 import {
   MAP_LOCALITY_ZOOM,
   MAP_MAX_ZOOM,
@@ -26,6 +26,7 @@ import {
   MAP_START_ZOOM,
   SELECT_SCROLL_DELAY_MS,
 } from './settings.ts';
+import { type ZoomGroup, ZoomGroups } from './zoom-groups.ts';
 
 export interface ResultMapOptions {
   /** Hands the screen the filter of a group touch (`loc=...` or `n=1`); the screen runs the search. */
@@ -61,16 +62,8 @@ export interface ResultMap {
   markSelection(names: readonly string[]): void;
 }
 
-/** A point handed to the grouping index: the position of its location in the placed list. */
-type Leaf = { at: number };
-/** Groups carry no reduced properties: their names and counts are read from their leaves. */
-type NoProperties = Record<string, never>;
-type Group = ClusterFeature<NoProperties> | PointFeature<Leaf>;
-
 /** Gathering distance in screen pixels (Leaflet's tiles are 256 px wide). */
 const GROUP_RADIUS_PX = 60;
-
-const isCluster = (group: Group): group is ClusterFeature<NoProperties> => 'cluster' in group.properties;
 
 /** Creates the map inside `container`, at the start centre and zoom, with no built-in controls. */
 export function createResultMap(container: HTMLElement, options: ResultMapOptions): ResultMap {
@@ -96,11 +89,9 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   map.on('zoomend', showZoom);
 
   let placed: MapLocation[] = [];
-  let points: PointFeature<Leaf>[] = [];
-  // One grouping per zoom, made when that zoom is first shown: a redraw groups at one zoom only,
-  // and a zoom step groups at one more.
-  let groupings = new Map<number, Supercluster<Leaf, NoProperties>>();
-  // The localities of each badge drawn, by group key; a cluster's id already names its zoom.
+  // Groups each zoom when it is first shown: a redraw groups at one zoom only, a zoom step at one more.
+  let groupings = new ZoomGroups([], GROUP_RADIUS_PX);
+  // The localities of each badge drawn, by group key; a key names its zoom unless the group is one locality.
   let drawn = new Map<string, MapLocation[]>();
   // The last selected group and whether it looks selected.
   let selectedKey: string | null = null;
@@ -114,38 +105,16 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     if (localities) touch(key, localities);
   }).addTo(map);
 
-  const keyOf = (group: Group) =>
-    isCluster(group) ? `c${group.properties.cluster_id}` : `p${group.properties.at}`;
-
-  const groupingAt = (zoom: number) => {
-    let grouping = groupings.get(zoom);
-    if (!grouping) {
-      grouping = new Supercluster<Leaf, NoProperties>({
-        radius: GROUP_RADIUS_PX,
-        extent: 256,
-        // Groups form at every zoom, the greatest too: touching one there selects all its localities.
-        minZoom: zoom,
-        maxZoom: zoom,
-        minPoints: 2,
-      }).load(points);
-      groupings.set(zoom, grouping);
-    }
-    return grouping;
-  };
-
-  /** The group's localities, in the order of its markers. */
-  const localitiesOf = (group: Group, zoom: number): MapLocation[] => {
-    if (!isCluster(group)) return [placed[group.properties.at] as MapLocation];
-    return groupingAt(zoom)
-      .getLeaves(group.properties.cluster_id, Number.POSITIVE_INFINITY)
-      .map((leaf) => placed[leaf.properties.at] as MapLocation);
-  };
+  /** The group's localities, in the order of the location list. */
+  const localitiesOf = (group: ZoomGroup): MapLocation[] =>
+    group.members.map((at) => placed[at] as MapLocation);
 
   const paintSelection = () => {
     if (selectedKey) badges.element(selectedKey)?.classList.toggle('map-group--selected', selectedLook);
   };
 
-  const lookOf = (group: Group, key: string, localities: readonly MapLocation[], zoom: number): BadgeLook => {
+  const lookOf = (group: ZoomGroup, localities: readonly MapLocation[], zoom: number): BadgeLook => {
+    const key = group.key;
     const names = localities.map((l) => l.city);
     if (pendingSelection !== null && names.join('#') === pendingSelection) {
       pendingSelection = null;
@@ -155,10 +124,8 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     const sum = groupSum(localities.map((l) => l.nb));
     const size = sizeClass(sum);
     const look = SIZE_CLASS_LOOKS[size];
-    const [longitude, latitude] = group.geometry.coordinates as [number, number];
     return {
-      latitude,
-      longitude,
+      at: L.point(group.x, group.y),
       text: String(sum),
       className: `map-group--c${size}${key === selectedKey && selectedLook ? ' map-group--selected' : ''}`,
       size: look.size,
@@ -171,25 +138,30 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
 
   /** Draws the groups in view, after each move too; badges already drawn stay as they are. */
   const draw = () => {
-    if (points.length === 0 && drawn.size === 0) return;
+    if (placed.length === 0 && drawn.size === 0) return;
     const zoom = map.getZoom();
-    const view = map.getBounds();
-    const groups = groupingAt(zoom).getClusters(
-      [view.getWest(), view.getSouth(), view.getEast(), view.getNorth()],
-      zoom,
-    );
+    const { min, max } = map.getPixelBounds();
+    if (!min || !max) return;
+    // The view in pixels at the reference zoom, as the groups stand.
+    const scale = scaleAt(zoom);
+    const groups = groupings.inBox(zoom, {
+      minX: min.x / scale,
+      minY: min.y / scale,
+      maxX: max.x / scale,
+      maxY: max.y / scale,
+    });
     const next = new Map<string, MapLocation[]>();
     const keep = new Set<string>();
     const add = new Map<string, BadgeLook>();
     for (const group of groups) {
-      const key = keyOf(group);
+      const key = group.key;
       const localities = drawn.get(key);
       if (localities) {
         keep.add(key);
         next.set(key, localities);
       } else {
-        const fresh = localitiesOf(group, zoom);
-        add.set(key, lookOf(group, key, fresh, zoom));
+        const fresh = localitiesOf(group);
+        add.set(key, lookOf(group, fresh, zoom));
         next.set(key, fresh);
       }
     }
@@ -238,12 +210,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     selectedKey = null;
     selectedLook = false;
     placed = placedLocations(locations);
-    points = placed.map((location, at) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [location.longitude, location.latitude] },
-      properties: { at },
-    }));
-    groupings = new Map();
+    groupings = new ZoomGroups(placed, GROUP_RADIUS_PX);
     draw();
   };
 
