@@ -10,8 +10,12 @@
  *   npm run bench:map [-- --runs 9 --dpr 2.625]
  *
  * The page has one CSS pixel per device pixel unless `--dpr` says otherwise (a phone has 2 to 3);
- * headless Chromium draws in software, so a denser screen costs the main thread more here than on
- * a phone, whose canvas the GPU draws.
+ * headless Chromium draws in software, so a denser screen costs more here than on a phone, whose
+ * canvas the GPU draws.
+ *
+ * The basemap is drawn by a worker: a step's frame shows the last drawing scaled, and a later frame
+ * the new one. The second table gives the time from the touch to that frame. The slowed CPU is the
+ * page's thread; the worker runs at this machine's speed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,22 +63,41 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const reference: number[] = [];
-  const figures = new Map<number, { call: number[]; frame: number[]; across: number[]; within: number[] }>(
-    COUNTS.map((count) => [count, { call: [], frame: [], across: [], within: [] }]),
+  const figures = new Map<
+    number,
+    {
+      call: number[];
+      frame: number[];
+      across: number[];
+      within: number[];
+      basemapAcross: number[];
+      basemapWithin: number[];
+    }
+  >(
+    COUNTS.map((count) => [
+      count,
+      { call: [], frame: [], across: [], within: [], basemapAcross: [], basemapWithin: [] },
+    ]),
   );
   const step = (button: 'Zoom in' | 'Zoom out') => page.evaluate((b) => window.mapBench.zoomStep(b), button);
+  /** Times a step into `frames` (its next frame) and `basemaps` (the frame with the new basemap). */
+  const timed = async (button: 'Zoom in' | 'Zoom out', frames?: number[], basemaps?: number[]) => {
+    const { frame, basemap } = await step(button);
+    frames?.push(frame);
+    basemaps?.push(basemap);
+  };
   for (let run = 0; run < RUNS; run++) {
     for (const count of COUNTS) {
       const figure = figures.get(count);
       const result = await page.evaluate((n) => window.mapBench.showLocalite(n), count);
       figure?.call.push(result.call);
       figure?.frame.push(result.frame);
-      figure?.across.push(await step('Zoom in'));
-      figure?.across.push(await step('Zoom out'));
-      await step('Zoom in');
-      figure?.within.push(await step('Zoom in'));
-      figure?.within.push(await step('Zoom out'));
-      await step('Zoom out');
+      await timed('Zoom in', figure?.across, figure?.basemapAcross);
+      await timed('Zoom out', figure?.across, figure?.basemapAcross);
+      await timed('Zoom in');
+      await timed('Zoom in', figure?.within, figure?.basemapWithin);
+      await timed('Zoom out', figure?.within, figure?.basemapWithin);
+      await timed('Zoom out');
     }
     reference.push(await page.evaluate(() => window.mapBench.reference()));
   }
@@ -90,6 +113,11 @@ try {
   for (const [count, { call, frame, across, within }] of figures)
     console.log(
       `${String(count).padStart(10)}  ${[call, frame, across, within].map((times) => show(median(times))).join('  ')}`,
+    );
+  console.log('localities  basemap drawn after a zoom step 9-10      10-11');
+  for (const [count, { basemapAcross, basemapWithin }] of figures)
+    console.log(
+      `${String(count).padStart(10)}  ${' '.repeat(24)}${[basemapAcross, basemapWithin].map((times) => show(median(times))).join('  ')}`,
     );
 } finally {
   await browser.close();

@@ -48,8 +48,11 @@ declare global {
       filters: string[];
       /** Milliseconds for the redraw itself, and until the next frame has been drawn. */
       showLocalite(count: number): Promise<{ call: number; frame: number }>;
-      /** Milliseconds from a touch of a zoom button until the next frame, in and out again. */
-      zoomStep(button: 'Zoom in' | 'Zoom out'): Promise<number>;
+      /**
+       * Milliseconds from a touch of a zoom button until the next frame, and until the frame that
+       * shows the basemap's new drawing (the same frame when the page draws it itself).
+       */
+      zoomStep(button: 'Zoom in' | 'Zoom out'): Promise<{ frame: number; basemap: number }>;
       /** The same-sized reference work: sorting a fixed array, to compare machines and runs. */
       reference(): number;
     };
@@ -74,11 +77,16 @@ window.mapBench = {
   },
   async zoomStep(button) {
     const target = area.element.querySelector<HTMLButtonElement>(`[aria-label="${button}"]`);
+    const drawings = () => area.element.querySelector<HTMLCanvasElement>('canvas')?.dataset.drawings;
     await nextFrame();
+    const before = drawings();
     const start = performance.now();
     target?.click();
     await nextFrame();
-    return performance.now() - start;
+    const frame = performance.now() - start;
+    // A page without its basemap (or a step that moved nothing) gives up after about two seconds.
+    for (let frames = 0; frames < 120 && drawings() === before; frames++) await nextFrame();
+    return { frame, basemap: performance.now() - start };
   },
   reference() {
     const values = locations(20000).map((l) => l.latitude);

@@ -250,47 +250,77 @@ test.describe('result map', () => {
     await expect(alone).toHaveClass(/map-group--selected/);
   });
 
-  test('the offline basemap draws the lake, the country and abroad where the map places them', async ({
-    page,
-  }) => {
-    await openLouer(page);
-    await openMap(page);
-    // Web Mercator in 256 px tiles, as the map projects; the map keeps its start centre when zooming.
-    const [centreLatitude, centreLongitude] = MAP_START_CENTRE;
-    const pixel = (latitude: number, longitude: number, zoom: number) => {
-      const size = 256 * 2 ** zoom;
-      const sin = Math.sin((latitude * Math.PI) / 180);
-      return {
-        x: ((longitude + 180) / 360) * size,
-        y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  // A worker draws the basemap; the page draws it itself where it has no OffscreenCanvas, or once
+  // the worker has failed.
+  for (const [drawer, drawnBy, prepare] of [
+    ['a worker', 'worker', async () => {}],
+    [
+      'the page, without OffscreenCanvas',
+      'page',
+      (page: Page) =>
+        page.addInitScript(() => {
+          Reflect.deleteProperty(window, 'OffscreenCanvas');
+        }),
+    ],
+    [
+      'the page, once the worker failed',
+      'page',
+      (page: Page) => page.route('**/shape-worker-*.js', (r) => r.abort()),
+    ],
+  ] as const)
+    test(`the offline basemap drawn by ${drawer} shows the lake, the country and abroad where the map places them`, async ({
+      page,
+    }) => {
+      await prepare(page);
+      await openLouer(page);
+      await openMap(page);
+      // Web Mercator in 256 px tiles, as the map projects; the map keeps its start centre when zooming.
+      const [centreLatitude, centreLongitude] = MAP_START_CENTRE;
+      const pixel = (latitude: number, longitude: number, zoom: number) => {
+        const size = 256 * 2 ** zoom;
+        const sin = Math.sin((latitude * Math.PI) / 180);
+        return {
+          x: ((longitude + 180) / 360) * size,
+          y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+        };
       };
-    };
-    const colourAt = (latitude: number, longitude: number, zoom: number) => {
-      const centre = pixel(centreLatitude, centreLongitude, zoom);
-      const at = pixel(latitude, longitude, zoom);
-      return page.locator('.map-area__map').evaluate(
-        (map, { dx, dy }) => {
-          const canvas = map.querySelector('canvas');
-          if (!canvas) return 'no canvas';
-          const frame = map.getBoundingClientRect();
-          const drawn = canvas.getBoundingClientRect();
-          const x = ((frame.left + frame.width / 2 + dx - drawn.left) * canvas.width) / drawn.width;
-          const y = ((frame.top + frame.height / 2 + dy - drawn.top) * canvas.height) / drawn.height;
-          const [r, g, b, a] =
-            canvas.getContext('2d')?.getImageData(Math.round(x), Math.round(y), 1, 1).data ?? [];
-          return a === 0 ? 'none' : `rgb(${r}, ${g}, ${b})`;
-        },
-        { dx: at.x - centre.x, dy: at.y - centre.y },
-      );
-    };
-    const lake = 'rgb(196, 220, 238)';
-    const country = 'rgb(251, 250, 245)';
-    for (const zoom of [8, 7]) {
-      await zoomStep(page, 'Zoom out');
-      // Lake Geneva off Lausanne, Haute-Savoie in France, and the Valais near Sion.
-      await expect.poll(() => colourAt(46.45, 6.55, zoom)).toBe(lake);
-      expect(await colourAt(46.0, 6.45, zoom)).toBe('none');
-      expect(await colourAt(46.2, 7.25, zoom)).toBe(country);
-    }
-  });
+      const colourAt = (latitude: number, longitude: number, zoom: number) => {
+        const centre = pixel(centreLatitude, centreLongitude, zoom);
+        const at = pixel(latitude, longitude, zoom);
+        return page.locator('.map-area__map').evaluate(
+          (map, { dx, dy }) => {
+            const canvas = map.querySelector('canvas');
+            if (!canvas) return 'no canvas';
+            const frame = map.getBoundingClientRect();
+            const drawn = canvas.getBoundingClientRect();
+            const x = ((frame.left + frame.width / 2 + dx - drawn.left) * canvas.width) / drawn.width;
+            const y = ((frame.top + frame.height / 2 + dy - drawn.top) * canvas.height) / drawn.height;
+            // The canvas may show a worker's drawing: its pixels are read from a copy.
+            const copy = document.createElement('canvas');
+            copy.width = canvas.width || 1;
+            copy.height = canvas.height || 1;
+            const context = copy.getContext('2d');
+            context?.drawImage(canvas, 0, 0);
+            const [r, g, b, a] = context?.getImageData(Math.round(x), Math.round(y), 1, 1).data ?? [];
+            return a === 0 ? 'none' : `rgb(${r}, ${g}, ${b})`;
+          },
+          { dx: at.x - centre.x, dy: at.y - centre.y },
+        );
+      };
+      const lake = 'rgb(196, 220, 238)';
+      const country = 'rgb(251, 250, 245)';
+      for (const zoom of [8, 7]) {
+        await zoomStep(page, 'Zoom out');
+        // Lake Geneva off Lausanne, Haute-Savoie in France, and the Valais near Sion.
+        await expect.poll(() => colourAt(46.45, 6.55, zoom)).toBe(lake);
+        expect(await colourAt(46.0, 6.45, zoom)).toBe('none');
+        expect(await colourAt(46.2, 7.25, zoom)).toBe(country);
+      }
+      // A canvas that shows a worker's drawings has no 2D context of its own.
+      expect(
+        await page
+          .locator('.map-area canvas')
+          .evaluate((canvas: HTMLCanvasElement) => (canvas.getContext('2d') ? 'page' : 'worker')),
+      ).toBe(drawnBy);
+    });
 });

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { worldPoint } from './world-point.ts';
 
 /**
  * The basemap's points are projected once, at this zoom, when the geodata loads; any other zoom is
@@ -8,7 +9,8 @@ export const REFERENCE_ZOOM = 0;
 
 /** The point's pixel position at the reference zoom, in the map's projection (Web Mercator). */
 export function projectOnce(latitude: number, longitude: number): L.Point {
-  return L.CRS.EPSG3857.latLngToPoint(L.latLng(latitude, longitude), REFERENCE_ZOOM);
+  const { x, y } = worldPoint(latitude, longitude);
+  return L.point(x, y);
 }
 
 /** How much larger a zoom draws than the reference zoom. */

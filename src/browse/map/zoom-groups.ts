@@ -1,13 +1,5 @@
 import KDBush from 'kdbush';
-
-/**
- * A point in pixels of the whole world drawn in one 256 px tile: Web Mercator at zoom 0, the map's
- * reference zoom (projected.ts), so a zoom's pixels are these times 2^zoom.
- */
-export interface WorldPoint {
-  x: number;
-  y: number;
-}
+import { type WorldPoint, worldPoint } from './world-point.ts';
 
 /** The groups of one zoom, each once: where it stands and which points it holds. */
 export interface ZoomGroup extends WorldPoint {
@@ -18,18 +10,6 @@ export interface ZoomGroup extends WorldPoint {
   key: string;
   /** Positions of its points in the list given to the index, in that order. */
   members: readonly number[];
-}
-
-const WORLD_PX = 256;
-/** Web Mercator's edge, as the map's projection cuts it. */
-const MAX_LATITUDE = 85.0511287798;
-
-export function worldPoint(latitude: number, longitude: number): WorldPoint {
-  const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * Math.PI) / 180);
-  return {
-    x: WORLD_PX * (longitude / 360 + 0.5),
-    y: WORLD_PX * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
-  };
 }
 
 interface Grouping {
