@@ -40,6 +40,43 @@ async function openMap(page: Page) {
   await expect(badges(page).first()).toBeVisible();
 }
 
+/** Web Mercator in 256 px tiles, as the map projects. */
+function worldPixel(latitude: number, longitude: number, zoom: number) {
+  const size = 256 * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+/** The basemap's colour at a place, while the map keeps its start centre; 'none' where it draws nothing. */
+function colourAt(page: Page, latitude: number, longitude: number, zoom: number) {
+  const centre = worldPixel(MAP_START_CENTRE[0], MAP_START_CENTRE[1], zoom);
+  const at = worldPixel(latitude, longitude, zoom);
+  return page.locator('.map-area__map').evaluate(
+    (map, { dx, dy }) => {
+      const canvas = map.querySelector('canvas');
+      if (!canvas) return 'no canvas';
+      const frame = map.getBoundingClientRect();
+      const drawn = canvas.getBoundingClientRect();
+      const x = ((frame.left + frame.width / 2 + dx - drawn.left) * canvas.width) / drawn.width;
+      const y = ((frame.top + frame.height / 2 + dy - drawn.top) * canvas.height) / drawn.height;
+      // The canvas may show a worker's drawing: its pixels are read from a copy.
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width || 1;
+      copy.height = canvas.height || 1;
+      const context = copy.getContext('2d');
+      context?.drawImage(canvas, 0, 0);
+      const [r, g, b, a] = context?.getImageData(Math.round(x), Math.round(y), 1, 1).data ?? [];
+      return a === 0 ? 'none' : `rgb(${r}, ${g}, ${b})`;
+    },
+    { dx: at.x - centre.x, dy: at.y - centre.y },
+  );
+}
+const lake = 'rgb(196, 220, 238)';
+const country = 'rgb(251, 250, 245)';
+
 test.describe('result map', () => {
   test('opens to its full height with labelled zoom buttons that change the zoom within 3 to 14', async ({
     page,
@@ -250,6 +287,65 @@ test.describe('result map', () => {
     await expect(alone).toHaveClass(/map-group--selected/);
   });
 
+  test('a basemap drawing asked for before a zoom is dropped, and the one after it is shown', async ({
+    page,
+  }) => {
+    // The worker's drawings reach the map only when the test lets them through, one at a time.
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      const hold = window as unknown as { releaseDrawing(): boolean; heldDrawings(): number };
+      hold.releaseDrawing = () => {
+        held.shift()?.();
+        return true;
+      };
+      hold.heldDrawings = () => held.length;
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        override addEventListener(
+          type: string,
+          listener: EventListenerOrEventListenerObject,
+          options?: unknown,
+        ) {
+          if (type !== 'message' || typeof listener !== 'function') {
+            super.addEventListener(type, listener, options as AddEventListenerOptions);
+            return;
+          }
+          super.addEventListener('message', (event) => held.push(() => listener.call(this, event)));
+        }
+      };
+    });
+    const held = () => page.evaluate(() => (window as unknown as { heldDrawings(): number }).heldDrawings());
+    const release = () =>
+      page.evaluate(() => (window as unknown as { releaseDrawing(): boolean }).releaseDrawing());
+    const drawings = () => page.locator('.map-area canvas').getAttribute('data-drawings');
+    await openLouer(page);
+    await openMap(page);
+    // The drawings of the opening, until none is asked for any more.
+    await expect
+      .poll(async () => {
+        while ((await held()) > 0) await release();
+        await page.waitForTimeout(100);
+        return held();
+      })
+      .toBe(0);
+    const shown = Number(await drawings());
+    expect(shown).toBeGreaterThan(0);
+
+    await zoomStep(page, 'Zoom out');
+    await expect.poll(held).toBe(1);
+    // The next zoom comes while the drawing for zoom 8 is still on its way.
+    await zoomStep(page, 'Zoom out');
+    await release();
+    await expect.poll(held).toBe(1);
+    expect(Number(await drawings())).toBe(shown);
+    // Meanwhile the last drawing stays, at a quarter of its size.
+    await expect(page.locator('.map-area canvas')).toHaveCSS('transform', /^matrix\(0\.25, 0, 0, 0\.25,/);
+    await release();
+    await expect.poll(drawings).toBe(String(shown + 1));
+    await expect(page.locator('.map-area canvas')).toHaveCSS('transform', /^matrix\(1, 0, 0, 1,/);
+    expect(await colourAt(page, 46.45, 6.55, 7)).toBe(lake);
+  });
+
   // A worker draws the basemap; the page draws it itself where it has no OffscreenCanvas, or once
   // the worker has failed.
   for (const [drawer, drawnBy, prepare] of [
@@ -274,47 +370,12 @@ test.describe('result map', () => {
       await prepare(page);
       await openLouer(page);
       await openMap(page);
-      // Web Mercator in 256 px tiles, as the map projects; the map keeps its start centre when zooming.
-      const [centreLatitude, centreLongitude] = MAP_START_CENTRE;
-      const pixel = (latitude: number, longitude: number, zoom: number) => {
-        const size = 256 * 2 ** zoom;
-        const sin = Math.sin((latitude * Math.PI) / 180);
-        return {
-          x: ((longitude + 180) / 360) * size,
-          y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
-        };
-      };
-      const colourAt = (latitude: number, longitude: number, zoom: number) => {
-        const centre = pixel(centreLatitude, centreLongitude, zoom);
-        const at = pixel(latitude, longitude, zoom);
-        return page.locator('.map-area__map').evaluate(
-          (map, { dx, dy }) => {
-            const canvas = map.querySelector('canvas');
-            if (!canvas) return 'no canvas';
-            const frame = map.getBoundingClientRect();
-            const drawn = canvas.getBoundingClientRect();
-            const x = ((frame.left + frame.width / 2 + dx - drawn.left) * canvas.width) / drawn.width;
-            const y = ((frame.top + frame.height / 2 + dy - drawn.top) * canvas.height) / drawn.height;
-            // The canvas may show a worker's drawing: its pixels are read from a copy.
-            const copy = document.createElement('canvas');
-            copy.width = canvas.width || 1;
-            copy.height = canvas.height || 1;
-            const context = copy.getContext('2d');
-            context?.drawImage(canvas, 0, 0);
-            const [r, g, b, a] = context?.getImageData(Math.round(x), Math.round(y), 1, 1).data ?? [];
-            return a === 0 ? 'none' : `rgb(${r}, ${g}, ${b})`;
-          },
-          { dx: at.x - centre.x, dy: at.y - centre.y },
-        );
-      };
-      const lake = 'rgb(196, 220, 238)';
-      const country = 'rgb(251, 250, 245)';
       for (const zoom of [8, 7]) {
         await zoomStep(page, 'Zoom out');
         // Lake Geneva off Lausanne, Haute-Savoie in France, and the Valais near Sion.
-        await expect.poll(() => colourAt(46.45, 6.55, zoom)).toBe(lake);
-        expect(await colourAt(46.0, 6.45, zoom)).toBe('none');
-        expect(await colourAt(46.2, 7.25, zoom)).toBe(country);
+        await expect.poll(() => colourAt(page, 46.45, 6.55, zoom)).toBe(lake);
+        expect(await colourAt(page, 46.0, 6.45, zoom)).toBe('none');
+        expect(await colourAt(page, 46.2, 7.25, zoom)).toBe(country);
       }
       // A canvas that shows a worker's drawings has no 2D context of its own.
       expect(
