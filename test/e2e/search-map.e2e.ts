@@ -287,7 +287,7 @@ test.describe('result map', () => {
     await expect(alone).toHaveClass(/map-group--selected/);
   });
 
-  test('a basemap drawing asked for before a zoom is dropped, and the one after it is shown', async ({
+  test('a basemap drawing asked for before a zoom is dropped, one asked for before a drag is shown', async ({
     page,
   }) => {
     // The worker's drawings reach the map only when the test lets them through, one at a time.
@@ -344,6 +344,27 @@ test.describe('result map', () => {
     await expect.poll(drawings).toBe(String(shown + 1));
     await expect(page.locator('.map-area canvas')).toHaveCSS('transform', /^matrix\(1, 0, 0, 1,/);
     expect(await colourAt(page, 46.45, 6.55, 7)).toBe(lake);
+
+    // A drawing asked for before a drag still fits the map, which only moved: it is shown, and then
+    // the drawing of the view the drag ended in.
+    const map = await page.locator('.map-area__map').boundingBox();
+    if (!map) throw new Error('the map has no box');
+    const drag = async () => {
+      await page.mouse.move(map.x + 200, map.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(map.x + 160, map.y + 200, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag();
+    await expect.poll(held).toBe(1);
+    await drag();
+    await page.waitForTimeout(500);
+    await release();
+    await expect.poll(drawings).toBe(String(shown + 2));
+    await expect.poll(held).toBe(1);
+    await release();
+    await expect.poll(drawings).toBe(String(shown + 3));
+    await expect.poll(held).toBe(0);
   });
 
   // A worker draws the basemap; the page draws it itself where it has no OffscreenCanvas, or once
