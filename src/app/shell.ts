@@ -12,7 +12,7 @@ import { Frame } from './frame/frame';
 import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';
 import type { SessionStore } from './session-store';
 import type { Settings } from './settings';
-import { ScreenTimers } from './timers';
+import { nextTask, ScreenTimers } from './timers';
 
 interface HistoryState {
   screen: ScreenName;
@@ -145,10 +145,29 @@ export class Shell {
       return;
     }
     if (generation !== this.generation) return;
-    this.shown = this.mount(definition, args, referrer, place);
+    // On a slow phone the shell's start, the frame's drawing and the screen's start were one long
+    // task: the page now gets its turn (a touch, a frame) between them.
+    await nextTask();
+    if (generation !== this.generation) return;
+    const mounting = this.mount(definition, args, referrer, place);
+    await nextTask();
+    if (generation !== this.generation) {
+      mounting.abandon();
+      return;
+    }
+    this.shown = mounting.start();
   }
 
-  private mount(definition: ScreenDefinition, args: string, referrer: string, place: unknown): Shown {
+  /**
+   * Draws the screen's frame; `start` then runs the screen's moments. A screen opened meanwhile
+   * `abandon`s it: nothing of it has started yet.
+   */
+  private mount(
+    definition: ScreenDefinition,
+    args: string,
+    referrer: string,
+    place: unknown,
+  ): { start(): Shown; abandon(): void } {
     const { platform, settings, store, window } = this.deps;
     const controller = new AbortController();
     const timers = new ScreenTimers();
@@ -194,112 +213,116 @@ export class Shell {
       after: (ms, run) => timers.after(ms, run),
       listen,
     });
-    const transport = this.deps.transport.forScreen(controller.signal, {
-      hold: () => frame.holdScreen(),
-      busy: () => frame.busy(),
-    });
-    const base = settings.ServiceBaseAddress;
-    const ctx: ScreenContext = {
-      name: definition.name,
-      args,
-      referrer,
-      settings,
-      store,
-      platform,
-      deviceKind: this.kind,
-      transport,
-      listings: new ListingClient(transport, base),
-      subscribers: new SubscriberClient(transport, base),
-      city: new CityClient(transport, base),
-      pages: new PagesClient(transport, base),
-      webSite: new WebSiteClient(transport, settings.WebSiteBaseAddress),
-      timers,
-      signal: controller.signal,
-      frame: {
-        content: frame.content,
-        titleText: frame.titleText,
-        redirect: (target) => frame.redirect(target),
-        openURL: (address) => {
-          const target = outsideAddress(address);
-          if (target) platform.browser.open(target.address);
+    const abandon = () => {
+      controller.abort();
+      timers.clearAll();
+      for (const remove of removers.splice(0)) remove();
+    };
+    const start = (): Shown => {
+      const transport = this.deps.transport.forScreen(controller.signal, {
+        hold: () => frame.holdScreen(),
+        busy: () => frame.busy(),
+      });
+      const base = settings.ServiceBaseAddress;
+      const ctx: ScreenContext = {
+        name: definition.name,
+        args,
+        referrer,
+        settings,
+        store,
+        platform,
+        deviceKind: this.kind,
+        transport,
+        listings: new ListingClient(transport, base),
+        subscribers: new SubscriberClient(transport, base),
+        city: new CityClient(transport, base),
+        pages: new PagesClient(transport, base),
+        webSite: new WebSiteClient(transport, settings.WebSiteBaseAddress),
+        timers,
+        signal: controller.signal,
+        frame: {
+          content: frame.content,
+          titleText: frame.titleText,
+          redirect: (target) => frame.redirect(target),
+          openURL: (address) => {
+            const target = outsideAddress(address);
+            if (target) platform.browser.open(target.address);
+          },
+          unfixHeader: () => frame.unfixHeader(),
+          showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
+          focusHeading: () => frame.focusHeading(),
         },
-        unfixHeader: () => frame.unfixHeader(),
-        showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
-        focusHeading: () => frame.focusHeading(),
-      },
-      platformReady: () => ready,
-      alerta: (text) => {
-        if (usesNativeDialog(this.kind)) {
-          platform.dialogs.native(text, 'Info', 'Ok');
-          return Promise.resolve();
-        }
-        return platform.dialogs.plain(text);
-      },
-      plainDialog: (text) => platform.dialogs.plain(text),
-      open: (n, a) => this.open(n, a),
-      back: () => this.back(),
-      listen,
-      restoredPlace: place,
-      whenOnline: (retry) => {
-        retries.push(retry);
-      },
-      keepPlace: (collect) => {
-        // Scrolling is part of every place.
-        if (!collectPlace) listen(window, 'scroll', placeChanged, { passive: true });
-        collectPlace = collect;
-      },
-      placeChanged,
-      writeArguments: (written, passedOn) => {
-        const current = ownEntry();
-        if (controller.signal.aborted || !current) return;
-        window.history.replaceState({ ...current, args: written }, '', addressOf(definition.name, written));
-        entryArgs = written;
-        this.shownAddress = new URL(addressOf(definition.name, passedOn), window.location.href).href;
-      },
-      debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
-    };
+        platformReady: () => ready,
+        alerta: (text) => {
+          if (usesNativeDialog(this.kind)) {
+            platform.dialogs.native(text, 'Info', 'Ok');
+            return Promise.resolve();
+          }
+          return platform.dialogs.plain(text);
+        },
+        plainDialog: (text) => platform.dialogs.plain(text),
+        open: (n, a) => this.open(n, a),
+        back: () => this.back(),
+        listen,
+        restoredPlace: place,
+        whenOnline: (retry) => {
+          retries.push(retry);
+        },
+        keepPlace: (collect) => {
+          // Scrolling is part of every place.
+          if (!collectPlace) listen(window, 'scroll', placeChanged, { passive: true });
+          collectPlace = collect;
+        },
+        placeChanged,
+        writeArguments: (written, passedOn) => {
+          const current = ownEntry();
+          if (controller.signal.aborted || !current) return;
+          window.history.replaceState({ ...current, args: written }, '', addressOf(definition.name, written));
+          entryArgs = written;
+          this.shownAddress = new URL(addressOf(definition.name, passedOn), window.location.href).href;
+        },
+        debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
+      };
 
-    window.scrollTo(0, 0);
-    let routines: ScreenRoutines = {};
-    this.guard(ctx, 'build', () => {
-      routines = definition.create(ctx);
-    });
-    // Screen ready: the frame's start, then the screen's own start.
-    frame.start(store.get('subscriber_name'));
-    this.guard(ctx, 'ready', () => routines.ready?.());
-    // In a task of its own: the focus lays the new screen out at once, which on a slow phone
-    // made the screen's start one long task that held a touch back.
-    timers.after(0, () => frame.focusHeading());
-    whenPicturesLoaded(frame.root, listen, () => {
-      if (controller.signal.aborted) return;
-      frame.fadeCover();
-      this.guard(ctx, 'loaded', () => routines.loaded?.());
-    });
-    const stopWaiting = platform.lifecycle.whenReady(() => {
-      if (controller.signal.aborted || ready) return;
-      ready = true;
-      this.guard(ctx, 'platformReady', () => routines.platformReady?.());
-    });
-    removers.push(stopWaiting);
-
-    frame.showOffline(!platform.network.online());
-    return {
-      routines,
-      keepPlace,
-      online: (online) => {
+      window.scrollTo(0, 0);
+      let routines: ScreenRoutines = {};
+      this.guard(ctx, 'build', () => {
+        routines = definition.create(ctx);
+      });
+      // Screen ready: the frame's start, then the screen's own start.
+      frame.start(store.get('subscriber_name'));
+      this.guard(ctx, 'ready', () => routines.ready?.());
+      // In a task of its own: the focus lays the new screen out at once, which on a slow phone
+      // made the screen's start one long task that held a touch back.
+      timers.after(0, () => frame.focusHeading());
+      whenPicturesLoaded(frame.root, listen, () => {
         if (controller.signal.aborted) return;
-        frame.showOffline(!online);
-        if (!online) return;
-        const due = retries;
-        retries = [];
-        for (const retry of due) this.guard(ctx, 'retry', retry);
-      },
-      teardown: () => {
-        controller.abort();
-        timers.clearAll();
-        for (const remove of removers.splice(0)) remove();
-      },
+        frame.fadeCover();
+        this.guard(ctx, 'loaded', () => routines.loaded?.());
+      });
+      const stopWaiting = platform.lifecycle.whenReady(() => {
+        if (controller.signal.aborted || ready) return;
+        ready = true;
+        this.guard(ctx, 'platformReady', () => routines.platformReady?.());
+      });
+      removers.push(stopWaiting);
+
+      frame.showOffline(!platform.network.online());
+      return {
+        routines,
+        keepPlace,
+        online: (online) => {
+          if (controller.signal.aborted) return;
+          frame.showOffline(!online);
+          if (!online) return;
+          const due = retries;
+          retries = [];
+          for (const retry of due) this.guard(ctx, 'retry', retry);
+        },
+        teardown: abandon,
+      };
     };
+    return { start, abandon };
   }
 
   /** A screen routine that throws must not take the app down with it. */

@@ -24,3 +24,18 @@ export class ScreenTimers {
     this.ids.clear();
   }
 }
+
+/**
+ * Resolves in a task of its own, so that what waits (a touch, a frame) runs first. Not a timer:
+ * a page in the background would get it a second later at best.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
