@@ -102,6 +102,8 @@ test.describe('detail content', () => {
     };
     expect(listing.technicalData.length).toBeGreaterThan(0);
     await openDetail(page, 'detail', withMobile.id);
+    // The gallery comes with its own code, which may still be loading when the reply is shown.
+    await expect(page.locator('.gallery')).toBeAttached();
     await expectInDocumentOrder(page, [
       '.detail__close',
       '.detail__favourite button',
