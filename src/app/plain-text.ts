@@ -1,3 +1,5 @@
+import { withoutHandlers } from './without-handlers';
+
 /**
  * Service texts read without the sanitizer: a text that holds no tag, and the plain characters
  * of any text. The launch path uses these, so they must not pull the sanitizer in.
@@ -26,7 +28,10 @@ export function serviceTextPlain(value: string): string {
   // A document a text costs tiles dearly on a slow phone; a text without a tag needs none.
   if (!mayHoldMarkup(value)) return decodeReferences(value);
   // DOMParser documents never run scripts nor load pictures.
-  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${value}`, 'text/html');
+  const parsed = new DOMParser().parseFromString(
+    `<!doctype html><body>${withoutHandlers(value)}`,
+    'text/html',
+  );
   for (const hidden of parsed.body.querySelectorAll('script, style, template, noscript')) hidden.remove();
   return parsed.body.textContent ?? '';
 }

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { withoutHandlers } from './without-handlers';
 
 // A picture in a service text says nothing of its own: screen readers pass over it.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -30,5 +31,6 @@ DOMPurify.setConfig({
  * form. Links and pictures keep only safe addresses (DOMPurify's own rule).
  */
 export function sanitizeServiceMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup);
+  // Handlers go before DOMPurify parses: the parse alone would raise a policy report.
+  return DOMPurify.sanitize(withoutHandlers(markup));
 }

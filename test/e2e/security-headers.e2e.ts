@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { startServer } from '../../server/main';
-import { FIXTURES } from '../../server/seed/fixtures';
+import { FIXTURE_HOME, FIXTURES } from '../../server/seed/fixtures';
 import { closeInterstitial, openMapWithGroups, openWithKeys } from './support';
 
 const POLICY = /Content Security Policy/i;
@@ -32,6 +32,11 @@ test('the app runs under its policy on every kind of screen, the Facebook window
   expect(shell?.headers()['x-content-type-options']).toBe('nosniff');
   await closeInterstitial(page);
   await expect(page.locator('.tile img').first()).toBeVisible();
+  // The launch selection holds the listing whose texts carry handlers and scripts.
+  await expect(page.locator('.tile', { hasText: 'Studio  meublé' })).toBeVisible();
+
+  await page.goto(`/#/detail?id=${FIXTURE_HOME.hostileMarkup.id}`);
+  await expect(page.getByText('Studio meublé.', { exact: true })).toBeVisible();
 
   await page.goto('/#/louer');
   await expect(page.locator('.result-list .tile').first()).toBeVisible();
@@ -51,6 +56,9 @@ test('the app runs under its policy on every kind of screen, the Facebook window
     .getByRole('button', { name: `Continuer en tant que ${FIXTURES.subscribers.facebook.facebookName}` })
     .click();
   await expect(page.locator('.logged-in__name')).toHaveText('Luc Rey');
+  // Every hostile text sets this flag if any of its handlers or scripts runs.
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  // Service texts are read without a report too: the policy's reports stay for real faults.
   expect(broken).toEqual([]);
 });
 
