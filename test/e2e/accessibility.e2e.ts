@@ -127,14 +127,22 @@ test.describe('with less motion asked for', () => {
 
     await page.goto(`/?platform=off#/detail?id=${withMobile.id}`);
     await page.locator('.swiper-slide-active[data-state="loaded"]').waitFor();
-    await page.locator('.gallery__mark').nth(2).click();
-    // No movement: the slide is in place at once.
-    const offset = await page.evaluate(() => {
-      const active = document.querySelector('.swiper-slide-active');
-      const frame = document.querySelector('.gallery__slider');
-      return active && frame ? active.getBoundingClientRect().x - frame.getBoundingClientRect().x : null;
+    // Where the third photo is each time the gallery says which photo it shows. A movement would
+    // still have it on its way there when the change is told; the slider may tell it a frame late.
+    await page.locator('.gallery').evaluate((gallery) => {
+      const seen: number[] = [];
+      (window as { galleryOffsets?: number[] }).galleryOffsets = seen;
+      new MutationObserver(() => {
+        const slides = [...document.querySelectorAll<HTMLElement>('.gallery__slider .swiper-slide')];
+        const third = slides.find((s) => s.dataset.swiperSlideIndex === '2') ?? slides[2];
+        const frame = document.querySelector('.gallery__slider');
+        if (third && frame) seen.push(third.getBoundingClientRect().x - frame.getBoundingClientRect().x);
+      }).observe(gallery, { attributes: true, attributeFilter: ['data-current'] });
     });
-    expect(offset).toBe(0);
-    expect(await page.locator('.gallery').getAttribute('data-current')).toBe('2');
+    await page.locator('.gallery__mark').nth(2).click();
+    await expect(page.locator('.gallery')).toHaveAttribute('data-current', '2');
+    // No movement: the photo is in place as soon as it is the current one, and stays there.
+    expect(await page.evaluate(() => (window as { galleryOffsets?: number[] }).galleryOffsets)).toEqual([0]);
+    expect(await duration(page, '.gallery__slider .swiper-wrapper')).toBe('0s');
   });
 });
