@@ -18,8 +18,9 @@ export interface NewListingsOptions {
 
 /**
  * Publishes `count` new listings, as an advertiser would: generated like the seed's, by existing
- * advertisers, published now. Each batch is stamped strictly after every listing before it, so
- * that "published after" never mixes two batches within one millisecond.
+ * advertisers, published now. Each batch is stamped strictly after every listing and alert before
+ * it, so that "published after" never mixes two batches, nor a batch and an alert, within one
+ * millisecond.
  */
 export function addListings(db: Db, options: NewListingsOptions): number[] {
   const communes =
@@ -33,11 +34,14 @@ export function addListings(db: Db, options: NewListingsOptions): number[] {
   const random = new Random(options.seed ?? Date.now());
   const write = listingWriter(db);
   return db.transaction(() => {
-    const last = db.prepare('SELECT max(id) AS id, max(published_at) AS at FROM listings').get() as {
-      id: number | null;
-      at: number | null;
-    };
-    const publishedAt = Math.max(Date.now(), (last.at ?? 0) + 1);
+    const last = db
+      .prepare(
+        'SELECT max(id) AS id, max(published_at) AS at, (SELECT max(created_at) FROM alerts) AS alertAt FROM listings',
+      )
+      .get() as { id: number | null; at: number | null; alertAt: number | null };
+    // An alert tells of listings published after it was saved: one saved in this very millisecond
+    // must still hear of this batch.
+    const publishedAt = Math.max(Date.now(), (last.at ?? 0) + 1, (last.alertAt ?? 0) + 1);
     const ids: number[] = [];
     for (let n = 0; n < options.count; n += 1) {
       const id = (last.id ?? 0) + 1 + n;
