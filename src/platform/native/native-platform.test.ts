@@ -4,7 +4,8 @@ import { DEFAULT_SETTINGS } from '../../app/settings';
 import { Shell } from '../../app/shell';
 import { SCREENS } from '../../screens';
 import { Transport } from '../../service/transport';
-import { createNativePlatform, type NativePlugins } from './native-platform';
+import { recordedPlugins } from '../../testing/recorded-plugins';
+import { createNativePlatform } from './native-platform';
 
 // The real plugins are replaced by recorders below; their modules need not load under Node
 // (native-audio's main entry is a browser script that expects Capacitor as a global).
@@ -12,80 +13,6 @@ vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: {} }));
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 Chrome/126 Mobile';
-
-/** Every plugin as a recorder: each call is written down as "plugin.method". */
-function recordedPlugins(saved: Record<string, string>) {
-  const calls: string[] = [];
-  const listeners = new Map<string, (value: unknown) => void>();
-  const plugin = <T extends object>(name: string, methods: Record<string, (...args: never[]) => unknown>) =>
-    Object.fromEntries(
-      Object.entries(methods).map(([method, impl]) => [
-        method,
-        vi.fn(async (...args: never[]) => {
-          calls.push(`${name}.${method}`);
-          return impl(...args);
-        }),
-      ]),
-    ) as unknown as T;
-  const listen = (name: string) => (event: string, run: (value: unknown) => void) => {
-    listeners.set(`${name}:${event}`, run);
-    return { remove: async () => {} };
-  };
-  const plugins: NativePlugins = {
-    app: plugin('app', { addListener: listen('app'), exitApp: () => {} }),
-    device: plugin('device', { getInfo: () => ({ model: 'Pixel 8' }) }),
-    preferences: plugin('preferences', {
-      keys: () => ({ keys: Object.keys(saved) }),
-      get: ({ key }: { key: string }) => ({ value: saved[key] ?? null }),
-      set: ({ key, value }: { key: string; value: string }) => {
-        saved[key] = value;
-      },
-      remove: ({ key }: { key: string }) => {
-        delete saved[key];
-      },
-    }),
-    dialog: plugin('dialog', { alert: () => {} }),
-    browser: plugin('browser', { open: () => {} }),
-    admob: plugin('admob', {
-      // Where no consent is needed: the flow asks once and shows no form.
-      requestConsentInfo: () => ({
-        status: 'NOT_REQUIRED',
-        canRequestAds: true,
-        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
-      }),
-      showConsentForm: () => ({}),
-      showPrivacyOptionsForm: () => {},
-      trackingAuthorizationStatus: () => ({ status: 'notDetermined' }),
-      requestTrackingAuthorization: () => {},
-      initialize: () => {},
-      showBanner: () => {},
-      hideBanner: () => {},
-      removeBanner: () => {},
-      prepareInterstitial: () => ({}),
-      showInterstitial: () => {},
-    }),
-    analytics: plugin('analytics', { setEnabled: () => {}, setCurrentScreen: () => {} }),
-    push: plugin('push', {
-      addListener: listen('push'),
-      requestPermissions: () => ({ receive: 'granted' }),
-      register: () => {},
-    }),
-    audio: plugin('audio', { preload: () => {}, play: () => {} }),
-    badge: plugin('badge', { set: () => {}, clear: () => {} }),
-    facebook: plugin('facebook', {
-      login: () => ({ accessToken: null }),
-      getProfile: () => ({}),
-      logout: () => {},
-    }),
-    http: plugin('http', { request: () => ({}) }),
-    share: plugin('share', { share: () => ({}) }),
-    network: plugin('network', {
-      getStatus: () => ({ connected: true }),
-      addListener: listen('network'),
-    }),
-  };
-  return { plugins, calls, listeners };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
