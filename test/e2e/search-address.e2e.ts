@@ -1,6 +1,13 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, requestPaths, resultListPaths, typeAndSettle } from './support';
+import {
+  mapBadges,
+  openMapWithGroups,
+  recordServiceRequests,
+  requestPaths,
+  resultListPaths,
+  typeAndSettle,
+} from './support';
 
 const { sion } = FIXTURES.communes;
 const tiles = (page: Page) => page.locator('.result-list .tile');
@@ -184,6 +191,65 @@ test.describe('a search has an address', () => {
     await expect.poll(() => resultListPaths(sent, before).length).toBeGreaterThan(0);
     expect(resultListPaths(sent, before)[0]).toContain('&pieceMin=3');
     expect(alertResults()).toHaveLength(1);
+  });
+
+  test('a map group selection is part of the address; opening that address selects it again', async ({
+    page,
+    browser,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto('/#/louer?bien=tous');
+    await expect(tiles(page).first()).toBeVisible();
+    await openMapWithGroups(page);
+    const alone = mapBadges(page).and(page.locator(':not([aria-label*=", "])')).first();
+    const name = /: (.*)$/.exec((await alone.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+    expect(name).not.toBe('');
+    // The map takes touches once its first zoom animation is over.
+    await expect.poll(() => page.locator('.map-area__map').getAttribute('data-zoom')).toBe('9');
+    const selected = page.waitForResponse(
+      (r) => r.url().includes('page=result&page=result') && r.url().includes('&loc='),
+    );
+    await alone.click();
+    await listShown(page, await selected);
+    const address = `#/louer?bien=tous&groupe=${encodeURIComponent(name)}`;
+    await expect.poll(() => hash(page)).toBe(address);
+    const last = criteriaOf(resultListPaths(sent).at(-1));
+    expect(last).toMatch(new RegExp(`&loc=${encodeURIComponent(name)}$`));
+    const shown = await searchShown(page);
+
+    const other = await browser.newContext();
+    try {
+      const copy = await other.newPage();
+      const copySent = recordServiceRequests(copy);
+      await copy.goto(page.url());
+      await expect.poll(() => searchShown(copy)).toEqual(shown);
+      expect(resultListPaths(copySent)).toHaveLength(1);
+      expect(criteriaOf(resultListPaths(copySent)[0])).toBe(last);
+      // The map opened on the copy shows the selected localities, as after reopening it.
+      await openMapWithGroups(copy);
+      await expect(mapBadges(copy)).toHaveCount(1);
+      await expect(mapBadges(copy).first()).toHaveAttribute('aria-label', new RegExp(`: ${name}$`));
+      expect(hash(copy)).toBe(address);
+    } finally {
+      await other.close();
+    }
+
+    // A change of the form searches without the selection, and the address follows.
+    await page.locator('#louer-pieceMin').selectOption('2');
+    await expect.poll(() => hash(page)).toBe('#/louer?bien=tous&pieces=2');
+  });
+
+  test('a hostile or empty group in the address is read as text or left out', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.goto(`/#/louer?groupe=${encodeURIComponent('Sion#<b>x</b>#\n#')}&pieces=2`);
+    await expect.poll(() => resultListPaths(sent).length).toBeGreaterThan(0);
+    expect(criteriaOf(resultListPaths(sent)[0])).toMatch(
+      new RegExp(`&pieceMin=2&loc=${encodeURIComponent('Sion#<b>x</b>')}$`),
+    );
+    await page.goto('/#/louer?groupe=%23%23&pieces=3');
+    await expect.poll(() => resultListPaths(sent).some((p) => p.includes('&pieceMin=3'))).toBe(true);
+    expect(resultListPaths(sent).find((p) => p.includes('&pieceMin=3'))).not.toContain('loc=');
+    await expect.poll(() => hash(page)).toBe('#/louer?pieces=3');
   });
 
   test('the next screen names the search screen without its criteria in the pixel', async ({ page }) => {

@@ -66,6 +66,15 @@ describe('search criteria in the address', () => {
     expect(readAddressCriteria('lieu=Sion', settings).locality).toBe('');
   });
 
+  it('writes a map group selection after the criteria and reads back its names, cleaned', () => {
+    const written = criteriaArguments(startCriteria('2'), false, '', settings, ['Sion', 'Saint-Léonard']);
+    expect(written).toBe('groupe=Sion%23Saint-L%C3%A9onard');
+    expect(readAddressCriteria(written, settings).selection).toEqual(['Sion', 'Saint-Léonard']);
+    expect(readAddressCriteria('groupe=%23%0A%23+Sierre+%23', settings).selection).toEqual(['Sierre']);
+    expect(readAddressCriteria(`groupe=${'a%23'.repeat(500)}`, settings).selection).toHaveLength(200);
+    expect(readAddressCriteria('pieces=2', settings).selection).toEqual([]);
+  });
+
   it.each([
     ['bien=maison&sid=471&da=1406478434000', 'sid=471&da=1406478434000'],
     ['loyer=800&page=result&ownerid=42', 'page=result&ownerid=42'],

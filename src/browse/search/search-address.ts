@@ -7,11 +7,15 @@ import { ROOM_ENTRIES, type SearchCriteria, SURFACE_ENTRIES } from './search-mas
  * No name here ends in "sid", "da" or "ownerid", which are read wherever they occur.
  */
 
-/** What the address holds of a search: the form fields it sets, the order mark, the locality's name. */
+/**
+ * What the address holds of a search: the form fields it sets, the order mark, the locality's name
+ * and the localities of the map group that limits the list (empty for none).
+ */
 export interface AddressCriteria {
   fields: Partial<SearchCriteria>;
   orderMarked: boolean;
   locality: string;
+  selection: string[];
 }
 
 /** The name of the price argument: `prix` to buy, `loyer` to rent. */
@@ -41,8 +45,12 @@ const DIRECTION_WORDS: Record<string, string> = { '0': 'decroissant', '1': 'croi
 /** A locality id as the service gives them; 0 stands for no locality. */
 const LOCALITY_ID = /^[A-Za-z0-9_-]{1,40}$/;
 const LOCALITY_NAME_MAX = 100;
+/** A group gathers the localities close together on the map; Valais has fewer than this. */
+const SELECTION_MAX = 200;
+/** The group's names travel joined by "#", as the service's `loc` filter takes them. */
+const SELECTION_JOIN = '#';
 
-const FIXED_NAMES = ['bien', 'commune', 'region', 'lieu', 'surface', 'pieces', 'tri', 'sens'];
+const FIXED_NAMES = ['bien', 'commune', 'region', 'lieu', 'surface', 'pieces', 'tri', 'sens', 'groupe'];
 
 function ownNames(settings: AddressSettings): Set<string> {
   return new Set([...FIXED_NAMES, settings.priceArgument]);
@@ -126,12 +134,21 @@ export function readAddressCriteria(args: string, settings: AddressSettings): Ad
     fields.triSens = keyOf(DIRECTION_WORDS, own.get('sens')) ?? '0';
   }
   // The name is only shown in the field, and only beside the locality it names.
-  const name = (own.get('lieu') ?? '')
+  const name = cleanName(own.get('lieu') ?? '');
+  const locality = fields.commune !== undefined || fields.region !== undefined ? name : '';
+  const selection = (own.get('groupe') ?? '')
+    .split(SELECTION_JOIN)
+    .map(cleanName)
+    .filter((n) => n !== '')
+    .slice(0, SELECTION_MAX);
+  return { fields, orderMarked: tri !== undefined, locality, selection };
+}
+
+function cleanName(text: string): string {
+  return text
     .replace(/\p{Cc}/gu, '')
     .trim()
     .slice(0, LOCALITY_NAME_MAX);
-  const locality = fields.commune !== undefined || fields.region !== undefined ? name : '';
-  return { fields, orderMarked: tri !== undefined, locality };
 }
 
 /** The criteria that differ from a new screen's, as readable arguments; empty when none does. */
@@ -140,6 +157,7 @@ export function criteriaArguments(
   orderMarked: boolean,
   locality: string,
   settings: AddressSettings,
+  selection: readonly string[] = [],
 ): string {
   const pairs: [string, string][] = [];
   const kind = KIND_WORDS[criteria.type_1];
@@ -154,6 +172,7 @@ export function criteriaArguments(
   if (orderMarked && tri !== undefined) {
     pairs.push(['tri', tri], ['sens', DIRECTION_WORDS[criteria.triSens] ?? 'decroissant']);
   }
+  if (selection.length > 0) pairs.push(['groupe', selection.join(SELECTION_JOIN)]);
   return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 

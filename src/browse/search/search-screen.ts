@@ -215,7 +215,7 @@ class SearchView {
     }
     // A copied or shared address: its criteria are those of the first search.
     this.fillForm(address.fields, address.locality, address.orderMarked);
-    this.updateResults();
+    this.updateResults(address.selection.length > 0 ? { kind: 'loc', names: address.selection } : undefined);
     if (args.ownerId !== undefined) {
       this.criteria.ownerId = args.ownerId;
       this.updateResults();
@@ -228,10 +228,14 @@ class SearchView {
 
   /** A kept place belongs to the address only when both hold the same search. */
   private agrees(place: SearchPlace, address: AddressCriteria): boolean {
-    const written = (criteria: SearchCriteria, orderMarked: boolean) =>
-      criteriaArguments(criteria, orderMarked, '', this.settings);
+    const written = (criteria: SearchCriteria, orderMarked: boolean, selection: readonly string[]) =>
+      criteriaArguments(criteria, orderMarked, '', this.settings, selection);
     const fromAddress = { ...startCriteria(this.settings.t), ...address.fields };
-    return written(place.criteria, place.orderMarked) === written(fromAddress, address.orderMarked);
+    const kept = place.filter?.kind === 'loc' ? place.filter.names : [];
+    return (
+      written(place.criteria, place.orderMarked, kept) ===
+      written(fromAddress, address.orderMarked, address.selection)
+    );
   }
 
   /** Puts criteria into the form, as a copied address or a kept place holds them. */
@@ -251,7 +255,13 @@ class SearchView {
       this.others = withoutAlert(this.others);
       this.alertInAddress = false;
     }
-    const criteria = criteriaArguments(this.criteria, this.orderMarked, this.localityName, this.settings);
+    const criteria = criteriaArguments(
+      this.criteria,
+      this.orderMarked,
+      this.localityName,
+      this.settings,
+      this.localityFilter?.kind === 'loc' ? this.localityFilter.names : [],
+    );
     this.ctx.writeArguments(joinArguments(criteria, this.others), this.others);
   }
 
