@@ -39,12 +39,16 @@ function showFavourites(
     ctx.keepPlace(() => ({ scrollY: window.scrollY }));
     appendTiles(
       list,
-      reply.results.map((objet) =>
-        tileTemplate(objet, {
+      reply.results.map((objet) => {
+        const marker: HTMLButtonElement = createFavouriteMarker(ctx, objet.id, {
+          look: 'tile',
+          initiallyOn: true,
           // Only a subscriber reaches these tiles, so the marker makes no login test.
-          marker: createFavouriteMarker(ctx, objet.id, { look: 'tile', initiallyOn: true, loginTest: false }),
-        }),
-      ),
+          loginTest: false,
+          removed: () => removeTile(list, marker, writeCount),
+        });
+        return tileTemplate(objet, { marker });
+      }),
     );
     const scrollY = asNumber(asRecord(ctx.restoredPlace)?.scrollY);
     if (scrollY !== undefined) restoreScroll(window, scrollY, ctx.signal);
@@ -54,9 +58,27 @@ function showFavourites(
 }
 
 /**
- * The subscriber's favourites as tiles, each with its marker on. Taking one out leaves its tile and
- * the count as they are until the screen is opened again.
+ * A favourite taken out leaves the list, and the count follows. A keyboard user's focus goes to the
+ * next tile's marker (or the one before), not to the page's start.
  */
+function removeTile(list: HTMLElement, marker: HTMLElement, writeCount: (count: string) => void): void {
+  const tile = marker.closest('.tile');
+  if (!tile?.isConnected) return;
+  const hadFocus = tile.contains(document.activeElement);
+  const markers = [...list.querySelectorAll<HTMLElement>('.favourite-marker')];
+  const at = markers.indexOf(marker);
+  const next = markers[at + 1] ?? markers[at - 1];
+  tile.remove();
+  writeCount(String(list.querySelectorAll('.tile').length));
+  if (!hadFocus) return;
+  if (next) next.focus();
+  else {
+    list.tabIndex = -1;
+    list.focus();
+  }
+}
+
+/** The subscriber's favourites as tiles, each with its marker on; one taken out leaves the list. */
 export const favouritesScreen = subscriberListScreen({
   name: 'favourites',
   title: 'Mes favoris: ',

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../app/screen';
+import { isRefusal } from '../service/transport';
 
 export const NOT_LOGGED_IN =
   "Vous n'êtes pas connecté. Merci de vous connecter au travers du bouton Login dans le menu.";
@@ -14,6 +15,8 @@ export interface FavouriteMarkerOptions {
   initiallyOn: boolean;
   /** The favourites screen shows its tiles only to a subscriber and skips the test. */
   loginTest?: boolean;
+  /** Called once the service has taken a removal (JSON that is no refusal) and the marker is still off. */
+  removed?: () => void;
 }
 
 type MarkerContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta' | 'platform'>;
@@ -62,7 +65,10 @@ export function createFavouriteMarker(
     on = !on;
     show();
     if (on) void ctx.subscribers.addToCaddy(listingId, who);
-    else void ctx.subscribers.removeFromCaddy(listingId, who);
+    else
+      void ctx.subscribers.removeFromCaddy(listingId, who).then((outcome) => {
+        if (!on && outcome.kind === 'ok' && !isRefusal(outcome.data)) options.removed?.();
+      });
   });
   return button;
 }

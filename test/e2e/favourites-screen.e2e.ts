@@ -1,4 +1,4 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
 import { callsNamed, devLog, recordServiceRequests, stable, waitForCall } from './support';
 
@@ -50,43 +50,59 @@ test.describe('favourites of a subscriber', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('taking one out keeps its tile and the count; touching again puts it back; reopening counts 2', async ({
-    page,
-  }) => {
+  test('taking one out removes its tile and lowers the count, as the service answers', async ({ page }) => {
     const subscriber = await newSubscriber(page, { favourites: [100103, 100104, 100105] });
     const sent = recordServiceRequests(page);
     await page.goto('/#/favourites');
     await expect(tiles(page)).toHaveCount(3);
     const marker = page.locator('.tile[data-listing-id="100105"] .favourite-marker');
-
-    const removed = page.waitForResponse((r) => r.url().includes('removeFromCaddy'));
-    await marker.click();
-    await removed;
-    await expect(marker).toHaveAttribute('aria-pressed', 'false');
-    await expect(marker.locator('.favourite-marker__icon')).toBeHidden();
-    await expect(tiles(page)).toHaveCount(3);
-    await expect(heading(page)).toHaveText('Mes favoris: 3');
-
-    const added = page.waitForResponse((r) => r.url().includes('addToCaddy'));
-    await marker.click();
-    await added;
-    await expect(marker).toHaveAttribute('aria-pressed', 'true');
-
-    const removedAgain = page.waitForResponse((r) => r.url().includes('removeFromCaddy'));
-    await marker.click();
-    await removedAgain;
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.tile[data-listing-id="100105"]')).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(2);
+    await expect(heading(page)).toHaveText('Mes favoris: 2');
+    // The keyboard's focus stays in the list, on a marker that is still there.
+    await expect(page.locator('.favourites-list .favourite-marker:focus')).toHaveCount(1);
     expect(subscriberRequests(sent)).toEqual([
       `/api/v1/subscribers?action=removeFromCaddy&objet_id=100105&mappsubid=${subscriber.id}`,
-      `/api/v1/subscribers?callback=<name>&action=addToCaddy&objet_id=100105&mappsubid=${subscriber.id}&_=<ms>`,
-      `/api/v1/subscribers?action=removeFromCaddy&objet_id=100105&mappsubid=${subscriber.id}`,
     ]);
-    // No dialog at any touch: this screen's markers make no login test and report nothing.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await page.reload();
     await expect(heading(page)).toHaveText('Mes favoris: 2');
     await expect(tiles(page)).toHaveCount(2);
-    await expect(page.locator('.tile[data-listing-id="100105"]')).toHaveCount(0);
+  });
+
+  test('a removal that the service refuses or that fails keeps the tile and the count', async ({ page }) => {
+    await newSubscriber(page, { favourites: [100103, 100104] });
+    await page.goto('/#/favourites');
+    await expect(tiles(page)).toHaveCount(2);
+    const marker = page.locator('.tile[data-listing-id="100103"] .favourite-marker');
+    const replies: ((route: Route) => Promise<void>)[] = [
+      (route) => route.fulfill({ contentType: 'application/json', body: '{"error":"Refusé"}' }),
+      (route) => route.abort(),
+    ];
+    for (const reply of replies) {
+      let answered = () => {};
+      const removal = new Promise<void>((resolve) => {
+        answered = resolve;
+      });
+      await page.route('**/api/v1/subscribers?action=removeFromCaddy*', async (route) => {
+        await reply(route);
+        answered();
+      });
+      await marker.click();
+      await removal;
+      await expect(marker).toHaveAttribute('aria-pressed', 'false');
+      await page.unroute('**/api/v1/subscribers?action=removeFromCaddy*');
+      // Put back by a second touch: by its answer the removal's own has long been read.
+      const added = page.waitForResponse((r) => r.url().includes('addToCaddy'));
+      await marker.click();
+      await added;
+      await expect(marker).toHaveAttribute('aria-pressed', 'true');
+      await expect(tiles(page)).toHaveCount(2);
+      await expect(heading(page)).toHaveText('Mes favoris: 2');
+    }
   });
 
   test('no favourites: count 0, the message, no tile', async ({ page }) => {
