@@ -180,6 +180,40 @@ test('a message dialog holds the focus, Escape closes it as its button does, and
   await expect(dialog).toHaveCount(0);
 });
 
+test('the open side menu holds the focus; Escape closes it and the focus returns to the menu button', async ({
+  page,
+}) => {
+  await page.goto('/#/louer');
+  await page.locator('.result-list .tile').first().waitFor();
+  const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Accueil' })).toBeFocused();
+  const entries = await page.locator('.side-menu button').count();
+  // Twice round the menu and its close button, both ways: the focus never reaches the page behind.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 2 * (entries + 1); i += 1) {
+      await page.keyboard.press(key);
+      const inMenu = await page.evaluate(
+        () =>
+          document.querySelector('.side-menu')?.contains(document.activeElement) === true ||
+          document.activeElement?.classList.contains('close-button') === true,
+      );
+      expect(inMenu, `after ${i + 1} × ${key}: ${await focused(page)}`).toBe(true);
+    }
+  }
+  // The page behind the menu never scrolls sideways.
+  expect(await page.evaluate(() => [window.scrollX, document.scrollingElement?.scrollLeft ?? 0])).toEqual([
+    0, 0,
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.side-menu')).toBeHidden();
+  await expect(menuButton).toBeFocused();
+  await expect(page.locator('.content')).not.toHaveAttribute('style', /translateX/);
+  // Closed, the menu takes no key and the page's own controls are reachable again.
+  await tabTo(page, (e) => e.id === 'louer-type_1');
+});
+
 test('a result list replaced under the keyboard gives the focus to its new first tile', async ({ page }) => {
   await page.goto('/?platform=off#/louer');
   await page.locator('.result-list .tile').first().waitFor();

@@ -148,6 +148,7 @@ export class Frame {
     const { listen } = this.deps;
     listen(this.menuButton, 'click', () => this.openMenu());
     listen(this.closeButton, 'click', () => this.closeMenu('button'));
+    listen(this.root.ownerDocument, 'keydown', (event) => this.menuKey(event as KeyboardEvent));
     const close = this.root.querySelector('.title-close');
     if (close) {
       listen(close, 'click', () => {
@@ -236,6 +237,32 @@ export class Frame {
     this.closeButton.hidden = false;
     // The menu lies before the header in reading order: a keyboard user is taken to its first entry.
     if (hadFocus) this.menu.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  /**
+   * While the menu is open the keyboard stays in it: Tab goes round its entries and the close
+   * button (the page behind lies off screen and would scroll sideways), and Escape closes it as
+   * that button does. A touch still reaches the page, as the menu's touch rules want.
+   */
+  private menuKey(event: KeyboardEvent): void {
+    if (!this.menuOpen || event.defaultPrevented) return;
+    const stops = [...this.menu.querySelectorAll<HTMLElement>('button'), this.closeButton];
+    const active = this.root.ownerDocument.activeElement;
+    if (event.key === 'Escape') {
+      // A dialog over the menu has its own Escape.
+      if (active instanceof HTMLElement && active.closest('dialog')) return;
+      event.preventDefault();
+      this.closeButton.focus();
+      this.closeMenu('button');
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    if (active instanceof HTMLElement && active.closest('dialog')) return;
+    event.preventDefault();
+    const at = stops.indexOf(active as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length;
+    stops[next]?.focus();
   }
 
   /** Every way of closing slides back; the ways differ in banner and guards. */
