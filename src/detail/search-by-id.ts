@@ -18,7 +18,7 @@ function answered(ctx: ScreenContext, outcome: JsonOutcome): void {
   else void ctx.alerta(NOT_FOUND);
 }
 
-/** Opens a listing from its reference; only the button starts the search, not the enter key. */
+/** Opens a listing from its reference; the button and the keyboard's Enter start the search. */
 export const searchByIdScreen: ScreenDefinition = {
   name: 'search_by_id',
   title: { text: 'Recherche par ID', icon: 'search', close: 'back' },
@@ -32,19 +32,24 @@ export const searchByIdScreen: ScreenDefinition = {
       }
       void ctx.listings.lookup(reference).then((outcome) => answered(ctx, outcome));
     };
+    const submit = (event: Event) => {
+      event.preventDefault();
+      search();
+    };
     render(
-      html`<div class="search-by-id">
+      html`<form class="search-by-id" @submit=${submit}>
         <input
           class="search-by-id__field"
           type="tel"
           aria-label="Référence"
           placeholder="Recherche par ID"
           autocomplete="off"
+          enterkeyhint="search"
         />
-        <button type="button" class="search-by-id__button" @click=${search}>
+        <button type="submit" class="search-by-id__button">
           ${icon('search', 'search-by-id__icon')}Recherche
         </button>
-      </div>`,
+      </form>`,
       ctx.frame.content,
     );
     const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;

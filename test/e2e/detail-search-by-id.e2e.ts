@@ -26,17 +26,30 @@ test.describe('search by reference', () => {
     expect(lookups(sent)).toEqual([]);
   });
 
-  test('a known reference opens detail with the id the service returns', async ({ page }) => {
+  for (const how of ['the button', 'Enter'] as const) {
+    test(`a known reference searched by ${how} opens detail with the id the service returns`, async ({
+      page,
+    }) => {
+      const sent = recordServiceRequests(page);
+      await openSearch(page);
+      await referenceField(page).fill(String(known));
+      if (how === 'Enter') await referenceField(page).press('Enter');
+      else await searchButton(page).click();
+      await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${known}$`));
+      await expect(page.locator('.detail__ref strong')).toHaveText(String(known));
+      expect(lookups(sent)).toEqual([`/api/v1/objets?id=${known}`]);
+    });
+  }
+
+  test('Enter on an empty field gives the message and sends nothing, as the button does', async ({
+    page,
+  }) => {
     const sent = recordServiceRequests(page);
     await openSearch(page);
-    await referenceField(page).fill(String(known));
     await referenceField(page).press('Enter');
-    await page.waitForTimeout(300);
+    await expect(page.locator('.dialog__message')).toHaveText(NOT_FOUND);
+    await expect(page).toHaveURL(/#\/search_by_id$/);
     expect(lookups(sent)).toEqual([]);
-    await searchButton(page).click();
-    await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${known}$`));
-    await expect(page.locator('.detail__ref strong')).toHaveText(String(known));
-    expect(lookups(sent)).toEqual([`/api/v1/objets?id=${known}`]);
   });
 
   test("a trailing blank travels as typed, and the answer's id, not the typed text, is opened", async ({
