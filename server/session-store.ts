@@ -169,7 +169,7 @@ export class SessionStore {
     const sessions = [...this.unwritten];
     this.unwritten.clear();
     try {
-      this.writeAll(sessions);
+      this.writeAll.immediate(sessions);
     } catch (error) {
       // The memory copies still answer; the next change of each session writes it again.
       console.error('session rows not written:', error);

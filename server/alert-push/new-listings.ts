@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { type Db, writeTransaction } from '../db/database.ts';
 import { COMMUNES } from '../seed/localities.ts';
 import { Random } from '../seed/random.ts';
 import { generateListing } from '../seed/texts.ts';
@@ -33,7 +33,7 @@ export function addListings(db: Db, options: NewListingsOptions): number[] {
     throw new RangeError('the database holds no advertiser: start the service once');
   const random = new Random(options.seed ?? Date.now());
   const write = listingWriter(db);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const last = db
       .prepare(
         'SELECT max(id) AS id, max(published_at) AS at, (SELECT max(created_at) FROM alerts) AS alertAt FROM listings',
@@ -54,5 +54,5 @@ export function addListings(db: Db, options: NewListingsOptions): number[] {
       ids.push(id);
     }
     return ids;
-  })();
+  });
 }

@@ -348,6 +348,6 @@ export function migrate(db: Database.Database, until = MIGRATIONS.length): void 
     db.transaction(() => {
       db.exec(MIGRATIONS[step] as string);
       db.pragma(`user_version = ${step + 1}`);
-    })();
+    }).immediate();
   }
 }

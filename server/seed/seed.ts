@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { type Db, writeTransaction } from '../db/database.ts';
 import { emailKey } from '../subscribers/email-key.ts';
 import { hashPasswordSync } from '../subscribers/passwords.ts';
 import {
@@ -198,7 +198,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const writeListing = listingWriter(db);
   const advertiserCount = Math.max(10, Math.ceil(options.listings / 25));
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const table of SEEDED_TABLES) db.exec(`DELETE FROM ${table}`);
     insertLocalities(db, REGIONS, COMMUNES);
     for (const a of Object.values(FIXTURE_ADVERTISERS)) writeAdvertiser(a);
@@ -208,11 +208,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedSubscribers(db);
     const page = db.prepare('INSERT INTO pages (name, content) VALUES (?, ?)');
     for (const [name, content] of Object.entries(PAGES)) page.run(name, content);
-  })();
+  });
 
   let homeRank = 8;
   for (let start = 0; start < options.listings; start += BATCH) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (let i = start; i < Math.min(options.listings, start + BATCH); i++) {
         // Sion and Sierre draw more listings than the mountain villages, as on the real market.
         const commune = random.chance(0.3) ? random.pick(TOWNS) : random.pick(COMMUNES);
@@ -221,7 +221,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         if (listing.premium !== undefined && homeRank <= HOME_SELECTION_SIZE) listing.homeRank = homeRank++;
         writeListing(listing);
       }
-    })();
+    });
   }
   db.exec('ANALYZE');
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(JSON.stringify(options));

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { type Db, writeTransaction } from '../db/database.ts';
 import { perConnection } from '../db/per-connection.ts';
 import { keepDevice } from './devices.ts';
 import { emailKey } from './email-key.ts';
@@ -162,7 +162,7 @@ export async function createSubscriber(db: Db, form: ProfileForm, device: Device
 export async function updateSubscriber(db: Db, id: number, form: ProfileForm, device: Device): Promise<void> {
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
   const { update, password } = statements(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     update.run(
       form.firstname.trim(),
       form.lastname.trim(),
@@ -172,7 +172,7 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
     );
     if (hash !== null) password.run(hash, id);
     rememberDevice(db, id, device);
-  })();
+  });
 }
 
 /**
@@ -181,10 +181,10 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
  */
 export function deleteSubscriber(db: Db, id: number): void {
   const { deleteFavourites, deleteAlerts, deleteSessions, deleteSubscriber: deleteRow } = statements(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     deleteFavourites.run(id);
     deleteAlerts.run(id);
     deleteSessions.run(id);
     deleteRow.run(id);
-  })();
+  });
 }

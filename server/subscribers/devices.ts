@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { type Db, writeTransaction } from '../db/database.ts';
 import { perConnection } from '../db/per-connection.ts';
 
 /** A phone as the push services know it: where to send, and which service (by its kind). */
@@ -37,10 +37,10 @@ export function keepDevice(db: Db, subscriberId: number, device: DeviceRecord): 
   const token = device.token || device.uid;
   if (token === '') return;
   const { keep, trim } = statements(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     keep.run(token, subscriberId, device.uid, device.os, Date.now());
     trim.run(subscriberId, subscriberId, MAX_DEVICES);
-  })();
+  });
 }
 
 export function devicesOf(db: Db, subscriberId: number): DeviceRecord[] {

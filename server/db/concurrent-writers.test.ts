@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scratchFolder } from '../../tools/push_sender/test-support.ts';
+import { addListings } from '../alert-push/new-listings.ts';
+import { seedDatabase } from '../seed/seed.ts';
+import { addAlert } from '../subscribers/alerts.ts';
+import { type Db, openDatabase } from './database.ts';
+
+const folder = scratchFolder('writers-');
+const dataFile = `${folder.path}/listings.db`;
+let db: Db;
+
+beforeAll(() => {
+  const seeding = openDatabase(dataFile);
+  seedDatabase(seeding, { listings: 20, seed: 3 });
+  seeding.close();
+  db = openDatabase(dataFile);
+});
+afterAll(() => {
+  db.close();
+  folder.remove();
+});
+
+/**
+ * Another process writing, as the service does beside `npm run listings:add`: it holds the write
+ * lock for `holdMs`, commits, and resolves once it has taken the lock.
+ */
+function writerHoldingLock(holdMs: number): { locked: Promise<void>; done: Promise<void> } {
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const db = new Database(workerData.file);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("UPDATE pages SET content = content || ' ' WHERE name = 'faq'").run();
+    parentPort.postMessage('locked');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+    db.exec('COMMIT');
+    db.close();
+    `,
+    {
+      eval: true,
+      workerData: {
+        file: dataFile,
+        holdMs,
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
+    },
+  );
+  const locked = new Promise<void>((resolve) => worker.once('message', () => resolve()));
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', () => resolve());
+  });
+  return { locked, done };
+}
+
+describe('writers beside another writer', () => {
+  it('publishing listings waits for a write under way instead of failing as locked', async () => {
+    const before = (db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n;
+    const other = writerHoldingLock(300);
+    await other.locked;
+    const ids = addListings(db, { count: 3, seed: 1 });
+    await other.done;
+    expect(ids).toHaveLength(3);
+    expect((db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n).toBe(before + 3);
+  });
+
+  it('a service write waits too', async () => {
+    const other = writerHoldingLock(300);
+    await other.locked;
+    const id = addAlert(db, 501, 'Tous les biens à louer', { t: 2 } as never);
+    await other.done;
+    expect(db.prepare('SELECT label FROM alerts WHERE id = ?').get(id)).toEqual({
+      label: 'Tous les biens à louer',
+    });
+  });
+});
