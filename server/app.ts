@@ -105,11 +105,9 @@ export async function buildApp(
       .send({ error: status === 500 ? 'Le service a rencontré une erreur.' : 'Requête invalide.' });
   });
 
-  objetsRoutes(app, context);
-  subscribersRoutes(app, context, {
-    allowedOrigins: options.allowedOrigins,
-    throttle: options.throttle ?? DEFAULT_LIMITS,
-  });
+  const throttle = options.throttle ?? DEFAULT_LIMITS;
+  objetsRoutes(app, context, { alertGuessesPerAddress: throttle.alertGuessesPerAddress });
+  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins, throttle });
   cityRoutes(app, context);
   pagesRoutes(app, context);
   mediaRoutes(app, context);

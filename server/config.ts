@@ -17,7 +17,7 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Serve the bundles' source maps (for debugging a deployed build). */
   sourceMaps?: boolean;
-  /** Failed logins and registrations allowed per client address. */
+  /** Failed logins, registrations and unknown alerts allowed per client address. */
   throttle?: ThrottleLimits;
   env: NodeJS.ProcessEnv;
 }
@@ -79,6 +79,11 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       registrationsPerAddress: whole(
         'REGISTRATIONS_PER_ADDRESS',
         env.REGISTRATIONS_PER_ADDRESS ?? String(DEFAULT_LIMITS.registrationsPerAddress),
+        1_000_000_000,
+      ),
+      alertGuessesPerAddress: whole(
+        'ALERT_GUESSES_PER_ADDRESS',
+        env.ALERT_GUESSES_PER_ADDRESS ?? String(DEFAULT_LIMITS.alertGuessesPerAddress),
         1_000_000_000,
       ),
     },

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { findByEmail } from '../subscribers/accounts.ts';
 import { registerFunctions } from './database.ts';
-import { migrate } from './migrations.ts';
+import { migrate, RANDOM_ALERT_IDS_STEP } from './migrations.ts';
 
 const hasEmailKey = (db: Database.Database) =>
   (db.prepare('PRAGMA table_info(subscribers)').all() as { name: string }[]).some(
@@ -43,6 +43,39 @@ describe('the e-mail key step', () => {
     expect(() =>
       db.prepare("UPDATE subscribers SET email_key = 'jean@example.ch' WHERE id = 4").run(),
     ).toThrow(/UNIQUE/);
+    db.close();
+  });
+});
+
+describe('the step that gives alerts unguessable ids', () => {
+  it('renumbers every stored alert at random, keeping its owner, label and search', () => {
+    const db = new Database(':memory:');
+    registerFunctions(db);
+    migrate(db, RANDOM_ALERT_IDS_STEP);
+    db.prepare(
+      "INSERT INTO subscribers (id, email, firstname, lastname, created_at) VALUES (505, 'a@b.ch', 'A', 'B', 0)",
+    ).run();
+    const insert = db.prepare(
+      'INSERT INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, 505, ?, \'{"t":2}\', ?)',
+    );
+    for (let id = 460; id < 520; id++) insert.run(id, `alerte ${id}`, id);
+    migrate(db);
+
+    const rows = db
+      .prepare('SELECT id, subscriber_id, label, criteria FROM alerts ORDER BY created_at')
+      .all() as {
+      id: number;
+      subscriber_id: number;
+      label: string;
+      criteria: string;
+    }[];
+    expect(rows.map((r) => r.label)).toEqual(Array.from({ length: 60 }, (_, i) => `alerte ${460 + i}`));
+    for (const row of rows) {
+      expect(row).toMatchObject({ subscriber_id: 505, criteria: '{"t":2}' });
+      expect(Number.isSafeInteger(row.id)).toBe(true);
+      expect(row.id).toBeGreaterThan(2 ** 32);
+    }
+    expect(new Set(rows.map((r) => r.id)).size).toBe(60);
     db.close();
   });
 });

@@ -1,6 +1,15 @@
 import type Database from 'better-sqlite3';
 
 /**
+ * An alert's id is all it takes to read its results, so it must not be guessed from another:
+ * stored alerts get random ids below 2^53 (whole numbers that JavaScript keeps exactly). Pushes
+ * sent before name the old ids and find nothing any more; the alerts list shows the new ones.
+ */
+const RANDOM_ALERT_IDS = `
+  UPDATE alerts SET id = max(1, random() & 9007199254740991);
+  `;
+
+/**
  * Schema steps, applied in order; `PRAGMA user_version` records how many have run, so a stored
  * database only ever gains the steps it has not seen. Never edit a released step: add a new one.
  */
@@ -339,7 +348,11 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX listings_position ON listings(latitude, longitude, t, type, commune_id, price, rooms, surface);
   `,
+  RANDOM_ALERT_IDS,
 ];
+
+/** The number of steps a database has before its alerts get random ids. */
+export const RANDOM_ALERT_IDS_STEP = MIGRATIONS.indexOf(RANDOM_ALERT_IDS);
 
 /** Applies the steps not yet applied, up to `until` steps in all (every step by default). */
 export function migrate(db: Database.Database, until = MIGRATIONS.length): void {

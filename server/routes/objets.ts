@@ -12,7 +12,9 @@ import {
   isFavourite,
   listingExists,
 } from '../listings/selections.ts';
-import { alertCriteria } from '../subscribers/alerts.ts';
+import { MESSAGES } from '../subscribers/accounts.ts';
+import { alertCriteria, alertIdOf } from '../subscribers/alerts.ts';
+import { AlertGuesses } from '../subscribers/throttle.ts';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;
@@ -44,12 +46,27 @@ function lookup(context: ServiceContext, params: URLSearchParams) {
   return { id: Number(id) };
 }
 
-async function alertResults(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
-  const sid = params.get('sid') ?? '';
+const UNKNOWN_ALERT = "L'alerte demandée n'existe pas.";
+
+/**
+ * An alert's id is what opens its results, so unknown ids count as guesses of the client's
+ * address; past the limit that address gets no alert at all until its window is over.
+ */
+async function alertResults(
+  context: ServiceContext,
+  guesses: AlertGuesses,
+  request: FastifyRequest,
+  params: URLSearchParams,
+) {
+  if (guesses.refused(request)) return refusal(MESSAGES.tooManyAttempts);
+  const sid = alertIdOf(params.get('sid') ?? '');
   const da = params.get('da') ?? '';
-  if (!/^\d{1,12}$/.test(sid) || !/^\d{1,15}$/.test(da)) return refusal("L'alerte demandée n'existe pas.");
-  const criteria = alertCriteria(context.db, Number(sid));
-  if (!criteria) return refusal("L'alerte demandée n'existe pas.");
+  const criteria = sid === null ? undefined : alertCriteria(context.db, sid);
+  if (!criteria) {
+    await guesses.missed(request);
+    return refusal(UNKNOWN_ALERT);
+  }
+  if (!/^\d{1,15}$/.test(da)) return refusal(UNKNOWN_ALERT);
   const since = Number(da);
   const { page, total } = await context.searches.first(criteria, since);
   const origin = requestOrigin(request);
@@ -88,11 +105,11 @@ async function search(context: ServiceContext, request: FastifyRequest, params: 
   };
 }
 
-function listingQuery(context: ServiceContext, request: FastifyRequest): unknown {
+function listingQuery(context: ServiceContext, guesses: AlertGuesses, request: FastifyRequest): unknown {
   const params = requestParams(request);
   if (params.get('homeSelection') === 'true') return homeSelection(context, request, params);
   if (params.get('action') === 'caddy') return favourites(context, request, params);
-  if (params.get('sid') !== null) return alertResults(context, request, params);
+  if (params.get('sid') !== null) return alertResults(context, guesses, request, params);
   if (params.get('page') === 'result' || params.get('pos') !== null) return search(context, request, params);
   if (params.get('id') !== null) return lookup(context, params);
   return refusal("Cette requête n'est pas connue du service.");
@@ -118,9 +135,14 @@ function detail(context: ServiceContext, request: FastifyRequest, ref: string): 
   return detailForm(row, requestOrigin(request), caddy);
 }
 
-export function objetsRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function objetsRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  options: { alertGuessesPerAddress: number },
+): void {
+  const guesses = new AlertGuesses(options.alertGuessesPerAddress);
   const list = (request: FastifyRequest, reply: FastifyReply) =>
-    answer(request, reply, () => listingQuery(context, request));
+    answer(request, reply, () => listingQuery(context, guesses, request));
   app.get('/api/v1/objets', ANSWER_COMPRESSION, list);
   app.post('/api/v1/objets', ANSWER_COMPRESSION, list);
   const one = (request: FastifyRequest<{ Params: { ref: string } }>, reply: FastifyReply) =>

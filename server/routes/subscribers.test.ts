@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, startTestServer } from '../testing/client.ts';
+import { ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
 
 const { normal, withFavourites, blocked, facebook } = FIXTURES.subscribers;
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -223,6 +223,46 @@ describe('alerts', () => {
       ['mappsubid', mappsubid],
     ]);
     expect((again.alerts as { label: string }[]).some((a) => a.label === label)).toBe(false);
+  });
+
+  it('gives new alerts ids that cannot be guessed from one another, which open and remove as before', async () => {
+    const c = client();
+    const { subscriber } = (await c.login(normal.email, normal.password)) as { subscriber: { id: number } };
+    const mappsubid = String(subscriber.id);
+    const ids: number[] = [];
+    for (const t of ['1', '2', '1']) {
+      await c.padded('/api/v1/objets', searchFields({ t }));
+      const created = await c.padded('/api/v1/subscribers', [
+        ['action', 'addAlert'],
+        ['mappsubid', mappsubid],
+      ]);
+      ids.push((created.alert as { id: number }).id);
+    }
+    for (const id of ids) {
+      expect(Number.isSafeInteger(id)).toBe(true);
+      // Random over 53 bits: below 2^32 once in two million.
+      expect(id).toBeGreaterThan(2 ** 32);
+    }
+    expect(Math.abs((ids[1] as number) - (ids[0] as number))).toBeGreaterThan(1000);
+    const listed = await c.post('/api/v1/subscribers', [
+      ['action', 'showAlerts'],
+      ['mappsubid', mappsubid],
+    ]);
+    // Still oldest first, as they were made.
+    expect((listed.alerts as { id: number }[]).map((a) => a.id).filter((id) => ids.includes(id))).toEqual(
+      ids,
+    );
+    const results = await client().padded(`/api/v1/objets?page=result&sid=${ids[0]}&da=0`);
+    expect(results).not.toHaveProperty('error');
+    expect(typeof results.resultTotal).toBe('number');
+    for (const id of ids) {
+      const removed = await c.post('/api/v1/subscribers', [
+        ['action', 'removeAlert'],
+        ['mappsubid', mappsubid],
+        ['sid', String(id)],
+      ]);
+      expect(removed).toEqual({ success: true });
+    }
   });
 
   it('refuses an alert before any search of this client', async () => {

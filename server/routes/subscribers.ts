@@ -23,7 +23,7 @@ import {
   subscriberRecord,
   updateSubscriber,
 } from '../subscribers/accounts.ts';
-import { addAlert, alertsOf, removeAlert } from '../subscribers/alerts.ts';
+import { addAlert, alertIdOf, alertsOf, removeAlert } from '../subscribers/alerts.ts';
 import { emailKey } from '../subscribers/email-key.ts';
 import { addFavourite, removeFavourite } from '../subscribers/favourites.ts';
 import { SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
@@ -188,8 +188,8 @@ const showAlerts = withSubscriber((context, _request, _params, subscriberId) => 
 }));
 
 const removeAlertAction = withSubscriber((context, _request, params, subscriberId) => {
-  const sid = text(params, 'sid').trim();
-  const removed = /^\d{1,12}$/.test(sid) && removeAlert(context.db, subscriberId, Number(sid));
+  const sid = alertIdOf(text(params, 'sid').trim());
+  const removed = sid !== null && removeAlert(context.db, subscriberId, sid);
   return removed ? { success: true } : refusal("Cette alerte n'existe pas.");
 });
 

@@ -19,7 +19,7 @@ describe('the wait before an attempt', () => {
 });
 
 /** A throttle behind a route, whose waits are recorded instead of waited. */
-async function throttled(limits: ThrottleLimits) {
+async function throttled(limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'registrationsPerAddress'>) {
   const waits: number[] = [];
   const app = Fastify();
   await app.register(rateLimit, { global: false });
@@ -104,7 +104,11 @@ describe('login throttle', () => {
 describe('throttled subscriber actions', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const env = { LOGIN_ATTEMPTS_PER_ADDRESS: '2', REGISTRATIONS_PER_ADDRESS: '1' };
+    const env = {
+      LOGIN_ATTEMPTS_PER_ADDRESS: '2',
+      REGISTRATIONS_PER_ADDRESS: '1',
+      ALERT_GUESSES_PER_ADDRESS: '3',
+    };
     ({ app } = await buildApp({
       ...readOptions(['--data', ':memory:', '--listings', '20'], env),
       appDir: 'server/testing/no-app',
@@ -132,6 +136,7 @@ describe('throttled subscriber actions', () => {
       from,
     );
   const REFUSED = { error: 'Trop de tentatives. Merci de réessayer dans quelques minutes.', errorCode: 8 };
+  const REFUSED_ALERTS = { error: 'Trop de tentatives. Merci de réessayer dans quelques minutes.' };
 
   it('refuse logins with their own code and text, even with the right password, from that address only', async () => {
     expect(await login('wrong-1', '10.1.0.1')).toMatchObject({ errorCode: 1 });
@@ -155,5 +160,24 @@ describe('throttled subscriber actions', () => {
       );
     expect(await register('premier@example.ch')).toHaveProperty('subscriber');
     expect(await register('second@example.ch')).toEqual(REFUSED);
+  });
+
+  it('slow down requests for alerts that do not exist from one address, then refuse every alert to it', async () => {
+    const alertResults = async (sid: string | number, from: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/objets?page=result&sid=${sid}&da=${FIXTURES.alert.da}`,
+          remoteAddress: from,
+        })
+      ).json() as Record<string, unknown>;
+    const unknown = { error: "L'alerte demandée n'existe pas." };
+    const started = Date.now();
+    for (const sid of [460, 461, 462]) expect(await alertResults(sid, '10.3.0.1')).toEqual(unknown);
+    // The second and third guesses waited, half a second and then one.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(await alertResults(463, '10.3.0.1')).toEqual(REFUSED_ALERTS);
+    expect(await alertResults(FIXTURES.alert.id, '10.3.0.1')).toEqual(REFUSED_ALERTS);
+    expect(await alertResults(FIXTURES.alert.id, '10.3.0.2')).toHaveProperty('results');
   });
 });

@@ -50,6 +50,12 @@ export class AttemptCounter {
     this.entries.delete(key);
   }
 
+  /** True while the key's attempts are past the rule's limit, without counting one more. */
+  exhausted(key: string): boolean {
+    const entry = this.entries.get(key);
+    return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.rule.max;
+  }
+
   private dropExpired(now: number): void {
     for (const [key, entry] of this.entries) if (entry.resetAt <= now) this.entries.delete(key);
     // Still full: the oldest windows go first.
@@ -81,9 +87,15 @@ export interface ThrottleLimits {
   loginsPerAddress: number;
   /** Registrations per client address in an hour. */
   registrationsPerAddress: number;
+  /** Requests for alert results of unknown alerts per client address in 15 minutes. */
+  alertGuessesPerAddress: number;
 }
 
-export const DEFAULT_LIMITS: ThrottleLimits = { loginsPerAddress: 30, registrationsPerAddress: 10 };
+export const DEFAULT_LIMITS: ThrottleLimits = {
+  loginsPerAddress: 30,
+  registrationsPerAddress: 10,
+  alertGuessesPerAddress: 60,
+};
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -102,7 +114,7 @@ export class SubscriberThrottle {
 
   constructor(
     app: FastifyInstance,
-    limits: ThrottleLimits,
+    limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'registrationsPerAddress'>,
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((done) => setTimeout(done, ms)),
   ) {
@@ -149,4 +161,31 @@ function limiter(app: FastifyInstance, name: string, rule: ThrottleRule): Limite
     // One store serves both limiters: the name keeps their counts apart.
     keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}`,
   });
+}
+
+/**
+ * Requests for the results of alerts that do not exist, per client address (IPv6 by /64): slowed
+ * as login guesses are, and once past the limit the address is refused every alert, so that a
+ * guesser learns nothing from which ids answer.
+ */
+export class AlertGuesses {
+  private readonly addresses: AttemptCounter;
+
+  constructor(
+    perAddress: number,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((done) => setTimeout(done, ms)),
+  ) {
+    this.addresses = new AttemptCounter(addressRule(perAddress, 15 * MINUTE_MS));
+  }
+
+  refused(request: FastifyRequest): boolean {
+    return this.addresses.exhausted(normalizeIP(request.ip));
+  }
+
+  /** Counts a request for an unknown alert and waits as long as it must. */
+  async missed(request: FastifyRequest): Promise<void> {
+    const delay = this.addresses.attempt(normalizeIP(request.ip));
+    if (delay !== null && delay > 0) await this.wait(delay);
+  }
 }

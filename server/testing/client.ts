@@ -120,7 +120,11 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
     ...freshService(listings, seed),
     allowedOrigins: ['http://allowed.test'],
     // The tests are many clients behind one address: only the throttle's own tests limit them.
-    throttle: { loginsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000 },
+    throttle: {
+      loginsPerAddress: 1_000_000,
+      registrationsPerAddress: 1_000_000,
+      alertGuessesPerAddress: 1_000_000,
+    },
     env,
   });
 }
