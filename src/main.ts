@@ -43,6 +43,9 @@ async function choosePlatform(native: boolean): Promise<Platform> {
   }
 }
 
+// A failed promise that nobody waits on goes to the debug log rather than nowhere.
+window.addEventListener('unhandledrejection', (event) => console.debug('unhandled rejection', event.reason));
+
 const host = document.getElementById('app');
 if (host) {
   const settings = readSettings(document);

@@ -155,6 +155,32 @@ describe('the shell', () => {
     expect(restored).toEqual([undefined, { page: 3 }]);
   });
 
+  it('says so with "Réessayer" when a screen\'s code cannot be loaded, and loads it again', async () => {
+    const log: string[] = [];
+    let attempts = 0;
+    const app = await startApp({
+      screens: {
+        index: now(loggedScreen('index', log)),
+        search: () => {
+          attempts += 1;
+          return attempts === 1
+            ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+            : Promise.resolve(loggedScreen('search', log));
+        },
+      },
+    });
+    await settle();
+    app.shell.open('search');
+    await settle();
+    expect(app.host.textContent).not.toContain('contenu index');
+    const retry = [...app.host.querySelectorAll('button')].find((b) => b.textContent === 'Réessayer');
+    expect(app.host.querySelector('[role="alert"]')?.textContent).toContain('Connexion impossible.');
+    retry?.click();
+    await settle();
+    expect(log).toEqual(['create index', 'create search']);
+    expect(app.host.textContent).toContain('contenu search');
+  });
+
   it('keeps the app running when a screen throws while it is built or started', async () => {
     const log: string[] = [];
     const broken: ScreenDefinition = {

@@ -9,6 +9,7 @@ import type { Transport } from '../service/transport';
 import { WebSiteClient } from '../service/web-site';
 import { type DeviceKind, deviceKind, usesNativeDialog } from './device-kind';
 import { Frame } from './frame/frame';
+import { failureNotice } from './notice';
 import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';
 import type { SessionStore } from './session-store';
 import type { Settings } from './settings';
@@ -142,6 +143,10 @@ export class Shell {
       definition = await this.deps.screens[name]();
     } catch (error) {
       this.debug(`screen ${name} could not be loaded`, error);
+      // The screen left is torn down already: its markup would stay there, dead.
+      if (generation === this.generation) {
+        this.deps.host.replaceChildren(failureNotice(() => void this.show(name, args, place)));
+      }
       return;
     }
     if (generation !== this.generation) return;

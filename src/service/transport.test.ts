@@ -46,6 +46,22 @@ describe('padded-JSON GET', () => {
     expect(sent[0]?.init?.credentials).toBe('include');
   });
 
+  it('fails a reply that does not come within its limit, so the screen can say so', async () => {
+    let seen: AbortSignal | undefined;
+    const fetch = ((_input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        seen = init?.signal ?? undefined;
+        seen?.addEventListener('abort', () => reject(seen?.reason));
+      })) as typeof globalThis.fetch;
+    const failed = vi.fn();
+    const ended = vi.fn();
+    const screen = new Transport({ fetch, paddedLimitMs: 30 }).forScreen(new AbortController().signal);
+    expect(await settle(screen.paddedGet('http://s/x', [], { failed, ended }))).toBe('pending');
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+    expect(ended).toHaveBeenCalledOnce();
+    expect(seen?.aborted).toBe(true);
+  });
+
   it('starts the query with "?" after a path that holds none', async () => {
     const { sent, fetch } = recorder((url) => new Response(`${callbackOf(url)}({})`));
     const listings = new ListingClient(

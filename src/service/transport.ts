@@ -21,6 +21,8 @@ export interface TransportOptions {
   now?: () => number;
   /** A waiting request that gets no reply within this time counts as a transport failure. */
   waitLimitMs?: number;
+  /** A padded GET that gets no reply within this time has failed on the way. */
+  paddedLimitMs?: number;
   /** A padded GET the page sent before the app ran, adopted by the first request for its address. */
   early?: EarlyRequest;
 }
@@ -65,6 +67,7 @@ export class Transport {
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
   private readonly waitLimitMs: number;
+  private readonly paddedLimitMs: number;
   private callbackSeq = 0;
   private lastStamp = 0;
   private readonly callbacksInUse = new Set<string>();
@@ -74,6 +77,8 @@ export class Transport {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.waitLimitMs = options.waitLimitMs ?? 30_000;
+    // A list, a detail or an alert list that never comes would leave its placeholders for ever.
+    this.paddedLimitMs = options.paddedLimitMs ?? 20_000;
     this.early = options.early;
   }
 
@@ -113,8 +118,14 @@ export class Transport {
   }
 
   /** @internal */
-  send(address: string, init: RequestInit, signal: AbortSignal, wait: boolean): Promise<Response> {
-    const signals = wait ? [signal, AbortSignal.timeout(this.waitLimitMs)] : [signal];
+  send(
+    address: string,
+    init: RequestInit,
+    signal: AbortSignal,
+    limit: 'wait' | 'padded' | 'none',
+  ): Promise<Response> {
+    const limitMs = limit === 'wait' ? this.waitLimitMs : limit === 'padded' ? this.paddedLimitMs : undefined;
+    const signals = limitMs === undefined ? [signal] : [signal, AbortSignal.timeout(limitMs)];
     return this.fetchImpl(address, {
       ...init,
       credentials: 'include',
@@ -145,7 +156,7 @@ export class ScreenTransport {
       url += `&_=${this.transport.stamp()}`;
       let text: string;
       try {
-        const response = await this.transport.send(url, { method: 'GET' }, this.signal, false);
+        const response = await this.transport.send(url, { method: 'GET' }, this.signal, 'padded');
         if (!response.ok) return this.failedPadded(options);
         text = await response.text();
       } catch {
@@ -214,7 +225,7 @@ export class ScreenTransport {
     const release = wait ? this.cover?.hold() : undefined;
     const done = this.cover?.busy?.();
     try {
-      const response = await this.transport.send(address, init, this.signal, wait);
+      const response = await this.transport.send(address, init, this.signal, wait ? 'wait' : 'none');
       const text = response.ok ? await response.text() : null;
       if (this.signal.aborted) return never();
       return text;
