@@ -2,9 +2,11 @@ import './styles/app.css';
 import { SessionStore } from './app/session-store';
 import { readSettings } from './app/settings';
 import { Shell } from './app/shell';
+import { listingOfTile } from './listing/tile';
 import { registerOfflineShell } from './offline/register';
 import type { Platform } from './platform/types';
 import { createWebDevice } from './platform/web/web-device';
+import { keepTileOpening } from './recent/seen-listings';
 import { SCREENS } from './screens';
 import { takeEarlyRequest } from './service/early-request';
 import { Transport } from './service/transport';
@@ -71,5 +73,9 @@ if (host) {
       settings,
       transport: new Transport({ early }),
       screens: SCREENS,
+      onTileOpening: (tile) => {
+        const objet = listingOfTile(tile);
+        if (objet) keepTileOpening(platform.store, objet);
+      },
     }).start();
 }

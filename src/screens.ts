@@ -23,6 +23,7 @@ export const SCREENS: Record<ScreenName, ScreenLoader> = {
   lost_password: () => import('./account/lost-password-screen').then((m) => m.lostPasswordScreen),
   favourites: () => import('./favourites/favourites-screen').then((m) => m.favouritesScreen),
   alerts: () => import('./favourites/alerts-screen').then((m) => m.alertsScreen),
+  recent: () => import('./recent/recent-screen').then((m) => m.recentScreen),
   faq: () => import('./pages/screens').then((m) => m.faqScreen),
   quisommes: () => import('./pages/screens').then((m) => m.quisommesScreen),
   contact: () => import('./pages/screens').then((m) => m.contactScreen),

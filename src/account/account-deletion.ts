@@ -1,11 +1,16 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
+import { clearNotes } from '../notes/listing-notes';
+import { clearSeen } from '../recent/seen-listings';
 import { isRefusal, refusalText } from '../service/transport';
 import { ACCOUNT_DELETED } from './messages';
 import { logoutNormal } from './session';
 
-type DeletionContext = Pick<ScreenContext, 'store' | 'subscribers' | 'open' | 'alerta' | 'timers'>;
+type DeletionContext = Pick<
+  ScreenContext,
+  'store' | 'platform' | 'subscribers' | 'open' | 'alerta' | 'timers'
+>;
 
 /**
  * "Supprimer mon compte" under the profile form. An e-mail account confirms with its password;
@@ -82,6 +87,9 @@ export class AccountDeletion {
     }
     logoutNormal(this.ctx);
     for (const key of ['firstname', 'lastname', 'email', 'mappsubid'] as const) this.ctx.store.remove(key);
+    // The phone's own lists go with the account, unlike at a logout: who closes it leaves no trace.
+    clearSeen(this.ctx.platform.store);
+    clearNotes(this.ctx.platform.store);
     await this.ctx.alerta(ACCOUNT_DELETED);
   }
 }

@@ -1,6 +1,6 @@
 import type { ScreenName } from './screen';
 
-export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts';
+export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts' | 'recent';
 
 export interface MenuEntry {
   label: string;
@@ -20,6 +20,7 @@ const MAIN: MenuEntry[] = [
   { label: 'Login', opens: 'login', icon: 'user', login: true },
   { label: 'Mes favoris', opens: 'favourites', icon: 'favourites' },
   { label: 'Mes alertes', opens: 'alerts', icon: 'alerts' },
+  { label: 'Vus récemment', opens: 'recent', icon: 'recent' },
 ];
 
 /**

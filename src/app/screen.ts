@@ -22,6 +22,7 @@ export type ScreenName =
   | 'lost_password'
   | 'favourites'
   | 'alerts'
+  | 'recent'
   | 'faq'
   | 'quisommes'
   | 'contact'

@@ -43,6 +43,8 @@ export interface ShellDeps {
   settings: Settings;
   transport: Transport;
   screens: Record<ScreenName, ScreenLoader>;
+  /** A listing tile of the shown screen is about to open its listing. */
+  onTileOpening?: (tile: HTMLElement) => void;
   debug?: (message: string, detail?: unknown) => void;
 }
 
@@ -214,6 +216,7 @@ export class Shell {
       ads,
       privacy: platform.consent,
       open: (n, a) => this.open(n, a),
+      tileOpened: this.deps.onTileOpening,
       back: () => this.back(),
       after: (ms, run) => timers.after(ms, run),
       listen,

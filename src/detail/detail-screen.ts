@@ -4,6 +4,9 @@ import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
 import { createFavouriteMarker } from '../listing/favourite-marker';
+import { noteField } from '../notes/note-field';
+import { tileFormOfDetail } from '../recent/detail-tile-form';
+import { recordSeen, tileOpeningFor } from '../recent/seen-listings';
 import type { PaddedOutcome } from '../service/transport';
 import { contactForm } from './contact/contact-form';
 import { type DetailRecord, readDetail } from './detail-record';
@@ -52,6 +55,7 @@ function show(
   const view = renderDetail(ctx.frame.content, record, {
     marker,
     contactForm: form,
+    note: noteField(ctx.platform.store, record.id),
     onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),
     onSituation: () => gallery?.goTo(record.media.length),
     onShare: () => {
@@ -63,6 +67,8 @@ function show(
     openURL: (address) => ctx.frame.openURL(address),
   });
   ctx.frame.focusHeading();
+  const { store } = ctx.platform;
+  recordSeen(store, tileOpeningFor(store, record.id) ?? tileFormOfDetail(record));
   const kept = asRecord(ctx.restoredPlace);
   ctx.keepPlace(() => ({ scrollY: window.scrollY, slide: gallery?.current ?? asNumber(kept?.slide) ?? 0 }));
   const scrollY = asNumber(kept?.scrollY);

@@ -10,6 +10,8 @@ export interface DetailViewParts {
   marker: HTMLElement;
   /** The contact form, shown beside the advertiser block. */
   contactForm: TemplateResult;
+  /** The user's own note on the listing. */
+  note: TemplateResult;
   onClose(): void;
   onSituation(): void;
   /** "Partager": the listing's title and link to the share sheet. */
@@ -136,6 +138,7 @@ export function renderDetail(
         ${bullets(record.situationData)}
       </section>
       <div class="detail__description" @click=${openDescriptionLink}>${serviceText(record.desc)}</div>
+      ${parts.note}
       <section class="detail__contact-area">
         ${advertiserBlock(record.contact, parts)}
         <div class="detail__contact-form">

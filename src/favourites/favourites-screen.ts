@@ -3,6 +3,8 @@ import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext } from '../app/screen';
 import { createFavouriteMarker } from '../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../listing/tile';
+import { noteFirstLine, readNotes } from '../notes/listing-notes';
+import { seenIds } from '../recent/seen-listings';
 import { readListReply } from '../service/objet';
 import type { PaddedOutcome } from '../service/transport';
 import { NO_FAVOURITES } from './messages';
@@ -37,6 +39,8 @@ function showFavourites(
   writeCount(String(reply.resultTotal));
   if (count > 0) {
     ctx.keepPlace(() => ({ scrollY: window.scrollY }));
+    const seen = seenIds(ctx.platform.store);
+    const notes = readNotes(ctx.platform.store);
     appendTiles(
       list,
       reply.results.map((objet) => {
@@ -47,7 +51,11 @@ function showFavourites(
           loginTest: false,
           removed: () => removeTile(list, marker, writeCount),
         });
-        return tileTemplate(objet, { marker });
+        return tileTemplate(objet, {
+          marker,
+          seen: seen.has(String(objet.id)),
+          note: noteFirstLine(notes.get(String(objet.id))),
+        });
       }),
     );
     const scrollY = asNumber(asRecord(ctx.restoredPlace)?.scrollY);

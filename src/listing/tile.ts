@@ -3,8 +3,9 @@ import { icon } from '../app/frame/icons';
 import { serviceTextPlain } from '../app/plain-text';
 import { serviceTextOnDemand } from '../app/service-text-on-demand';
 import type { Objet } from '../service/objet';
+import { type TileMarkOptions, tileMarks } from './tile-marks';
 
-export interface TileOptions {
+export interface TileOptions extends TileMarkOptions {
   /** The favourite marker for the tile's top right corner, on the screens that show one. */
   marker?: HTMLElement;
   /** Extra class names of a list's own tile variant (e.g. the result lists' medium tiles). */
@@ -34,7 +35,8 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
   const classes = ['tile', options.variant ?? '', objet.premium ? 'tile--premium' : '']
     .filter(Boolean)
     .join(' ');
-  return html`<article class=${classes} data-listing-id=${String(objet.id)}>
+  const marks = tileMarks(options);
+  return html`<article class=${classes} data-listing-id=${String(objet.id)} .tileListing=${objet}>
     ${objet.premium ? html`<span class="tile__crown" role="img" aria-label="Premium" data-tile-part="crown">${icon('crown')}</span>` : nothing}
     <div class="tile__photo" data-tile-part="photo">
       ${
@@ -46,17 +48,24 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
       }
       <div class="tile__logo">${objet.logoUrl ? html`<img src=${objet.logoUrl} alt="" loading="lazy" decoding="async" fetchpriority="low" />` : nothing}</div>
       <span class="tile__transaction">${serviceTextOnDemand(objet.transaction)}</span>
+      ${marks.seen}
     </div>
     <div class="tile__text">
-      <h2 class="tile__title" data-tile-part="title"><button type="button" class="tile__open" aria-label=${openingName(objet)}>${serviceTextOnDemand(objet.titre)}</button></h2>
+      <h2 class="tile__title" data-tile-part="title"><button type="button" class="tile__open" aria-label=${openingName(objet)} aria-describedby=${marks.describedBy}>${serviceTextOnDemand(objet.titre)}</button></h2>
       <p class="tile__facts">
         ${present(objet.pieces) ? html`<span class="tile__rooms" data-tile-part="rooms">${serviceTextOnDemand(objet.pieces)}pcs</span>` : nothing}
         ${present(objet.surface) ? html`<span class="tile__surface" data-tile-part="surface">${serviceTextOnDemand(objet.surface)}m²</span>` : nothing}
         ${present(objet.prix) ? html`<span class="tile__price" data-tile-part="price">${serviceTextOnDemand(objet.prix)}</span>` : nothing}
       </p>
+      ${marks.note}
     </div>
     ${options.marker ?? nothing}
   </article>`;
+}
+
+/** The list form a tile was built from, for what its touch opens. */
+export function listingOfTile(tile: Element): Objet | undefined {
+  return (tile as Element & { tileListing?: Objet }).tileListing;
 }
 
 /** Adds the tiles at the end of the list, all at once, as one block. */

@@ -37,6 +37,8 @@ export interface FrameDeps {
   /** The platform's privacy choices, behind the menu's "Confidentialité" where it offers them. */
   privacy?: Pick<Consent, 'choicesOffered' | 'showChoices'>;
   open(name: ScreenName, args?: string): void;
+  /** A listing tile is about to open its listing. */
+  tileOpened?(tile: HTMLElement): void;
   back(): void;
   after(ms: number, run: () => void): void;
   listen(
@@ -320,7 +322,10 @@ export class Frame {
     const id = tile.dataset.listingId ?? '';
     const part = target?.closest<HTMLElement>('[data-tile-part]')?.dataset.tilePart;
     if (part === 'marker') return;
-    if (opening.anyPart || part === 'photo' || part === 'title') this.deps.open(opening.screen, `id=${id}`);
+    if (opening.anyPart || part === 'photo' || part === 'title') {
+      this.deps.tileOpened?.(tile);
+      this.deps.open(opening.screen, `id=${id}`);
+    }
   }
 
   fadeCover(): void {

@@ -14,6 +14,7 @@ const PATHS: Record<MenuIcon | 'menu' | 'close' | 'crown' | 'heart' | 'situation
   heart: HEART,
   alerts: svg`<path d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zm-2.5 15a2.5 2.5 0 0 0 5 0z" fill="currentColor"/>`,
   situation: svg`<path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" fill="currentColor"/>`,
+  recent: svg`<circle cx="12" cy="12" r="8.5" stroke="currentColor" stroke-width="2.2" fill="none"/><path d="M12 7v5l3.5 2.5" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" fill="none"/>`,
   crown: svg`<path d="M3 8l4.5 4L12 5l4.5 7L21 8l-2 10H5z" fill="currentColor"/>`,
 };
 

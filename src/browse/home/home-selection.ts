@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../../listing/tile';
 import { registerForPush } from '../../push/registration';
+import { seenIds } from '../../recent/seen-listings';
 import { hasResults, readListReply } from '../../service/objet';
 import type { PaddedOutcome } from '../../service/transport';
 
@@ -61,10 +62,12 @@ function showSelection(
   }
   if (!hasResults(outcome.data)) return;
   const { results } = readListReply(outcome.data);
+  const seen = seenIds(ctx.platform.store);
   const tiles = (from: number, to?: number) =>
     results.slice(from, to).map((objet, i) =>
       tileTemplate(objet, {
         priority: from + i < PRIORITY_PHOTOS,
+        seen: seen.has(String(objet.id)),
         marker: withMarkers
           ? createFavouriteMarker(ctx, objet.id, { look: 'tile', initiallyOn: objet.caddy })
           : undefined,

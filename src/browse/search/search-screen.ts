@@ -10,6 +10,7 @@ import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../../listing/tile';
+import { seenIds } from '../../recent/seen-listings';
 import type { SearchFilter } from '../../service/listings';
 import { hasResults, type Objet, readListReply, readMapReply } from '../../service/objet';
 import { PageChannel, ReplyChannel } from '../../service/reply-channel';
@@ -511,11 +512,13 @@ class SearchView {
     if (results.length === 0) return;
     this.shownListings = [...this.shownListings, ...results];
     this.ctx.placeChanged();
+    const seen = seenIds(this.ctx.platform.store);
     appendTiles(
       this.resultList,
       results.map((objet) =>
         tileTemplate(objet, {
           variant: 'tile--medium',
+          seen: seen.has(String(objet.id)),
           marker: createFavouriteMarker(this.ctx, objet.id, { look: 'tile', initiallyOn: false }),
         }),
       ),
