@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../app/service-text-on-demand';
 import { readObjet } from '../service/objet';
-import { appendTiles, tileTemplate } from './tile';
+import { appendTiles, listingOfTile, type TileOptions, tileTemplate } from './tile';
 
-function tileOf(raw: Record<string, unknown>) {
+function tileOf(raw: Record<string, unknown>, options: TileOptions = {}) {
   const objet = readObjet({
     id: 1,
     photo: '/p.png',
@@ -15,7 +15,7 @@ function tileOf(raw: Record<string, unknown>) {
   });
   if (!objet) throw new Error('not a listing');
   const list = document.createElement('div');
-  appendTiles(list, [tileTemplate(objet)]);
+  appendTiles(list, [tileTemplate(objet, options)]);
   return list.querySelector('.tile') as HTMLElement;
 }
 
@@ -64,5 +64,41 @@ describe('listing tile', () => {
     expect(tile.dataset.listingId).toBe('1');
     expect(tile.querySelector('.tile__photo')?.getAttribute('data-tile-part')).toBe('photo');
     expect(tile.querySelector('.tile__title')?.getAttribute('data-tile-part')).toBe('title');
+  });
+
+  it.each([
+    [{}, [], ''],
+    [{ seen: true }, ['Déjà vu'], 'Déjà vu'],
+    [{ note: 'Visite samedi' }, ['Ma note : Visite samedi'], 'Ma note : Visite samedi'],
+    [{ seen: true, note: 'Rappeler' }, ['Déjà vu', 'Ma note : Rappeler'], 'Déjà vu Ma note : Rappeler'],
+    [{ seen: false, note: '  ' }, [], ''],
+  ] as const)('with %j shows %j, which the opening button is described by', (options, shown, description) => {
+    const tile = tileOf({}, options);
+    document.body.append(tile);
+    const marks = [...tile.querySelectorAll('.tile__seen, .tile__note')];
+    expect(marks.map((m) => m.textContent)).toEqual(shown);
+    const button = tile.querySelector('.tile__open') as HTMLElement;
+    const described = (button.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent);
+    expect(described.join(' ')).toBe(description);
+    tile.remove();
+  });
+
+  it('shows a note as typed, never as markup', () => {
+    const tile = tileOf({}, { note: '<img src=x onerror="alert(1)">' });
+    expect(tile.querySelector('.tile__note img')).toBeNull();
+    expect(tile.querySelector('.tile__note')?.textContent).toContain('<img src=x');
+  });
+
+  it('two tiles of one listing describe their buttons by their own marks', () => {
+    const list = document.createElement('div');
+    const objet = readObjet({ id: 3 });
+    if (!objet) throw new Error('not a listing');
+    appendTiles(list, [tileTemplate(objet, { seen: true }), tileTemplate(objet, { seen: true })]);
+    const ids = [...list.querySelectorAll('.tile__open')].map((b) => b.getAttribute('aria-describedby'));
+    expect(new Set(ids).size).toBe(2);
+    expect(listingOfTile(list.querySelector('.tile') as Element)).toEqual(objet);
   });
 });

@@ -175,6 +175,7 @@ test.describe('inserer', () => {
       'Login',
       'Mes favoris',
       'Mes alertes',
+      'Vus récemment',
       'FAQ',
       'Insérer une annonce',
       'Qui sommes nous',
