@@ -81,6 +81,27 @@ export const SCENES: Scene[] = [
     },
   },
   {
+    name: 'recently seen listings, one with a note',
+    pictures: ['docs/recent.png'],
+    async shoot(page) {
+      for (const id of [FIXTURES.details.webWithQuery.id, FIXTURES.details.withoutFaxAndWeb.id]) {
+        await page.goto(`/?platform=off#/detail?id=${id}`);
+        await expect(page.locator('.detail__ref strong')).toHaveText(String(id));
+      }
+      await page.goto('/?platform=off#/home');
+      await page.locator('.tile[data-listing-id="100103"] .tile__open').click();
+      await page.getByLabel('Ma note').fill('Visite samedi à 10 h\nDemander les charges');
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.locator('.side-menu').getByRole('button', { name: 'Vus récemment' }).click();
+      await expect(page.locator('.recent-list .tile')).toHaveCount(3);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.recent-list img')].every((img) => img.complete),
+      );
+      await page.waitForTimeout(400);
+      await shootFromTop(page, 'docs/recent.png');
+    },
+  },
+  {
     name: 'waiting, empty, failed and offline states',
     pictures: ['docs/state-loading.png', 'docs/state-empty.png', 'docs/state-offline-failed.png'],
     async shoot(page) {
