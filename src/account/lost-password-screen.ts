@@ -4,20 +4,27 @@ import { trackScreen } from '../ads/tracking';
 import type { ScreenDefinition } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { emailInput } from './email-input';
-import { RECOVERY_SENT } from './messages';
+import { RECOVERY_NEEDS_EMAIL, RECOVERY_SENT } from './messages';
 import './account.css';
 
 /**
  * `lost_password`: passes the e-mail address on with "newpwd". The reply is not read: any
  * successful reply, a refusal included, confirms, naming what the field holds at that moment.
+ * An empty field sends nothing and asks for the address.
  */
 export const lostPasswordScreen: ScreenDefinition = {
   name: 'lost_password',
   title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   touchGuardTop: 105,
   create(ctx) {
-    const passwordRecover = (event: Event) => {
+    const passwordRecover = async (event: Event) => {
       const button = event.currentTarget as HTMLButtonElement;
+      // A blank field would be confirmed as sent to nobody; anything else goes as typed.
+      if (field.value.trim() === '') {
+        await ctx.alerta(RECOVERY_NEEDS_EMAIL);
+        field.focus();
+        return;
+      }
       void sendingFrom(ctx.timers, button, () => ctx.subscribers.newPassword(field.value)).then(
         async (outcome) => {
           if (outcome.kind === 'failed') return;

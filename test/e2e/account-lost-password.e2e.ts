@@ -18,7 +18,7 @@ const field = (page: Page) => page.getByLabel('Email (login)');
 const recover = (page: Page) => page.getByRole('button', { name: 'Récupérer' });
 
 test.describe('password recovery', () => {
-  test('sends the address, confirms with it and empties the field; an empty field confirms with nothing', async ({
+  test('sends the address, confirms with it and empties the field; an empty field sends nothing', async ({
     page,
   }) => {
     const sent = recordServiceRequests(page);
@@ -28,9 +28,23 @@ test.describe('password recovery', () => {
     await expect(page.locator('.dialog__message')).toHaveText(`${SENT}marie.dupont@example.ch`);
     await page.locator('.dialog').getByRole('button').click();
     await expect(field(page)).toHaveValue('');
+    for (const typed of ['', '   ']) {
+      await field(page).fill(typed);
+      await recover(page).click();
+      await expect(page.locator('.dialog__message')).toHaveText('Veuillez saisir votre adresse e-mail.');
+      await page.locator('.dialog').getByRole('button').click();
+      await expect(page.locator('.dialog')).toHaveCount(0);
+      // The field is where the address is to be typed.
+      await expect(field(page)).toBeFocused();
+    }
+    // Any other value goes as typed, blanks and all: the service decides.
+    await field(page).fill(' pas-une-adresse ');
     await recover(page).click();
-    await expect(page.locator('.dialog__message')).toHaveText(SENT);
-    expect(bodies(sent)).toEqual(['action=newpwd&email=marie.dupont%40example.ch', 'action=newpwd&email=']);
+    await expect(page.locator('.dialog__message')).toHaveText(`${SENT} pas-une-adresse `);
+    expect(bodies(sent)).toEqual([
+      'action=newpwd&email=marie.dupont%40example.ch',
+      'action=newpwd&email=+pas-une-adresse+',
+    ]);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
 
