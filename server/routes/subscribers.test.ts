@@ -311,6 +311,17 @@ describe('registration and profile', () => {
     expect(await client().login('new.one@example.ch', 'motdepasse')).toHaveProperty('error');
   });
 
+  const long = 'a'.repeat(201);
+  it.each([
+    ['Nom', { firstname: long }],
+    ['Prénom', { lastname: long }],
+    ['Email (login)', { email: `${long}@example.ch` }],
+    ['Mot-de-passe', { pwd: long, pwd_confirm: long }],
+  ])('refuses a field over 200 characters by its label: %s', async (label, over) => {
+    const reply = await client().post('/api/v1/subscribers', registration('long.one@example.ch', over));
+    expect(reply.error).toBe(`Le champ ${label} est trop long : 200 caractères au plus.`);
+  });
+
   it("updates the session's subscriber and logs in again from the profile form without password", async () => {
     const c = client();
     await c.post('/api/v1/subscribers', registration('profil@example.ch'));

@@ -39,7 +39,6 @@ export const MESSAGES = {
   invalidEmail: "L'adresse e-mail n'est pas valable.",
   shortPassword: 'Le mot de passe doit compter au moins 6 caractères.',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
-  tooLong: 'Un des champs est trop long.',
   wrongPassword: "Le mot de passe n'est pas correct: le compte n'a pas été supprimé.",
   deleteByPost: 'La suppression du compte se demande par un formulaire (POST).',
 } as const;
@@ -130,14 +129,24 @@ export interface ProfileForm {
   facebookId: string;
 }
 
+/** The refusal of a field longer than the service keeps, by the field's label on the forms. */
+export function tooLongMessage(label: string): string {
+  return `Le champ ${label} est trop long : ${MAX_FIELD} caractères au plus.`;
+}
+
 /** The first fault of a form, in the order a person reads it; null when it may be stored. */
 export function profileFault(form: ProfileForm, passwordRequired: boolean): string | null {
   if (form.firstname.trim() === '' || form.lastname.trim() === '') return MESSAGES.missingNames;
-  if ([form.firstname, form.lastname, form.email].some((f) => f.length > MAX_FIELD))
-    return MESSAGES.invalidEmail;
+  for (const [value, label] of [
+    [form.firstname, 'Nom'],
+    [form.lastname, 'Prénom'],
+    [form.email, 'Email (login)'],
+  ] as const)
+    if (value.length > MAX_FIELD) return tooLongMessage(label);
   if (!(form.facebookId !== '' && form.email === '') && !EMAIL.test(form.email)) return MESSAGES.invalidEmail;
   if (passwordRequired || form.pwd !== '' || form.pwdConfirm !== '') {
-    if (form.pwd.length < 6 || form.pwd.length > MAX_FIELD) return MESSAGES.shortPassword;
+    if (form.pwd.length > MAX_FIELD) return tooLongMessage('Mot-de-passe');
+    if (form.pwd.length < 6) return MESSAGES.shortPassword;
     if (form.pwd !== form.pwdConfirm) return MESSAGES.passwordMismatch;
   }
   return null;

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 
 interface EmailInputOptions {
   id: string;
@@ -14,6 +15,6 @@ interface EmailInputOptions {
  */
 export function emailInput(options: EmailInputOptions) {
   return html`<input id=${options.id} name="email" type="text" inputmode="email"
-    autocomplete=${options.autocomplete} autocapitalize="off" spellcheck="false"
+    autocomplete=${options.autocomplete} autocapitalize="off" spellcheck="false" maxlength=${SUBSCRIBER_FIELD_MAX}
     placeholder=${options.placeholder ?? nothing} ?required=${options.required === true} />`;
 }

@@ -3,7 +3,7 @@ import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
-import type { DeviceFields } from '../service/subscribers';
+import { type DeviceFields, SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
 import { emailInput } from './email-input';
 import facebookButton from './facebook/facebook-button.svg';
@@ -46,7 +46,8 @@ function template(ctx: ScreenContext, on: Actions) {
         <label class="account-field" for="login-email">Login</label>
         ${emailInput({ id: 'login-email', autocomplete: 'username', placeholder: 'email' })}
         <label class="account-field" for="login-pwd">Mot de passe</label>
-        <input id="login-pwd" name="pwd" type="password" placeholder="******" autocomplete="current-password" />
+        <input id="login-pwd" name="pwd" type="password" placeholder="******" autocomplete="current-password"
+          maxlength=${SUBSCRIBER_FIELD_MAX} />
         <button type="button" class="login-button" @click=${on.login}>
           <img src=${loginButton} alt="Se connecter" width="160" height="40" />
         </button>

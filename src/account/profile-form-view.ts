@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 import { emailInput } from './email-input';
 
 /**
@@ -8,7 +9,8 @@ import { emailInput } from './email-input';
 export function visibleProfileFields(prefix: string) {
   const field = (name: string, label: string, type: string, autocomplete: string) =>
     html`<label class="account-field" for="${prefix}-${name}">${label}</label>
-      <input id="${prefix}-${name}" name=${name} type=${type} autocomplete=${autocomplete} required />`;
+      <input id="${prefix}-${name}" name=${name} type=${type} autocomplete=${autocomplete}
+        maxlength=${SUBSCRIBER_FIELD_MAX} required />`;
   return html`${field('firstname', 'Nom', 'text', 'family-name')}
   ${field('lastname', 'Prénom', 'text', 'given-name')}
   <label class="account-field" for="${prefix}-email">Email (login)</label>

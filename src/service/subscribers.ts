@@ -3,6 +3,9 @@ import type { ScreenTransport } from './transport';
 
 const SUBSCRIBERS = '/api/v1/subscribers';
 
+/** The service refuses a longer name, address or password; the forms' fields hold no more. */
+export const SUBSCRIBER_FIELD_MAX = 200;
+
 /** The device fields that every login and save carries, as the SessionStore holds them. */
 export interface DeviceFields {
   uid: string | undefined;

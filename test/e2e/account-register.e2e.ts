@@ -144,6 +144,49 @@ test.describe('registration and profile', () => {
     await expect(page).toHaveURL(/#\/register$/);
   });
 
+  test('fields hold no more than the service keeps; a longer one is refused by its own label', async ({
+    page,
+  }) => {
+    await openWith(page, {}, 'register');
+    const long = 'a'.repeat(250);
+    const fields = [
+      ['Nom', page.getByLabel('Nom', { exact: true })],
+      ['Prénom', page.getByLabel('Prénom')],
+      ['Email (login)', page.getByLabel('Email (login)')],
+      ['Mot-de-passe', page.getByLabel('Mot-de-passe', { exact: true })],
+      ['Confirmer Mot-de-passe', page.getByLabel('Confirmer Mot-de-passe')],
+    ] as const;
+    for (const [label, field] of fields) {
+      await field.fill(long);
+      expect((await field.inputValue()).length, label).toBe(200);
+    }
+    // Past the limit (a form filled by other means), the service names the field that is too long.
+    for (const [label, field, valid] of [
+      ['Nom', fields[0][1], 'Rossier'],
+      ['Prénom', fields[1][1], 'Élodie'],
+      ['Email (login)', fields[2][1], unique('long')],
+    ] as const) {
+      await fillProfile(page, {
+        nom: 'Rossier',
+        prenom: 'Élodie',
+        email: unique('long'),
+        pwd: 'motdepasse',
+        confirm: 'motdepasse',
+      });
+      await field.evaluate(
+        (input, text) => {
+          (input as HTMLInputElement).removeAttribute('maxlength');
+          (input as HTMLInputElement).value = text;
+        },
+        `${'a'.repeat(201)}`,
+      );
+      await page.getByRole('button', { name: 'Créer' }).click();
+      await closeDialog(page, `Le champ ${label} est trop long : 200 caractères au plus.`);
+      await field.fill(valid);
+    }
+    expect(await keys(page)).toEqual({});
+  });
+
   test('a logged-in subscriber finds the registration prefilled; banner and view', async ({ page }) => {
     await openWith(
       page,

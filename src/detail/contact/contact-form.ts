@@ -3,6 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import type { ScreenContext } from '../../app/screen';
 import { sendingFrom } from '../../app/sending-button';
 import { serviceTextPlain } from '../../app/service-text';
+import { CONTACT_FIELD_MAX } from '../../service/web-site';
 import { type ContactValues, checkContact, contactFields, prefillContact } from './contact-rules';
 
 type ContactContext = Pick<ScreenContext, 'store' | 'webSite' | 'plainDialog' | 'timers'>;
@@ -85,14 +86,15 @@ export function contactForm(ctx: ContactContext, options: ContactFormOptions): T
   const control = (spec: FieldSpec) => {
     const id = `contact-${spec.name}`;
     if (spec.kind === 'message')
-      return html`<textarea id=${id} name=${spec.name} rows="3" .value=${start[spec.name]}
+      return html`<textarea id=${id} name=${spec.name} rows="3" maxlength=${CONTACT_FIELD_MAX} .value=${start[spec.name]}
         @pointerdown=${firstTouch} @focus=${firstTouch} ${ref(keep(spec.name))}></textarea>`;
     // Plain text inputs with a keyboard hint: an "email" input would trim the address and so
     // hide blanks from the web site's check.
     const email = spec.kind === 'email';
     return html`<input id=${id} name=${spec.name} type=${spec.kind === 'tel' ? 'tel' : 'text'}
       inputmode=${email ? 'email' : nothing} autocomplete=${email ? 'email' : nothing}
-      autocapitalize=${email ? 'off' : nothing} placeholder="Champ obligatoire" .value=${start[spec.name]}
+      autocapitalize=${email ? 'off' : nothing} placeholder="Champ obligatoire" maxlength=${CONTACT_FIELD_MAX}
+      .value=${start[spec.name]}
       @pointerdown=${firstTouch} @focus=${firstTouch} ${ref(keep(spec.name))} />`;
   };
 
