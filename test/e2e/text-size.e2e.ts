@@ -43,6 +43,19 @@ function layoutFaults(): string[] {
       }
     }
   }
+  // A placeholder is the field's only label on screen: it must show whole.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    if (!measure || field.value !== '' || !field.checkVisibility() || field.closest(designedCut)) continue;
+    // A placeholder drawn as a hint over the field is checked as text.
+    if (getComputedStyle(field, '::placeholder').color === 'rgba(0, 0, 0, 0)') continue;
+    const style = getComputedStyle(field);
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room =
+      field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    if (measure.measureText(field.placeholder).width > room + 1)
+      faults.push(`placeholder cut: ${name(field)} "${field.placeholder}"`);
+  }
   // Fields hold no text node of their own but cover whatever lies under them.
   for (const field of document.querySelectorAll('input:not([type="hidden"]), select, textarea')) {
     if (field.checkVisibility() && !field.closest(designedCut))
@@ -55,6 +68,10 @@ function layoutFaults(): string[] {
       const a = boxes[i];
       const b = boxes[j];
       if (!a || !b || a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+      // A field's hint lies over its field by design.
+      const hintOver = (h: Element, f: Element) =>
+        h.matches('[data-field-hint]') && h.parentElement === f.parentElement;
+      if (hintOver(a.owner, b.owner) || hintOver(b.owner, a.owner)) continue;
       const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       if (w > 2 && h > 2) faults.push(`overlap: ${name(a.owner)} and ${name(b.owner)}`);
@@ -114,3 +131,32 @@ test.describe('at twice the text size', () => {
     await expectLayoutHolds(page);
   });
 });
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at twice the text size on a ${viewport.width} px screen`, () => {
+    test.use({ viewport });
+
+    test("search: the form's fields and their placeholder wrap, nothing is cut", async ({ page }) => {
+      await page.goto('/?platform=off#/search');
+      await page.locator('.result-list .tile').first().waitFor();
+      await atDoubleTextSize(page);
+      await expectLayoutHolds(page);
+    });
+
+    test('detail: the columns stack when they do not fit side by side', async ({ page }) => {
+      await page.goto(`/?platform=off#/detail?id=${FIXTURES.details.withMobile.id}`);
+      await page.locator('.detail__title').waitFor();
+      await atDoubleTextSize(page);
+      await expectLayoutHolds(page);
+      const [figures, equipment] = await Promise.all(
+        ['.detail__figures', '.detail__equipment'].map((c) =>
+          page.locator(c).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+        ),
+      );
+      expect(equipment?.top).toBeGreaterThanOrEqual((figures?.bottom ?? 0) - 1);
+    });
+  });
+}

@@ -29,6 +29,8 @@ export interface LocalityField {
   template(): TemplateResult;
 }
 
+/** Also drawn as the field's hint, which wraps where the placeholder would be cut. */
+const PLACEHOLDER = 'Lieu, région ou code postal';
 const BLUR_AFTER_CHOICE_MS = 100;
 
 /**
@@ -142,10 +144,11 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
     template: () => {
       const open = shown.length > 0;
       return html`<div class="locality-field">
-        <input type="text" id=${id} placeholder="Lieu, région ou code postal" autocomplete="off" spellcheck="false" autocorrect="off" autocapitalize="off"
+        <div class="locality-field__box"><input type="text" id=${id} placeholder=${PLACEHOLDER} autocomplete="off" spellcheck="false" autocorrect="off" autocapitalize="off"
           role="combobox" aria-autocomplete="list" aria-expanded=${String(open)} aria-controls=${`${id}-list`}
           aria-activedescendant=${active >= 0 ? optionId(active) : nothing}
-          .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @keydown=${keyed} />
+          .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @keydown=${keyed} /><span
+          class="locality-field__hint" data-field-hint aria-hidden="true">${PLACEHOLDER}</span></div>
         <ul id=${`${id}-list`} class="locality-field__list" role="listbox" aria-label="Suggestions" ?hidden=${!open} ${ref(list)}
           @pointerdown=${keepFocus} @mousedown=${keepFocus} @click=${picked}>${shown.map(
             (name, i) =>
