@@ -37,10 +37,22 @@ export interface ApnsRequest {
   client: string | null;
   /** The body exactly as received. */
   payload: string;
+  /** 0 when the stand-in gave no answer (a dropped or a held request). */
   status: number;
   reason: string | null;
   apnsId: string;
 }
+
+/** How the stand-in misbehaves, as a faulty service or network would, until told otherwise. */
+export type ApnsFault =
+  /** 200 without the `apns-id` that names the notification. */
+  | { kind: 'unnamed' }
+  /** This status and reason for every request, e.g. Apple's own 500. */
+  | { kind: 'status'; status: number; reason: string }
+  /** The connection breaks with the request unanswered. */
+  | { kind: 'drop' }
+  /** The request is taken and never answered. */
+  | { kind: 'silent' };
 
 export interface ApnsGateway {
   readonly host: '127.0.0.1';
@@ -48,6 +60,8 @@ export interface ApnsGateway {
   readonly requests: ApnsRequest[];
   /** Tokens the stand-in answers with 410, as Apple does once an app is removed from a device. */
   readonly goneTokens: Map<string, number>;
+  /** null (the default) answers as Apple does. */
+  misbehave(fault: ApnsFault | null): void;
   waitForRequests(count: number): Promise<ApnsRequest[]>;
   close(): Promise<void>;
 }
@@ -132,6 +146,7 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
   const changes = new Changes();
   const requests: ApnsRequest[] = [];
   const goneTokens = new Map<string, number>();
+  let fault: ApnsFault | null = null;
 
   const server = createSecureServer({
     cert: options.cert,
@@ -151,7 +166,13 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
     });
     stream.on('end', () => {
       const client = clientName(stream);
-      const answer = judge(options, goneTokens, headers, body, client);
+      const judged = judge(options, goneTokens, headers, body, client);
+      const answer =
+        fault === null || fault.kind === 'unnamed'
+          ? judged
+          : fault.kind === 'status'
+            ? { status: fault.status, reason: fault.reason }
+            : { status: 0, reason: null };
       const path = String(headers[constants.HTTP2_HEADER_PATH] ?? '');
       const apnsId = String(headers['apns-id'] ?? randomUUID());
       const request: ApnsRequest = {
@@ -169,13 +190,24 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
       requests.push(request);
       options.onRequest?.(request);
       changes.tell();
-      stream.respond({ ':status': answer.status, 'apns-id': apnsId, 'content-type': 'application/json' });
+      if (fault?.kind === 'silent') return;
+      if (fault?.kind === 'drop') {
+        stream.session?.destroy();
+        return;
+      }
+      stream.respond({
+        ':status': answer.status,
+        ...(fault?.kind === 'unnamed' ? {} : { 'apns-id': apnsId }),
+        'content-type': 'application/json',
+      });
       stream.end(
         answer.reason === null
           ? ''
           : JSON.stringify({
               reason: answer.reason,
-              ...(answer.timestamp === undefined ? {} : { timestamp: answer.timestamp }),
+              ...('timestamp' in answer && answer.timestamp !== undefined
+                ? { timestamp: answer.timestamp }
+                : {}),
             }),
       );
     });
@@ -187,6 +219,9 @@ export async function startApnsGateway(options: ApnsGatewayOptions): Promise<Apn
     port,
     requests,
     goneTokens,
+    misbehave: (next) => {
+      fault = next;
+    },
     waitForRequests: (count) => changes.first(requests, count),
     close,
   };

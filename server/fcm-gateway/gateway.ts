@@ -22,9 +22,16 @@ export interface FcmRequest {
   /** The message member of the body, as parsed; null when the body was not JSON. */
   message: { token?: unknown; data?: Record<string, unknown>; notification?: unknown } | null;
   body: string;
+  /** 0 when the stand-in gave no answer. */
   status: number;
   errorCode: string | null;
 }
+
+/**
+ * How the stand-in misbehaves, until told otherwise: `html` answers 200 with a proxy's page instead
+ * of FCM's JSON, `silent` takes the request and never answers.
+ */
+export type FcmFault = 'html' | 'silent';
 
 export interface FcmGateway {
   readonly host: '127.0.0.1';
@@ -41,6 +48,8 @@ export interface FcmGateway {
   readonly tokenRefusals: string[];
   /** Access tokens issued, by the account they went to. */
   readonly grants: string[];
+  /** A fault of `messages:send` or of the token endpoint; null answers as Google does. */
+  misbehave(fault: FcmFault | null, where?: 'send' | 'token'): void;
   waitForMessages(count: number): Promise<FcmRequest[]>;
   close(): Promise<void>;
 }
@@ -95,6 +104,16 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
   const grants: string[] = [];
   /** Access token → project it was issued for. */
   const issued = new Map<string, string>();
+  const faults: { send: FcmFault | null; token: FcmFault | null } = { send: null, token: null };
+
+  /** True when the fault took the request over. */
+  const misbehaved = (fault: FcmFault | null, response: ServerResponse): boolean => {
+    if (fault === 'silent') return true;
+    if (fault !== 'html') return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!DOCTYPE html><html><body><h1>Welcome</h1><p>Sign in to the network.</p></body></html>');
+    return true;
+  };
 
   const issueToken = (body: string, response: ServerResponse) => {
     const form = new URLSearchParams(body);
@@ -195,10 +214,20 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
     const body = await readBody(request);
     const path = (request.url ?? '').split('?')[0] ?? '';
     if (body === null) return json(response, 413, { error: { code: 413, status: 'FAILED_PRECONDITION' } });
-    if (request.method === 'POST' && path === '/token') return issueToken(body, response);
+    if (request.method === 'POST' && path === '/token') {
+      if (misbehaved(faults.token, response)) return;
+      return issueToken(body, response);
+    }
     const project = SEND_PATH.exec(path)?.[1];
-    if (request.method === 'POST' && project !== undefined)
+    if (request.method === 'POST' && project !== undefined) {
+      if (misbehaved(faults.send, response)) {
+        const status = faults.send === 'html' ? 200 : 0;
+        messages.push({ project: decodeURIComponent(project), message: null, body, status, errorCode: null });
+        changes.tell();
+        return;
+      }
       return send(decodeURIComponent(project), body, request, response);
+    }
     json(response, 404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found.' } });
   });
   const { port, close } = await listenLocally(server, 'connection', options.port);
@@ -214,6 +243,9 @@ export async function startFcmGateway(options: FcmGatewayOptions = {}): Promise<
     messages,
     tokenRefusals,
     grants,
+    misbehave: (fault, where = 'send') => {
+      faults[where] = fault;
+    },
     waitForMessages: (count) => changes.first(messages, count),
     close,
   };

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   gateway.requests.length = 0;
   gateway.goneTokens.clear();
+  gateway.misbehave(null);
 });
 
 function withToken(overrides: Partial<ApnsSettings> = {}): ApnsSettings {
@@ -69,9 +71,12 @@ function withToken(overrides: Partial<ApnsSettings> = {}): ApnsSettings {
   };
 }
 
-async function send(settings: ApnsSettings, token = TOKEN, notification = NOTIFICATION) {
+async function send(settings: ApnsSettings, token = TOKEN, notification = NOTIFICATION, timeoutMs?: number) {
   const lines: string[] = [];
-  const outcome = await sendThroughApns(notification, token, settings, { print: (l) => lines.push(l) });
+  const outcome = await sendThroughApns(notification, token, settings, {
+    print: (l) => lines.push(l),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
   return { outcome, lines };
 }
 
@@ -239,6 +244,97 @@ describe('sending through the HTTP/2 provider API', () => {
   });
 });
 
+describe('answers that prove no delivery', () => {
+  let mute: ReturnType<typeof createServer>;
+  let mutePort = 0;
+  const held: Socket[] = [];
+  beforeAll(async () => {
+    // Takes the TCP connection and never answers the TLS greeting.
+    mute = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve));
+    mutePort = (mute.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => mute.close(resolve));
+  });
+
+  it.each([
+    [
+      '200 without an apns-id',
+      { kind: 'unnamed' as const },
+      'Message not delivered: 200 without apns-id',
+      'not-delivered',
+    ],
+    [
+      'a 500 with its reason',
+      { kind: 'status' as const, status: 500, reason: 'InternalServerError' },
+      'Message refused: 500 InternalServerError',
+      'refused',
+    ],
+    [
+      'a 503 with its reason',
+      { kind: 'status' as const, status: 503, reason: 'ServiceUnavailable' },
+      'Message refused: 503 ServiceUnavailable',
+      'refused',
+    ],
+  ])('%s: one line that says so, not delivered', async (_, fault, line, outcome) => {
+    gateway.misbehave(fault);
+    expect(await send(withToken())).toEqual({ outcome, lines: [line] });
+    expect(gateway.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the connection drops mid-request',
+      { kind: 'drop' as const },
+      /^Failed to connect: 0 stream ended unexpectedly/,
+    ],
+    [
+      'the request is never answered',
+      { kind: 'silent' as const },
+      /^Failed to connect: 110 Connection timed out$/,
+    ],
+  ])('%s: the error’s message and number, in time', async (_, fault, line) => {
+    gateway.misbehave(fault);
+    const started = Date.now();
+    const { outcome, lines } = await send(withToken(), TOKEN, NOTIFICATION, 300);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(outcome).toBe('not-connected');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(lines[0]).not.toMatch(/function|=>|\{/);
+  });
+
+  it('opens a new connection for the send after one that was never answered', async () => {
+    const sender = openApnsSender(withToken(), 300);
+    const lines: string[] = [];
+    const print = { print: (l: string) => lines.push(l) };
+    gateway.misbehave({ kind: 'silent' });
+    const first = await sender.send(NOTIFICATION, TOKEN, print);
+    gateway.misbehave(null);
+    const second = await sender.send(NOTIFICATION, TOKEN, print);
+    await sender.close();
+    expect([first, second]).toEqual(['not-connected', 'delivered']);
+    expect(lines[1]).toMatch(/^Message successfully delivered: 200 apns-id \S+$/);
+  });
+
+  it('gives up on a service that never finishes the handshake, in time', async () => {
+    const started = Date.now();
+    const { outcome, lines } = await send(
+      withToken({ address: { host: '127.0.0.1', port: mutePort } }),
+      TOKEN,
+      NOTIFICATION,
+      300,
+    );
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect({ outcome, lines }).toEqual({
+      outcome: 'not-connected',
+      lines: ['Failed to connect: 110 Connection timed out'],
+    });
+  });
+});
+
 describe('the stand-in', () => {
   it('refuses a provider token older than an hour, and one signed for another team', async () => {
     const { connect } = await import('node:http2');
@@ -303,6 +399,14 @@ describe('the command with --service apns', { timeout: 30_000 }, () => {
     expect(oversized).toMatchObject({ code: 2, stdout: '' });
     expect(oversized.stderr).toMatch(/^push_sender: the payload has \d+ bytes; APNs takes at most 4096\n$/);
     expect(gateway.requests.length).toBe(before);
+  });
+
+  it('ends with 1 for a 200 that names no notification', async () => {
+    gateway.misbehave({ kind: 'unnamed' });
+    expect(await command(['m', TOKEN, 'sid=1&da=2', '2'], env())).toMatchObject({
+      code: 1,
+      stdout: 'Message not delivered: 200 without apns-id\n',
+    });
   });
 
   it('never prints the key, the provider token or the passphrase', async () => {

@@ -41,12 +41,22 @@ beforeEach(() => {
   gateway.messages.length = 0;
   gateway.tokenRefusals.length = 0;
   gateway.goneTokens.clear();
+  gateway.misbehave(null, 'send');
+  gateway.misbehave(null, 'token');
 });
 
-async function send(overrides: Partial<FcmSettings> = {}, token = TOKEN, notification = NOTIFICATION) {
+async function send(
+  overrides: Partial<FcmSettings> = {},
+  token = TOKEN,
+  notification = NOTIFICATION,
+  timeoutMs?: number,
+) {
   const lines: string[] = [];
   const settings = { serviceAccountFile: accountFile, address: gateway.address, ...overrides };
-  const outcome = await sendThroughFcm(notification, token, settings, { print: (l) => lines.push(l) });
+  const outcome = await sendThroughFcm(notification, token, settings, {
+    print: (l) => lines.push(l),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
   return { outcome, lines };
 }
 
@@ -142,6 +152,28 @@ describe('sending through FCM HTTP v1', () => {
     expect(gateway.messages).toEqual([]);
     expect(gateway.tokenRefusals).toEqual([]);
     expect((await send({}, TOKEN, fits)).outcome).toBe('delivered');
+  });
+});
+
+describe('answers that prove no delivery', () => {
+  it('takes a 200 with a page in place of the message name for no delivery', async () => {
+    gateway.misbehave('html');
+    expect(await send()).toEqual({
+      outcome: 'not-delivered',
+      lines: ['Message not delivered: 200 text/html without a message name'],
+    });
+    expect(gateway.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['messages:send', 'send' as const, 'Failed to connect: 110 Connection timed out'],
+    ['the token endpoint', 'token' as const, 'Failed to authenticate: 110 Connection timed out'],
+  ])('gives up on %s when it takes the request and never answers, in time', async (_, where, line) => {
+    gateway.misbehave('silent', where);
+    const started = Date.now();
+    const result = await send({}, TOKEN, NOTIFICATION, 300);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(result).toEqual({ outcome: 'not-connected', lines: [line] });
   });
 });
 
