@@ -1,8 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { JWT } from 'google-auth-library';
 import type { Notification } from './frame';
-import { type PushOptions, type PushOutcome, refuseOversize } from './outcome';
-import { errorNumber, errorText } from './send';
+import {
+  CONNECT_TIMEOUT_MS,
+  errorNumber,
+  errorText,
+  type PushOptions,
+  type PushOutcome,
+  refuseOversize,
+  timeoutError,
+} from './outcome';
 import { FCM_ADDRESS, FCM_PAYLOAD_LIMIT, type FcmSettings, isFcmToken } from './service-settings';
 
 export { type FcmSettings, isFcmToken } from './service-settings';
@@ -55,12 +62,13 @@ async function readServiceAccount(file: string): Promise<ServiceAccount> {
 }
 
 /** The library always asks Google; a key file that names another token address is followed. */
-function authClient(account: ServiceAccount): JWT {
+function authClient(account: ServiceAccount, timeoutMs: number): JWT {
   const client = new JWT({
     email: account.client_email,
     key: account.private_key,
     ...(account.private_key_id ? { keyId: account.private_key_id } : {}),
     scopes: [FCM_SCOPE],
+    transporterOptions: { timeout: timeoutMs },
   });
   const tokenUri = account.token_uri;
   if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL) {
@@ -79,6 +87,27 @@ interface FcmError {
   error?: { code?: number; status?: string; message?: string; details?: { errorCode?: string }[] };
 }
 
+/**
+ * An abort somewhere in the chain of causes. Nothing here aborts a request but the time limit;
+ * gaxios reports that as a plain abort.
+ */
+function timedOut(error: unknown): boolean {
+  let current = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth += 1) {
+    const { name } = current as { name?: unknown };
+    if (name === 'TimeoutError' || name === 'AbortError') return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/** The error itself, or the system's error that fetch keeps as its cause. */
+function failure(error: unknown): unknown {
+  if (timedOut(error)) return timeoutError();
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  return typeof cause === 'object' && cause !== null ? cause : error;
+}
+
 function fcmErrorCode(body: FcmError): string {
   const detail = body.error?.details?.find((d) => typeof d.errorCode === 'string')?.errorCode;
   return detail ?? body.error?.status ?? 'UNKNOWN';
@@ -90,9 +119,10 @@ export interface FcmSender {
 
 /**
  * A sender for many notifications with one OAuth token, which the library keeps until it is
- * about to expire: Google is asked once, not once a notification.
+ * about to expire: Google is asked once, not once a notification. `timeoutMs` bounds each wait:
+ * the token, then the message's answer.
  */
-export function openFcmSender(settings: FcmSettings): FcmSender {
+export function openFcmSender(settings: FcmSettings, timeoutMs = CONNECT_TIMEOUT_MS): FcmSender {
   let signedIn: Promise<{ account: ServiceAccount; client: JWT }> | null = null;
   return {
     async send(notification, token, options) {
@@ -102,7 +132,7 @@ export function openFcmSender(settings: FcmSettings): FcmSender {
 
       signedIn ??= readServiceAccount(settings.serviceAccountFile).then((account) => ({
         account,
-        client: authClient(account),
+        client: authClient(account, timeoutMs),
       }));
       let account: ServiceAccount;
       let accessToken: string;
@@ -113,10 +143,13 @@ export function openFcmSender(settings: FcmSettings): FcmSender {
         if (!got.token) throw new Error('no access token in the answer');
         accessToken = got.token;
       } catch (error) {
-        options.print(`Failed to authenticate: ${errorNumber(error)} ${errorText(error)}`);
+        const cause = timedOut(error) ? timeoutError() : error;
+        options.print(`Failed to authenticate: ${errorNumber(cause)} ${errorText(cause)}`);
+        // A token that never came is asked for again by the next send.
+        if (timedOut(error)) signedIn = null;
         return 'not-connected';
       }
-      return post(settings, account, accessToken, message, options);
+      return post(settings, account, accessToken, message, timeoutMs, options);
     },
   };
 }
@@ -126,31 +159,42 @@ async function post(
   account: ServiceAccount,
   accessToken: string,
   message: ReturnType<typeof buildFcmMessage>,
+  timeoutMs: number,
   options: PushOptions,
 ): Promise<PushOutcome> {
   const address = (settings.address ?? FCM_ADDRESS).replace(/\/+$/, '');
   const url = `${address}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
   let response: Response;
+  let text: string;
   try {
     response = await fetch(url, {
       method: 'POST',
       headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify(message),
+      // Bounds the body's arrival too, not only the headers'.
+      signal: AbortSignal.timeout(timeoutMs),
     });
+    text = await response.text();
   } catch (error) {
-    const cause = (error as { cause?: unknown }).cause ?? error;
+    const cause = failure(error);
     options.print(`Failed to connect: ${errorNumber(cause)} ${errorText(cause)}`);
     return 'not-connected';
   }
-  const text = await response.text();
-  let body: { name?: string } & FcmError = {};
+  let body: { name?: unknown } & FcmError = {};
   try {
-    body = JSON.parse(text) as typeof body;
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null) body = parsed as typeof body;
   } catch {
     // A proxy's page or nothing: the status says enough.
   }
   if (response.ok) {
-    options.print(`Message successfully delivered: ${response.status} ${body.name ?? '-'}`);
+    // FCM names every message it takes; a 200 without that name is not FCM's answer.
+    if (typeof body.name !== 'string' || body.name === '') {
+      const kind = (response.headers.get('content-type') ?? 'an answer').split(';')[0]?.trim();
+      options.print(`Message not delivered: ${response.status} ${kind} without a message name`);
+      return 'not-delivered';
+    }
+    options.print(`Message successfully delivered: ${response.status} ${body.name}`);
     return 'delivered';
   }
   const code = fcmErrorCode(body);
@@ -173,5 +217,5 @@ export function sendThroughFcm(
   settings: FcmSettings,
   options: PushOptions,
 ): Promise<PushOutcome> {
-  return openFcmSender(settings).send(notification, token, options);
+  return openFcmSender(settings, options.timeoutMs).send(notification, token, options);
 }

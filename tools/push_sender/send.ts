@@ -1,13 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
-import { constants } from 'node:os';
 import { connect, type TLSSocket } from 'node:tls';
 import { buildFrame, buildPayload, type Notification } from './frame';
-import { refuseOversize } from './outcome';
+import {
+  CONNECT_TIMEOUT_MS,
+  errorNumber,
+  errorText,
+  refuseOversize,
+  type SendOutcome,
+  timeoutError,
+} from './outcome';
 
 /** The production gateway's port; an address may name another (the stand-in listens where it can). */
 export const GATEWAY_PORT = 2195;
-export const CONNECT_TIMEOUT_MS = 60_000;
 /** Apple's limit for a payload in the simple format, lower than what the frame could carry. */
 export const SIMPLE_FORMAT_PAYLOAD_LIMIT = 256;
 /** How long the closing handshake may take before the socket is simply dropped. */
@@ -31,28 +36,6 @@ export interface SendSettings {
 export interface SendOptions {
   print(line: string): void;
   connectTimeoutMs?: number;
-}
-
-export type SendOutcome = 'delivered' | 'not-delivered' | 'not-connected';
-
-/** The positive system error number, as the C library reports it; 0 for TLS and other errors that have none. */
-export function errorNumber(error: unknown): number {
-  const { errno, code } = (error ?? {}) as NodeJS.ErrnoException;
-  if (typeof errno === 'number' && errno !== 0) return Math.abs(errno);
-  if (typeof code === 'string' && code in constants.errno) {
-    return constants.errno[code as keyof typeof constants.errno];
-  }
-  return 0;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function timeoutError(): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error('Connection timed out');
-  error.code = 'ETIMEDOUT';
-  return error;
 }
 
 /** Opens the TLS connection with the client certificate; resolves once the handshake is done. */
