@@ -4,6 +4,7 @@ import {
   groupAccessibleName,
   groupSum,
   groupTitle,
+  localitiesInside,
   localityFilter,
   placedLocations,
   SIZE_CLASS_LOOKS,
@@ -84,5 +85,23 @@ describe('placed locations', () => {
       at('Sierre', 46.29, 7.53),
     ]);
     expect(kept.map((l) => l.city)).toEqual(['Sion', 'Equator', 'Sierre']);
+  });
+});
+
+describe('localities inside an area', () => {
+  const at = (city: string, latitude: number, longitude: number) => ({ nb: 1, city, latitude, longitude });
+  const area = { south: 46, west: 7, north: 46.5, east: 7.5 };
+  it.each([
+    ['inside, in list order', [at('Sion', 46.23, 7.36), at('Martigny', 46.1, 7.07)], ['Sion', 'Martigny']],
+    ['on the edges', [at('South-west', 46, 7), at('North-east', 46.5, 7.5)], ['South-west', 'North-east']],
+    ['outside by latitude or longitude', [at('North', 46.51, 7.2), at('East', 46.2, 7.51)], []],
+    ['once each', [at('Sion', 46.23, 7.36), at('Sion', 46.24, 7.37)], ['Sion']],
+  ])('%s', (_, locations, names) => {
+    expect(localitiesInside(locations, area)).toEqual(names);
+  });
+
+  it('leaves out a location at 0,0 even when the area holds that point', () => {
+    const around = { south: -1, west: -1, north: 1, east: 1 };
+    expect(localitiesInside([at('Nowhere', 0, 0), at('Equator', 0, 0.5)], around)).toEqual(['Equator']);
   });
 });

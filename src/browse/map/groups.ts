@@ -59,6 +59,32 @@ export function localityFilter(names: readonly string[]): SearchFilter {
   return { kind: 'loc', names: [...names] };
 }
 
+/** The visible area of the map, in degrees. */
+export interface AreaBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/**
+ * The names of the localities that stand inside the area, in the order of the list, each once:
+ * what an area search limits the results to.
+ */
+export function localitiesInside(locations: readonly MapLocation[], area: AreaBounds): string[] {
+  const names = new Set<string>();
+  for (const l of placedLocations(locations)) {
+    if (
+      l.latitude >= area.south &&
+      l.latitude <= area.north &&
+      l.longitude >= area.west &&
+      l.longitude <= area.east
+    )
+      names.add(l.city);
+  }
+  return [...names];
+}
+
 /** The filter sent when the selected group is touched again. */
 export const CLEAR_SELECTION_FILTER: SearchFilter = { kind: 'clearSelection' };
 

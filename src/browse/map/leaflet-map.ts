@@ -10,6 +10,7 @@ import {
   groupAccessibleName,
   groupSum,
   groupTitle,
+  localitiesInside,
   localityFilter,
   type MapLocation,
   placedLocations,
@@ -42,6 +43,8 @@ export interface ResultMapOptions {
   onIdle?(): void;
   /** After each move or zoom. */
   onViewChange?(): void;
+  /** After a move or zoom that the user made (not one the app made, as centring on a commune). */
+  onUserMove?(): void;
 }
 
 export interface ResultMap {
@@ -58,9 +61,17 @@ export interface ResultMap {
   /** The centre and zoom shown now. */
   view(): { latitude: number; longitude: number; zoom: number };
   setView(view: { latitude: number; longitude: number; zoom: number }): void;
-  /** Marks as selected the group of exactly these localities once it is drawn (a place shown again). */
+  /** Marks as selected the groups of these localities once they are drawn (a place shown again). */
   markSelection(names: readonly string[]): void;
+  /**
+   * Selects the drawn localities that stand in the visible area, as a group touch would, and hands
+   * the screen their filter; false when none stands there (and nothing is sent).
+   */
+  searchArea(): boolean;
 }
+
+/** The keys with which Leaflet's keyboard handler pans and zooms the focused map. */
+const MOVE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', '+', '-', '=', '_']);
 
 /** Gathering distance in screen pixels (Leaflet's tiles are 256 px wide). */
 const GROUP_RADIUS_PX = 60;
@@ -81,24 +92,40 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       : {}),
   });
   let basemapShown = false;
-  // The zoom, readable from outside the map (tests, debugging in the browser).
+  // The zoom and centre, readable from outside the map (tests, debugging in the browser).
   const showZoom = () => {
     container.dataset.zoom = String(map.getZoom());
   };
+  const showCentre = () => {
+    const centre = map.getCenter();
+    container.dataset.centre = `${centre.lat},${centre.lng}`;
+  };
   showZoom();
+  showCentre();
   map.on('zoomend', showZoom);
+  map.on('moveend', showCentre);
 
   let placed: MapLocation[] = [];
   // Groups each zoom when it is first shown: a redraw groups at one zoom only, a zoom step at one more.
   let groupings = new ZoomGroups([], GROUP_RADIUS_PX);
   // The localities of each badge drawn, by group key; a key names its zoom unless the group is one locality.
   let drawn = new Map<string, MapLocation[]>();
-  // The last selected group and whether it looks selected.
-  let selectedKey: string | null = null;
+  // The last selection (one group, or every group of an area search) and whether it looks selected.
+  let selectedKeys = new Set<string>();
   let selectedLook = false;
-  // The localities of a selection to mark again when their group is drawn.
-  let pendingSelection: string | null = null;
+  // The localities of an area search or of a selection shown again: their groups drawn later join it.
+  let selectedNames: Set<string> | null = null;
+  // A selection to mark again once its groups are drawn (a place shown again).
+  let pendingSelection: Set<string> | null = null;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  // Set by the user's own gestures, so that the next end of a move is reported as theirs.
+  let userGesture = false;
+  const byUser = () => {
+    userGesture = true;
+  };
+  const byApp = () => {
+    userGesture = false;
+  };
 
   const badges = new GroupBadges((key) => {
     const localities = drawn.get(key);
@@ -110,16 +137,20 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     group.members.map((at) => placed[at] as MapLocation);
 
   const paintSelection = () => {
-    if (selectedKey) badges.element(selectedKey)?.classList.toggle('map-group--selected', selectedLook);
+    for (const key of selectedKeys)
+      badges.element(key)?.classList.toggle('map-group--selected', selectedLook);
   };
 
   const lookOf = (group: ZoomGroup, localities: readonly MapLocation[], zoom: number): BadgeLook => {
     const key = group.key;
     const names = localities.map((l) => l.city);
-    if (pendingSelection !== null && names.join('#') === pendingSelection) {
-      pendingSelection = null;
-      selectedKey = key;
-      selectedLook = true;
+    const wanted = pendingSelection ?? selectedNames;
+    if (wanted && names.every((name) => wanted.has(name))) {
+      selectedKeys.add(key);
+      if (wanted === pendingSelection) {
+        selectedNames = pendingSelection;
+        selectedLook = true;
+      }
     }
     const sum = groupSum(localities.map((l) => l.nb));
     const size = sizeClass(sum);
@@ -127,7 +158,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     return {
       at: L.point(group.x, group.y),
       text: String(sum),
-      className: `map-group--c${size}${key === selectedKey && selectedLook ? ' map-group--selected' : ''}`,
+      className: `map-group--c${size}${selectedKeys.has(key) && selectedLook ? ' map-group--selected' : ''}`,
       size: look.size,
       anchor: look.anchor,
       fontSize: look.fontSize,
@@ -166,10 +197,28 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       }
     }
     drawn = next;
+    if (pendingSelection && selectedNames === pendingSelection) pendingSelection = null;
     badges.show(keep, add);
   };
   map.on('moveend', draw);
-  map.on('moveend', () => options.onViewChange?.());
+  map.on('moveend', () => {
+    options.onViewChange?.();
+    if (!userGesture) return;
+    userGesture = false;
+    options.onUserMove?.();
+  });
+  // The gestures of Leaflet's own handlers: a drag, a pinch, a double tap, the keyboard.
+  map.on('dragstart dblclick', byUser);
+  map.on('keydown', (event) => {
+    if (MOVE_KEYS.has((event as L.LeafletKeyboardEvent).originalEvent.key)) byUser();
+  });
+  container.addEventListener(
+    'touchstart',
+    (event) => {
+      if (event.touches.length > 1) byUser();
+    },
+    { passive: true },
+  );
 
   /** Several localities seen from afar: the map zooms until they fill it, one step at least. */
   const zoomInto = (localities: readonly MapLocation[]) => {
@@ -178,24 +227,15 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     map.setView(bounds.getCenter(), zoom);
   };
 
-  const touch = (key: string, localities: readonly MapLocation[]) => {
-    if (touchZooms(localities.length, map.getZoom())) {
-      zoomInto(localities);
-      return;
-    }
-    // Otherwise the map stays where it is.
-    if (selectedKey) {
-      selectedLook = false;
-      paintSelection();
-      if (selectedKey === key) {
-        options.onFilter(CLEAR_SELECTION_FILTER);
-        return;
-      }
-    }
-    selectedKey = key;
+  /** A new selection replaces the last one, whose badges go back to the normal look. */
+  const select = (keys: Set<string>, names: Set<string> | null, localities: readonly string[]) => {
+    selectedLook = false;
+    paintSelection();
+    selectedKeys = keys;
+    selectedNames = names;
     selectedLook = true;
     paintSelection();
-    options.onFilter(localityFilter(localities.map((l) => l.city)));
+    options.onFilter(localityFilter(localities));
     if (options.touchDevice) {
       clearTimeout(scrollTimer);
       scrollTimer = setTimeout(() => {
@@ -204,10 +244,49 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     }
   };
 
+  const touch = (key: string, localities: readonly MapLocation[]) => {
+    if (touchZooms(localities.length, map.getZoom())) {
+      byUser();
+      zoomInto(localities);
+      return;
+    }
+    // Otherwise the map stays where it is.
+    if (selectedKeys.has(key)) {
+      selectedLook = false;
+      paintSelection();
+      options.onFilter(CLEAR_SELECTION_FILTER);
+      return;
+    }
+    select(
+      new Set([key]),
+      null,
+      localities.map((l) => l.city),
+    );
+  };
+
+  const searchArea = (): boolean => {
+    const bounds = map.getBounds();
+    // The localities the markers stand for: after a filtered search the map still shows the plain
+    // search's groups, and those are what the user sees in the area.
+    const names = localitiesInside(placed, {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    });
+    if (names.length === 0) return false;
+    const inside = new Set(names);
+    const keys = new Set<string>();
+    for (const [key, localities] of drawn) if (localities.every((l) => inside.has(l.city))) keys.add(key);
+    select(keys, inside, names);
+    return true;
+  };
+
   const showLocalite = (locations: readonly MapLocation[]) => {
     badges.clear();
     drawn = new Map();
-    selectedKey = null;
+    selectedKeys = new Set();
+    selectedNames = null;
     selectedLook = false;
     placed = placedLocations(locations);
     groupings = new ZoomGroups(placed, GROUP_RADIUS_PX);
@@ -230,11 +309,16 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   return {
     showLocalite,
     centerMap: (latitude, longitude) => {
+      byApp();
       if (Number.isFinite(latitude) && Number.isFinite(longitude))
         map.setView([latitude, longitude], MAP_LOCALITY_ZOOM);
     },
-    resetView: () => map.setView([MAP_START_CENTRE[0], MAP_START_CENTRE[1]], MAP_START_ZOOM),
+    resetView: () => {
+      byApp();
+      map.setView([MAP_START_CENTRE[0], MAP_START_CENTRE[1]], MAP_START_ZOOM);
+    },
     resetMap: (locations) => {
+      byApp();
       const centre = map.getCenter();
       const zoom = map.getZoom();
       map.invalidateSize({ pan: false });
@@ -246,15 +330,25 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       basemapShown = true;
       addBasemap(map, options.tileAddress, options.signal);
     },
-    zoomIn: () => map.zoomIn(1),
-    zoomOut: () => map.zoomOut(1),
+    zoomIn: () => {
+      byUser();
+      map.zoomIn(1);
+    },
+    zoomOut: () => {
+      byUser();
+      map.zoomOut(1);
+    },
     view: () => {
       const centre = map.getCenter();
       return { latitude: centre.lat, longitude: centre.lng, zoom: map.getZoom() };
     },
-    setView: (view) => map.setView([view.latitude, view.longitude], view.zoom, { animate: false }),
-    markSelection: (names) => {
-      pendingSelection = names.join('#');
+    setView: (view) => {
+      byApp();
+      map.setView([view.latitude, view.longitude], view.zoom, { animate: false });
     },
+    markSelection: (names) => {
+      pendingSelection = new Set(names);
+    },
+    searchArea,
   };
 }

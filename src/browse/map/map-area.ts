@@ -4,6 +4,9 @@ import type { MapLocation } from './groups.ts';
 import type { ResultMap } from './leaflet-map.ts';
 import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings.ts';
 
+export const AREA_SEARCH_TEXT = 'Rechercher dans cette zone';
+export const AREA_EMPTY_TEXT = 'Aucun lieu dans cette zone';
+
 export interface MapAreaOptions {
   tileAddress: string;
   /** A group touch: the screen runs its search with this filter. */
@@ -68,6 +71,23 @@ export function createMapArea(options: MapAreaOptions): MapArea {
   zoomButtons.append(zoomIn, zoomOut);
   element.append(zoomButtons);
 
+  // Shown once the user moved the map; the live wrapper reads out "Aucun lieu dans cette zone".
+  const areaSearch = document.createElement('div');
+  areaSearch.className = 'map-area__search';
+  areaSearch.setAttribute('aria-live', 'polite');
+  const areaButton = document.createElement('button');
+  areaButton.type = 'button';
+  areaButton.className = 'map-area__search-button';
+  areaButton.hidden = true;
+  areaButton.textContent = AREA_SEARCH_TEXT;
+  areaSearch.append(areaButton);
+  element.append(areaSearch);
+  const showAreaButton = (text: string | null) => {
+    areaButton.hidden = text === null;
+    if (text !== null) areaButton.textContent = text;
+    areaButton.setAttribute('aria-disabled', String(text === AREA_EMPTY_TEXT));
+  };
+
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'map-button';
@@ -130,6 +150,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
             onFilter: options.onFilter,
             onSelectionScroll: options.onSelectionScroll,
             onViewChange: () => options.onViewChange?.(),
+            onUserMove: () => showAreaButton(AREA_SEARCH_TEXT),
             onIdle: () => {
               idle = true;
               area.showLocalite();
@@ -174,6 +195,17 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     },
   };
 
+  areaButton.addEventListener('click', () => {
+    if (!map || areaButton.textContent !== AREA_SEARCH_TEXT) return;
+    if (!map.searchArea()) {
+      showAreaButton(AREA_EMPTY_TEXT);
+      return;
+    }
+    // Used: it hides until the next move, and a focus on it stays inside the map.
+    const focused = document.activeElement === areaButton;
+    showAreaButton(null);
+    if (focused) canvas.focus();
+  });
   zoomIn.addEventListener('click', () => {
     if (idle) map?.zoomIn();
   });
