@@ -102,6 +102,29 @@ export const SCENES: Scene[] = [
     },
   },
   {
+    name: 'financing calculator on the detail, and the area search on the map',
+    pictures: ['docs/financing.png', 'docs/map-area-search.png'],
+    async shoot(page) {
+      await page.goto(`/?platform=off#/detail?id=${FIXTURES.details.withMobile.id}`);
+      await page.getByRole('button', { name: 'Calculer le financement' }).click();
+      await page.getByLabel('Revenu annuel brut').fill("180'000");
+      await expect(page.locator('.financing__verdict')).toBeVisible();
+      await page.locator('.financing').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/financing.png' });
+
+      await page.goto('/?platform=off#/search');
+      await expect(page.locator('.result-list .tile').first()).toBeVisible();
+      await expect.poll(() => page.locator('.map-area__map').getAttribute('data-zoom')).toBe('9');
+      await openMapWithGroups(page);
+      await page.locator('.map-area__zoom-button').first().click();
+      await expect(page.getByRole('button', { name: 'Rechercher dans cette zone' })).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.locator('.map-area').scrollIntoViewIfNeeded();
+      await page.locator('.map-area').screenshot({ path: 'docs/map-area-search.png' });
+    },
+  },
+  {
     name: 'waiting, empty, failed and offline states',
     pictures: ['docs/state-loading.png', 'docs/state-empty.png', 'docs/state-offline-failed.png'],
     async shoot(page) {

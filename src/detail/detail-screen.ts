@@ -8,9 +8,11 @@ import { noteField } from '../notes/note-field';
 import { tileFormOfDetail } from '../recent/detail-tile-form';
 import { recordSeen, tileOpeningFor } from '../recent/seen-listings';
 import type { PaddedOutcome } from '../service/transport';
+import { detailPricePerSquareMetre, purchasePrice } from './buying';
 import { contactForm } from './contact/contact-form';
 import { type DetailRecord, readDetail } from './detail-record';
 import { renderDetail } from './detail-view';
+import { financingCalculator } from './financing/financing-view';
 import type { Gallery, GalleryPicture } from './gallery/gallery';
 import { LINK_COPIED, NOT_FOUND } from './messages';
 import { listingLink } from './share-link';
@@ -52,8 +54,12 @@ function show(
     // The header scrolls away once the user starts typing, so it never covers a field.
     onFirstFieldTouch: () => ctx.frame.unfixHeader(),
   });
+  const price = purchasePrice(record);
+  const pricePerSquareMetre = detailPricePerSquareMetre(record);
   const view = renderDetail(ctx.frame.content, record, {
     marker,
+    ...(pricePerSquareMetre ? { pricePerSquareMetre } : {}),
+    ...(price !== undefined ? { financing: financingCalculator(ctx.platform.store, price) } : {}),
     contactForm: form,
     note: noteField(ctx.platform.store, record.id),
     onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),

@@ -18,6 +18,10 @@ export interface DetailViewParts {
   onShare(): void;
   /** Opens an outside address in the system browser. */
   openURL(address: string): void;
+  /** "CHF 7'083/m²", for a listing to buy whose price and surface allow it. */
+  pricePerSquareMetre?: string;
+  /** The financing calculator, for a listing to buy whose price reads as an amount. */
+  financing?: HTMLElement;
 }
 
 export interface DetailView {
@@ -123,6 +127,7 @@ export function renderDetail(
           <p class="detail__price-line">
             ${serviceText(record.prixLabel)}: <span class="detail__price">${serviceText(record.prix)}</span>
           </p>
+          ${parts.pricePerSquareMetre ? html`<p class="detail__price-per-metre">${parts.pricePerSquareMetre}</p>` : nothing}
           ${record.technicalData.map(
             (line) =>
               html`<p class="detail__technical">${serviceText(line.name)} :${serviceText(line.value)}</p>`,
@@ -133,6 +138,7 @@ export function renderDetail(
           ${bullets(record.equipementData)}
         </div>
       </div>
+      ${parts.financing ?? nothing}
       <section class="detail__situation-list">
         <h3 class="detail__list-heading">Situation</h3>
         ${bullets(record.situationData)}

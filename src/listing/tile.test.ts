@@ -20,13 +20,41 @@ function tileOf(raw: Record<string, unknown>, options: TileOptions = {}) {
 }
 
 describe('listing tile', () => {
-  it('shows rooms, surface and price side by side without blanks', () => {
+  it('shows rooms, surface, price and price per m² side by side without blanks', () => {
     const tile = tileOf({ pieces: 3.5, surface: 120, prix: "CHF 850'000.-" });
     expect(tile.querySelector('.tile__facts')?.textContent?.replace(/\s+/g, '')).toBe(
-      "3.5pcs120m²CHF850'000.-",
+      "3.5pcs120m²CHF850'000.-CHF7'083/m²",
     );
     expect(tile.querySelector('.tile__rooms')?.textContent).toBe('3.5pcs');
     expect(tile.querySelector('.tile__surface')?.textContent).toBe('120m²');
+  });
+
+  it.each([
+    [{ prix: 'CHF 850&#39;000.-', surface: '120' }, "CHF 7'083/m²"],
+    [{ prix: "CHF 850'000.-", surface: null }, null],
+    [{ prix: 'CHF 950.-/mois <img src=x onerror="window.__pwned=4">', surface: 30 }, null],
+    [{ prix: 'Prix sur demande', surface: 120 }, null],
+  ])('%j shows the price per m² %j', (raw, text) => {
+    const shown = tileOf(raw).querySelector('.tile__price-per-metre');
+    expect(shown?.textContent ?? null).toBe(text);
+  });
+
+  it('shows none on a list of rents, whatever the price says', () => {
+    const objet = readObjet({
+      id: 1,
+      photo: '',
+      logoUrl: '',
+      transaction: '',
+      titre: 'T',
+      prix: '2400',
+      surface: 80,
+    });
+    if (!objet) throw new Error('not a listing');
+    const list = document.createElement('div');
+    appendTiles(list, [tileTemplate(objet, { rent: true }), tileTemplate(objet)]);
+    expect(
+      [...list.querySelectorAll('.tile')].map((t) => t.querySelector('.tile__price-per-metre')?.textContent),
+    ).toEqual([undefined, 'CHF 30/m²']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { icon } from '../app/frame/icons';
 import { serviceTextPlain } from '../app/plain-text';
 import { serviceTextOnDemand } from '../app/service-text-on-demand';
 import type { Objet } from '../service/objet';
+import { pricePerSquareMetre } from './amounts';
 import { type TileMarkOptions, tileMarks } from './tile-marks';
 
 export interface TileOptions extends TileMarkOptions {
@@ -12,9 +13,19 @@ export interface TileOptions extends TileMarkOptions {
   variant?: string;
   /** One of the first tiles on screen: its photo loads at once, ahead of the others. */
   priority?: boolean;
+  /** The list holds rents (`louer`), whatever its prices say: no price per square metre. */
+  rent?: boolean;
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** The service texts' characters, for reading figures out of them; numbers stay numbers. */
+const characters = (value: unknown): unknown => (typeof value === 'string' ? serviceTextPlain(value) : value);
+
+function perSquareMetre(objet: Objet, rent: boolean): TemplateResult | typeof nothing {
+  const text = pricePerSquareMetre(characters(objet.prix), characters(objet.surface), rent);
+  return text ? html`<span class="tile__price-per-metre">${text}</span>` : nothing;
+}
 
 /** The opening's name for screen readers: the title, then the price when there is one. */
 function openingName(objet: Objet): string {
@@ -56,6 +67,7 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
         ${present(objet.pieces) ? html`<span class="tile__rooms" data-tile-part="rooms">${serviceTextOnDemand(objet.pieces)}pcs</span>` : nothing}
         ${present(objet.surface) ? html`<span class="tile__surface" data-tile-part="surface">${serviceTextOnDemand(objet.surface)}m²</span>` : nothing}
         ${present(objet.prix) ? html`<span class="tile__price" data-tile-part="price">${serviceTextOnDemand(objet.prix)}</span>` : nothing}
+        ${perSquareMetre(objet, options.rent ?? false)}
       </p>
       ${marks.note}
     </div>

@@ -519,6 +519,7 @@ class SearchView {
         tileTemplate(objet, {
           variant: 'tile--medium',
           seen: seen.has(String(objet.id)),
+          rent: this.settings.t === '2',
           marker: createFavouriteMarker(this.ctx, objet.id, { look: 'tile', initiallyOn: false }),
         }),
       ),

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../app/session-store';
+import { FINANCING_KEY, keepFinancing, readKeptFinancing } from './financing-keeping';
+
+describe('the financing kept on the phone', () => {
+  it('reads back what was kept', () => {
+    const store = new MemoryStore();
+    keepFinancing(store, { ownFundsShare: 0.25, income: 120000 });
+    expect(readKeptFinancing(store)).toEqual({ ownFundsShare: 0.25, income: 120000 });
+  });
+
+  it.each([
+    ['not JSON', '{"ownFundsShare":'],
+    ['a list', '[0.2]'],
+    ['a text share', '{"ownFundsShare":"0.2"}'],
+    ['a negative income', '{"ownFundsShare":0.2,"income":-1}'],
+    ['null', 'null'],
+  ])('drops an entry that is %s and starts afresh', (_, text) => {
+    const store = new MemoryStore();
+    store.set(FINANCING_KEY, text);
+    store.set('subscriber', '42');
+    expect(readKeptFinancing(store)).toEqual({});
+    expect(store.get(FINANCING_KEY)).toBeNull();
+    expect(store.get('subscriber')).toBe('42');
+  });
+
+  it('goes on when the store refuses', () => {
+    const refusing = {
+      get: () => {
+        throw new Error('denied');
+      },
+      set: () => {
+        throw new Error('full');
+      },
+      remove: () => {},
+    };
+    expect(readKeptFinancing(refusing)).toEqual({});
+    expect(() => keepFinancing(refusing, { income: 1 })).not.toThrow();
+  });
+});
