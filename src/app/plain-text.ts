@@ -23,6 +23,15 @@ export function decodeReferences(text: string): string {
   return decoder.value;
 }
 
+/**
+ * The characters of a text that holds no tag, for reading a figure out of it; a text with markup
+ * is no figure, and is not parsed for it (an inert parse still reports its event attributes to
+ * the page's policy).
+ */
+export function tagFreeText(text: string): string | undefined {
+  return mayHoldMarkup(text) ? undefined : decodeReferences(text);
+}
+
 /** The plain text of a service text: markup parsed inertly, its characters only. */
 export function serviceTextPlain(value: string): string {
   // A document a text costs tiles dearly on a slow phone; a text without a tag needs none.

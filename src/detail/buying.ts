@@ -1,8 +1,8 @@
-import { serviceTextPlain } from '../app/plain-text';
+import { tagFreeText } from '../app/plain-text';
 import { isMonthlyRent, pricePerSquareMetre, readWholeFrancs } from '../listing/amounts';
 import type { DetailRecord } from './detail-record';
 
-const plain = (text: string | null) => (text === null ? '' : serviceTextPlain(text).trim());
+const plain = (text: string | null) => (text === null ? '' : (tagFreeText(text) ?? '').trim());
 
 /** A rent, by its price ("/mois") or its label ("Loyer"): a detail is opened from any list. */
 function isRent(record: DetailRecord): boolean {

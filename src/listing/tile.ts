@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../app/frame/icons';
-import { serviceTextPlain } from '../app/plain-text';
+import { serviceTextPlain, tagFreeText } from '../app/plain-text';
 import { serviceTextOnDemand } from '../app/service-text-on-demand';
 import type { Objet } from '../service/objet';
 import { pricePerSquareMetre } from './amounts';
@@ -20,7 +20,7 @@ export interface TileOptions extends TileMarkOptions {
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The service texts' characters, for reading figures out of them; numbers stay numbers. */
-const characters = (value: unknown): unknown => (typeof value === 'string' ? serviceTextPlain(value) : value);
+const characters = (value: unknown): unknown => (typeof value === 'string' ? tagFreeText(value) : value);
 
 function perSquareMetre(objet: Objet, rent: boolean): TemplateResult | typeof nothing {
   const text = pricePerSquareMetre(characters(objet.prix), characters(objet.surface), rent);

@@ -45,7 +45,7 @@ test.describe('favourites of a subscriber', () => {
     const bare = page.locator('.tile[data-listing-id="100104"]');
     await expect(bare.locator('.tile__rooms, .tile__surface, .tile__price')).toHaveCount(0);
     await expect(page.locator('.tile[data-listing-id="100103"] .tile__facts')).toHaveText(
-      "3.5pcs 120m² CHF 850'000.-",
+      "3.5pcs 120m² CHF 850'000.- CHF 7'083/m²",
     );
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
