@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
+import { clearFinancing } from '../detail/financing/financing-keeping';
 import { clearNotes } from '../notes/listing-notes';
 import { clearSeen } from '../recent/seen-listings';
 import { isRefusal, refusalText } from '../service/transport';
@@ -90,6 +91,7 @@ export class AccountDeletion {
     // The phone's own lists go with the account, unlike at a logout: who closes it leaves no trace.
     clearSeen(this.ctx.platform.store);
     clearNotes(this.ctx.platform.store);
+    clearFinancing(this.ctx.platform.store);
     await this.ctx.alerta(ACCOUNT_DELETED);
   }
 }

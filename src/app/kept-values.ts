@@ -11,6 +11,8 @@ export const KEPT_KEYS = {
   tileOpening: 'tile_opening',
   /** The user's own notes, by listing id. */
   listingNotes: 'listing_notes',
+  /** What the financing calculator was last given: own funds as a share of the price, income. */
+  financingInputs: 'financing_inputs',
 } as const;
 
 export type KeptKey = (typeof KEPT_KEYS)[keyof typeof KEPT_KEYS];

@@ -179,13 +179,13 @@ test.describe('the financing calculator', () => {
   test('an unreadable kept entry is dropped and the calculator starts afresh', async ({ page }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('immo.financing', '{"ownFundsShare":');
+        localStorage.setItem('financing_inputs', '{"ownFundsShare":');
         sessionStorage.setItem('seeded', '1');
       }
     });
     await openCalculator(page, "CHF 850'000.-");
     await expect(ownFunds(page)).toHaveValue("170'000");
     await expect(income(page)).toHaveValue('');
-    expect(await page.evaluate(() => localStorage.getItem('immo.financing'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('financing_inputs'))).toBeNull();
   });
 });

@@ -88,9 +88,12 @@ test.describe('the phone keeps its lists', () => {
     await newSubscriber(page);
     await openDetail(page, 100103);
     await page.getByRole('textbox', { name: 'Ma note' }).fill(NOTE);
+    await page.getByRole('button', { name: 'Calculer le financement' }).click();
+    await page.getByLabel('Revenu annuel brut').fill('120000');
     await page.goto('/#/login');
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.locator('.login-area')).toBeVisible();
+    expect(await storedKeys(page)).toHaveProperty('financing_inputs');
     await openDetail(page, 100103);
     await expect(page.getByRole('textbox', { name: 'Ma note' })).toHaveValue(NOTE);
     await page.goto('/?platform=off#/recent');
@@ -107,6 +110,7 @@ test.describe('the phone keeps its lists', () => {
     expect(left).not.toHaveProperty('subscriber');
     expect(left).not.toHaveProperty('seen_listings');
     expect(left).not.toHaveProperty('listing_notes');
+    expect(left).not.toHaveProperty('financing_inputs');
     await page.locator('.dialog').getByRole('button').click();
     await page.goto('/?platform=off#/recent');
     await expect(page.getByText('Aucune annonce vue récemment.')).toBeVisible();

@@ -54,7 +54,7 @@ test.describe('Vus récemment', () => {
 
     // Reached from a tile: the tile as its list showed it.
     const listed = tileOf(page, '.recent-list', fromTile.id);
-    await expect(listed.locator('.tile__facts')).toHaveText(`3.5pcs 120m² ${fromTile.prix}`);
+    await expect(listed.locator('.tile__facts')).toHaveText(`3.5pcs 120m² ${fromTile.prix} CHF 7'083/m²`);
     await expect(listed.locator('.tile__transaction')).not.toBeEmpty();
     // Reached by its address: the tile made from the detail, with the first photo and its figures.
     const made = tileOf(page, '.recent-list', byDetail);

@@ -162,6 +162,27 @@ test.describe('search in this area', () => {
     await expect(page.locator('.map-group--selected')).toHaveCount(0);
   });
 
+  test('the area search is kept in the address, and a copied address opens the same list', async ({
+    page,
+  }) => {
+    const { sent, locations } = await openMapOfLouer(page);
+    await zoomIn(page);
+    await zoomIn(page);
+    const names = await expectedNames(page, locations);
+    const loc = `loc=${encodeURIComponent(names.join('#'))}`;
+    expect(await searchArea(page, sent)).toBe(loc);
+    await expect(page).toHaveURL(
+      new RegExp(`[?&]groupe=${encodeURIComponent(names.join('#')).replace(/[()*]/g, '\\$&')}(&|$)`),
+    );
+
+    const address = new URL(page.url()).hash;
+    const other = await page.context().newPage();
+    const fresh = recordServiceRequests(other);
+    await other.goto(`/${address}`);
+    await expect.poll(() => resultListPaths(fresh).length).toBeGreaterThan(0);
+    expect(resultListPaths(fresh)[0]).toContain(`&${loc}&nsm=1`);
+  });
+
   test('a move that the app makes, to a chosen commune, shows no button', async ({ page }) => {
     await openMapOfLouer(page);
     const field = page.getByPlaceholder('Lieu, région ou code postal');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { KEPT_KEYS } from '../../app/kept-values';
 import { MemoryStore } from '../../app/session-store';
-import { FINANCING_KEY, keepFinancing, readKeptFinancing } from './financing-keeping';
+import { keepFinancing, readKeptFinancing } from './financing-keeping';
+
+const FINANCING_KEY = KEPT_KEYS.financingInputs;
 
 describe('the financing kept on the phone', () => {
   it('reads back what was kept', () => {
