@@ -112,6 +112,17 @@ async function searchArea(page: Page, sent: Request[]): Promise<string | undefin
   return /&(loc=[^&]*)/.exec(path ?? '')?.[1];
 }
 
+/** Opens the map, zooms in twice and searches the area, which must name the localities in view. */
+async function searchZoomedArea(page: Page) {
+  const { sent, locations } = await openMapOfLouer(page);
+  await zoomIn(page);
+  await zoomIn(page);
+  const names = await expectedNames(page, locations);
+  const loc = `loc=${encodeURIComponent(names.join('#'))}`;
+  expect(await searchArea(page, sent)).toBe(loc);
+  return { sent, names, loc };
+}
+
 test.describe('search in this area', () => {
   test('after a zoom and after a pan, the list is asked for exactly the localities in view', async ({
     page,
@@ -140,12 +151,7 @@ test.describe('search in this area', () => {
   test('the area holds for a new order, a touch on its selected badge clears it with n=1', async ({
     page,
   }) => {
-    const { sent, locations } = await openMapOfLouer(page);
-    await zoomIn(page);
-    await zoomIn(page);
-    const names = await expectedNames(page, locations);
-    const loc = `loc=${encodeURIComponent(names.join('#'))}`;
-    expect(await searchArea(page, sent)).toBe(loc);
+    const { sent, loc } = await searchZoomedArea(page);
     await expect(page.locator('.search-bar__counter')).not.toHaveText('0');
 
     let before = sent.length;
@@ -165,12 +171,7 @@ test.describe('search in this area', () => {
   test('the area search is kept in the address, and a copied address opens the same list', async ({
     page,
   }) => {
-    const { sent, locations } = await openMapOfLouer(page);
-    await zoomIn(page);
-    await zoomIn(page);
-    const names = await expectedNames(page, locations);
-    const loc = `loc=${encodeURIComponent(names.join('#'))}`;
-    expect(await searchArea(page, sent)).toBe(loc);
+    const { names, loc } = await searchZoomedArea(page);
     await expect(page).toHaveURL(
       new RegExp(`[?&]groupe=${encodeURIComponent(names.join('#')).replace(/[()*]/g, '\\$&')}(&|$)`),
     );
