@@ -83,6 +83,9 @@ describe('what belongs to a subscriber', () => {
     [`${BASE}/100103&caddy=true&mappsubid=`, false],
     [`${BASE}?homeSelection=true&caddy=true&mappsubid=undefined`, false],
     [`${BASE}?page=result&t=2`, false],
+    [`${BASE}?page=result&sid=8405113220631&da=0`, true],
+    [`${BASE}?page=result&sid=&da=0`, false],
+    [`${BASE}?page=result&t=2&commune=1&sidebar=1`, false],
   ])('%s: %s', (key, expected) => {
     expect(carriesSubscriber(key)).toBe(expected);
   });

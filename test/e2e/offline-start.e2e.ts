@@ -136,9 +136,7 @@ test.describe('the app started without a network after one visit', () => {
     await expect(resultTiles(offline).first()).toBeVisible();
   });
 
-  test('nothing kept for a subscriber action; logging out drops what was kept for the subscriber', async ({
-    page,
-  }) => {
+  test('nothing kept for a subscriber action, nor under a callback name or stamp', async ({ page }) => {
     const visit = await visitOnline(page);
     const kept = await keptReplies(page);
     expect(kept.some((k) => k.includes('page=result'))).toBe(true);
@@ -146,22 +144,71 @@ test.describe('the app started without a network after one visit', () => {
     expect(kept.some((k) => k.includes('/api/v1/subscribers'))).toBe(false);
     // No callback name and no stamp in a key: the next sending of the same request finds it.
     expect(kept.filter((k) => /[?&](callback|_)=/.test(k))).toEqual([]);
+  });
 
-    await page.goto('/#/login');
+  const logOut = async (page: Page) => {
     const loggedOut = page.waitForResponse(
-      (r) => r.request().method() === 'POST' && r.url().endsWith('/subscribers'),
+      (r) => r.request().method() === 'POST' && r.request().postData()?.includes('action=logout') === true,
     );
     await page.getByRole('button', { name: 'Déconnexion' }).click();
-    const reply = await loggedOut;
-    expect(reply.ok()).toBe(true);
-    expect(reply.request().postData()).toContain('action=logout');
-    await expect
-      .poll(async () =>
-        (await keptReplies(page)).filter((k) => k.includes(`mappsubid=${visit.subscriber.id}`)),
-      )
-      .toEqual([]);
-    expect((await keptReplies(page)).some((k) => k.includes('page=result'))).toBe(true);
-  });
+    expect((await loggedOut).ok()).toBe(true);
+  };
+  const endings = {
+    'logging out': logOut,
+    'logging out of a page the worker does not control': async (page: Page) => {
+      // A forced reload: the page's requests bypass the worker, which sees no logout.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.reload', { ignoreCache: true });
+      await expect(page.locator('.logged-in')).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      await logOut(page);
+    },
+    'deleting the account': async (page: Page) => {
+      await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+      await page.locator('#deletion-pwd').fill('Essai-1234');
+      await page.getByRole('button', { name: 'Confirmer la suppression' }).click();
+      await expect(page.locator('.dialog__message')).toHaveText('Votre compte a été supprimé.');
+    },
+  };
+  for (const [ending, end] of Object.entries(endings)) {
+    test(`${ending} drops every kept reply of the subscriber; the plain listings stay`, async ({ page }) => {
+      const subscriber = await newSubscriber(page, { favourites: [100103], alertSearches: ['t=2'] });
+      const alerts = await page.evaluate(async (mappsubid) => {
+        const body = new URLSearchParams({ action: 'showAlerts', mappsubid: String(mappsubid) });
+        const reply = await fetch('/api/v1/subscribers', { method: 'POST', body, credentials: 'include' });
+        return ((await reply.json()) as { alerts: { id: number }[] }).alerts;
+      }, subscriber.id);
+      const sid = alerts[0]?.id;
+      expect(sid).toBeDefined();
+      await workerInCharge(page);
+      // The alert's results, as a push opens them; the plain search of the screen goes first.
+      await page.goto(`/#/louer?sid=${sid}&da=0`);
+      await expect(resultTiles(page).first()).toBeVisible();
+      await resultTiles(page).first().locator('.tile__open').click();
+      await expect(page.locator('main h1.detail__title')).toBeVisible();
+      await page.goto('/#/home');
+      await expect(page.locator('.tile').first()).toBeVisible();
+      await page.goto('/#/favourites');
+      await expect(favouriteTiles(page)).toHaveCount(1);
+
+      const own = (keys: string[]) =>
+        keys.filter((k) => k.includes(`sid=${sid}`) || k.includes(`mappsubid=${subscriber.id}`));
+      const plain = (keys: string[]) => keys.filter((k) => /[?&]page=result&/.test(k) && !/[?&]sid=/.test(k));
+      // Each is kept once it has been handed on.
+      const kinds = (keys: string[]) =>
+        [`sid=${sid}&da=0`, 'action=caddy', 'homeSelection=true', '&caddy=true&mappsubid='].filter((part) =>
+          own(keys).some((k) => k.includes(part)),
+        );
+      await expect.poll(async () => kinds(await keptReplies(page))).toHaveLength(4);
+      expect(plain(await keptReplies(page)).length).toBeGreaterThan(0);
+
+      await page.goto('/#/login');
+      await expect(page.locator('.logged-in')).toBeVisible();
+      await end(page);
+      await expect.poll(async () => own(await keptReplies(page))).toEqual([]);
+      expect(plain(await keptReplies(page)).length).toBeGreaterThan(0);
+    });
+  }
 
   test('the browser can install the app: manifest with name, colours and icons', async ({
     page,
