@@ -10,7 +10,7 @@ import { logoutNormal } from './session';
 
 type DeletionContext = Pick<
   ScreenContext,
-  'store' | 'platform' | 'subscribers' | 'open' | 'alerta' | 'timers'
+  'store' | 'platform' | 'subscribers' | 'open' | 'alerta' | 'timers' | 'frame'
 >;
 
 /**

@@ -1,8 +1,9 @@
 import type { ScreenContext } from '../app/screen';
 import type { SessionStore } from '../app/session-store';
+import { forgetSubscriberReplies } from '../offline/padded-cache';
 import type { SubscriberRecord } from '../service/subscribers';
 
-type LogoutContext = Pick<ScreenContext, 'store' | 'subscribers' | 'open'>;
+type LogoutContext = Pick<ScreenContext, 'store' | 'subscribers' | 'open' | 'frame'>;
 
 /** `firstname`, one blank, `lastname`; a missing name counts as empty. */
 export function displayName(firstname: string | undefined, lastname: string | undefined): string {
@@ -28,6 +29,21 @@ export function storeSubscriber(store: SessionStore, subscriber: SubscriberRecor
 }
 
 /**
+ * The replies kept for the offline start that show the subscriber's own data go with the session,
+ * so that the next person on a shared device cannot open them. Once more when the logout is
+ * answered: a reply that was on its way at the logout may have been kept meanwhile.
+ */
+function endSession(ctx: LogoutContext, id: string | undefined): void {
+  const storage = ctx.frame.content.ownerDocument.defaultView?.caches;
+  const forget = () => forgetSubscriberReplies(storage).catch(() => {});
+  void forget();
+  void ctx.subscribers.logout(id).then((outcome) => {
+    void forget();
+    if (outcome.kind === 'ok') ctx.open('login');
+  });
+}
+
+/**
  * `logout`, offered when the screen opens on an e-mail session. The session ends for every screen
  * (the subscriber id goes with the display name: the service has ended it, so nothing may act for
  * it any more); `mappsubid`, `facebook_id`, `lastURL` and the names stay for the next login.
@@ -36,9 +52,7 @@ export function logout(ctx: LogoutContext): void {
   const id = ctx.store.get('subscriber');
   ctx.store.remove('subscriber_name');
   ctx.store.remove('subscriber');
-  void ctx.subscribers.logout(id).then((outcome) => {
-    if (outcome.kind === 'ok') ctx.open('login');
-  });
+  endSession(ctx, id);
 }
 
 /** `logout_normal`: the full logout, also run after every refused login. */
@@ -47,9 +61,7 @@ export function logoutNormal(ctx: LogoutContext): void {
   for (const key of ['facebook_id', 'subscriber_name', 'subscriber', 'lastURL'] as const)
     ctx.store.remove(key);
   ctx.store.set('mappsubid', id);
-  void ctx.subscribers.logout(id).then((outcome) => {
-    if (outcome.kind === 'ok') ctx.open('login');
-  });
+  endSession(ctx, id);
 }
 
 /**

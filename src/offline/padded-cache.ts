@@ -7,6 +7,9 @@ import { parsePaddedReply } from '../service/padded-reply';
  * that asks for it now.
  */
 
+/** The Cache Storage cache the worker keeps padded replies in. */
+export const REPLY_CACHE = 'immo-replies';
+
 /** The listing resource's reads; the subscriber resource (login, favourites changes, alerts) never. */
 const KEPT_PATH = /\/api\/v1\/objets(\/|$)/;
 /** The names the transport gives its callbacks; anything else is not wrapped around kept text. */
@@ -59,11 +62,25 @@ export function keptDocument(text: string, callback: string): string | undefined
 
 /**
  * Whether a kept read belongs to a subscriber (their favourites, a listing with their favourite
- * mark, their home selection): those go when the subscriber logs out or closes the account.
+ * mark, their home selection, the results of one of their alerts): those go when the subscriber
+ * logs out or closes the account.
  */
 export function carriesSubscriber(key: string): boolean {
+  if (/[?&]sid=[^&?#]/.test(key)) return true;
   const who = /[?&]mappsubid=([^&?#]*)/.exec(key)?.[1];
   return who !== undefined && who !== '' && who !== 'undefined';
+}
+
+/**
+ * Drops every kept read that belongs to a subscriber. The page calls it as well as the worker:
+ * a page that the worker does not control (a forced reload) logs out without it seeing.
+ */
+export async function forgetSubscriberReplies(storage: CacheStorage | undefined): Promise<void> {
+  // Opening a cache that is not there would make an empty one.
+  if (!storage || !(await storage.has(REPLY_CACHE))) return;
+  const cache = await storage.open(REPLY_CACHE);
+  const kept = await cache.keys();
+  await Promise.all(kept.filter((r) => carriesSubscriber(r.url)).map((r) => cache.delete(r)));
 }
 
 /** A kept document as the reply to a request that asked for `callback`. */

@@ -3,7 +3,14 @@ import { clientsClaim } from 'workbox-core';
 import { CacheExpiration } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { adoptedReply, callbackOf, carriesSubscriber, keptDocument, replyKey } from './padded-cache';
+import {
+  adoptedReply,
+  callbackOf,
+  forgetSubscriberReplies,
+  keptDocument,
+  REPLY_CACHE,
+  replyKey,
+} from './padded-cache';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -16,7 +23,6 @@ declare let self: ServiceWorkerGlobalScope;
  */
 
 const PAGE_CACHE = 'immo-page';
-const REPLY_CACHE = 'immo-replies';
 /** Enough for a few dozen searches with their pages, listings and favourites. */
 const KEPT_REPLIES = 300;
 const PAGE_KEY = '/';
@@ -82,12 +88,6 @@ async function keptReply(key: string, callback: string): Promise<Response | unde
   });
 }
 
-/** What a subscriber was shown goes with their session: logging out and closing the account drop it. */
-async function forgetSubscriber(): Promise<void> {
-  const cache = await caches.open(REPLY_CACHE);
-  for (const request of await cache.keys()) if (carriesSubscriber(request.url)) await cache.delete(request);
-}
-
 // Only looked at, never answered: the action goes to the network untouched.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -98,7 +98,8 @@ self.addEventListener('fetch', (event) => {
       .text()
       .then((body) => {
         const action = new URLSearchParams(body).get('action');
-        if (action === 'logout' || action === 'delete') return forgetSubscriber();
+        // What a subscriber was shown goes with their session; a deletion ends with a logout.
+        if (action === 'logout') return forgetSubscriberReplies(caches);
       })
       .catch(() => undefined),
   );
