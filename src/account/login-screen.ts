@@ -178,12 +178,14 @@ export const loginScreen: ScreenDefinition = {
         return;
       }
       if (reply.kind === 'success') {
+        profile.saveAnswered(false);
         await ctx.alerta(REGISTERED);
         profile.action = 'login';
         await submitSubscriberLoginFB(true);
         return;
       }
       await ctx.alerta(reply.error);
+      profile.saveAnswered(true);
     }
 
     /**

@@ -19,19 +19,39 @@ const NO_DEVICE: DeviceFields = { uid: '', token: '', os: '' };
 export class ProfileForm {
   readonly inputs: ProfileInputs;
   action: 'login' | 'save' = 'login';
-  /** The Facebook id of the session or of a sign-in on this screen; empty without one. */
-  facebookId = '';
   device: DeviceFields = NO_DEVICE;
+  private facebook = '';
+  /** The address the form was filled with: typing another one is a change of address. */
+  private knownEmail = '';
+  private readonly current: HTMLInputElement;
+  private readonly currentField: HTMLElement;
 
   constructor(form: HTMLFormElement) {
     this.inputs = profileInputs(form);
+    this.current = form.elements.namedItem('pwd_current') as HTMLInputElement;
+    this.currentField = form.querySelector('.profile-form__current') as HTMLElement;
+    form.addEventListener('input', () => this.showCurrentPassword());
   }
 
   static template(onSave: () => void) {
     return html`<form class="profile-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
       ${visibleProfileFields('profile')}
+      <div class="profile-form__current" hidden>
+        <label class="account-field" for="profile-pwd_current">Mot de passe actuel</label>
+        <input id="profile-pwd_current" name="pwd_current" type="password" autocomplete="current-password" />
+      </div>
       <button type="button" class="account-button profile-form__save" @click=${onSave}>Mise à jour</button>
     </form>`;
+  }
+
+  /** The Facebook id of the session or of a sign-in on this screen; empty without one. */
+  get facebookId(): string {
+    return this.facebook;
+  }
+
+  set facebookId(id: string) {
+    this.facebook = id;
+    this.showCurrentPassword();
   }
 
   /** "Nom", "Prénom" and "Email (login)" from the keys of the same names; a missing key empties. */
@@ -39,11 +59,38 @@ export class ProfileForm {
     this.inputs.firstname.value = store.get('firstname') ?? '';
     this.inputs.lastname.value = store.get('lastname') ?? '';
     this.inputs.email.value = store.get('email') ?? '';
+    this.knownEmail = this.inputs.email.value;
+    this.showCurrentPassword();
+  }
+
+  /**
+   * Whether the save must prove the account's current password: it changes the e-mail address or
+   * the password. A Facebook account has no password to prove.
+   */
+  private changesCredentials(): boolean {
+    const { email, pwd, pwdConfirm } = this.inputs;
+    return (
+      this.facebook === '' && (email.value !== this.knownEmail || pwd.value !== '' || pwdConfirm.value !== '')
+    );
+  }
+
+  private showCurrentPassword(): void {
+    this.currentField.hidden = !this.changesCredentials();
+  }
+
+  /**
+   * Once the service has answered a save, the current password typed has served. After a refusal
+   * (perhaps of that very password) it is asked for again.
+   */
+  saveAnswered(refused: boolean): void {
+    this.current.value = '';
+    if (refused && !this.currentField.hidden) this.current.focus();
   }
 
   /** "save" with the form as filled in; `accessToken` is the screen's Facebook sign-in's, if any. */
   sendSave(ctx: RequestContext, accessToken: string | undefined): Promise<JsonOutcome> {
-    return this.send(ctx, 'save', accessToken, { wait: false });
+    const current = this.changesCredentials() ? this.current.value : undefined;
+    return this.send(ctx, 'save', accessToken, { wait: false }, current);
   }
 
   /** "login" with the form as filled in, under whatever its `action` holds. */
@@ -60,13 +107,10 @@ export class ProfileForm {
     action: 'login' | 'save',
     accessToken: string | undefined,
     options: { wait: boolean },
+    currentPassword?: string,
   ) {
-    return ctx.subscribers.profileForm(
-      action,
-      this.device,
-      profileOf(this.inputs, this.facebookId),
-      accessToken,
-      options,
-    );
+    const profile = profileOf(this.inputs, this.facebook);
+    if (currentPassword !== undefined) profile.pwd_current = currentPassword;
+    return ctx.subscribers.profileForm(action, this.device, profile, accessToken, options);
   }
 }

@@ -21,6 +21,8 @@ export interface ProfileFields {
   email: string;
   pwd: string;
   pwd_confirm: string;
+  /** The current password, sent only with a save that changes the e-mail address or the password. */
+  pwd_current?: string;
 }
 
 export interface SubscriberRecord {
@@ -184,6 +186,7 @@ function profileParams(
     ['email', profile.email],
     ['pwd', profile.pwd],
     ['pwd_confirm', profile.pwd_confirm],
+    ...(profile.pwd_current === undefined ? [] : [['pwd_current', profile.pwd_current] as [string, string]]),
   ];
 }
 

@@ -105,13 +105,19 @@ test.describe('registration and profile', () => {
       pwd: 'Nouveau-456',
       confirm: 'Nouveau-456',
     });
+    // A new address and password: the save proves the current one, the logins do not carry it.
+    await page.getByLabel('Mot de passe actuel').fill('Essai-123');
     await page.getByRole('button', { name: 'Mise à jour' }).click();
     await closeDialog(page, REGISTERED);
     await expect(page.locator('.logged-in__name')).toHaveText('Test Profil');
     const fields = `&facebook_id=&uid=${token}&os=Android&token=${token}&firstname=Test&lastname=Profil&email=${enc(newEmail)}&pwd=Nouveau-456&pwd_confirm=Nouveau-456`;
     await expect
       .poll(() => bodies(sent).slice(2))
-      .toEqual([`action=save${fields}`, `action=login${fields}`, `action=login${fields}`]);
+      .toEqual([
+        `action=save${fields}&pwd_current=Essai-123`,
+        `action=login${fields}`,
+        `action=login${fields}`,
+      ]);
     // The form login that confirms the profile login stores mappsubid.
     await expect.poll(async () => (await keys(page)).mappsubid).toBe(registered.subscriber);
     // No password travels in an address.
