@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -14,7 +13,7 @@ import {
 import { type ApnsSettings, openApnsSender, sendThroughApns } from './apns';
 import { buildPayload, type Notification } from './frame';
 import { PayloadRefused } from './outcome';
-import { closedPort as freePort, runSender, scratchFolder } from './test-support';
+import { closedPort as freePort, muteServer, runSender, scratchFolder } from './test-support';
 
 const TOPIC = 'ch.example.immo';
 const TOKEN = '0123456789abcdef'.repeat(4);
@@ -245,19 +244,11 @@ describe('sending through the HTTP/2 provider API', () => {
 });
 
 describe('answers that prove no delivery', () => {
-  let mute: ReturnType<typeof createServer>;
-  let mutePort = 0;
-  const held: Socket[] = [];
+  let mute: Awaited<ReturnType<typeof muteServer>>;
   beforeAll(async () => {
-    // Takes the TCP connection and never answers the TLS greeting.
-    mute = createServer((socket) => held.push(socket));
-    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve));
-    mutePort = (mute.address() as { port: number }).port;
+    mute = await muteServer();
   });
-  afterAll(async () => {
-    for (const socket of held) socket.destroy();
-    await new Promise((resolve) => mute.close(resolve));
-  });
+  afterAll(() => mute.close());
 
   it.each([
     [
@@ -322,7 +313,7 @@ describe('answers that prove no delivery', () => {
   it('gives up on a service that never finishes the handshake, in time', async () => {
     const started = Date.now();
     const { outcome, lines } = await send(
-      withToken({ address: { host: '127.0.0.1', port: mutePort } }),
+      withToken({ address: { host: '127.0.0.1', port: mute.port } }),
       TOKEN,
       NOTIFICATION,
       300,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server, type Socket } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,6 +15,7 @@ import {
 import { type PushGateway, startPushGateway } from '../../server/push-gateway/gateway';
 import { buildFrame, buildPayload, type Notification } from './frame';
 import { type SendSettings, sendNotification } from './send';
+import { muteServer } from './test-support';
 
 const TOKEN = 'f0'.repeat(16) + '0123456789abcdef'.repeat(2);
 const NOTIFICATION: Notification = {
@@ -128,20 +129,12 @@ describe('sending to the gateway', () => {
 const stranger = () => clientCertificateFile(makeAuthority('Other CA'), 'Stranger', 'secret12');
 
 describe('connection failures', () => {
-  let silent: Server;
-  let silentPort = 0;
-  const held: Socket[] = [];
-
+  // Takes the TCP connection and never answers the TLS greeting.
+  let silent: Awaited<ReturnType<typeof muteServer>>;
   beforeAll(async () => {
-    // Accepts the TCP connection and never answers the TLS greeting.
-    silent = createServer((socket) => held.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    silentPort = (silent.address() as { port: number }).port;
+    silent = await muteServer();
   });
-  afterAll(async () => {
-    for (const socket of held) socket.destroy();
-    await new Promise((resolve) => silent.close(resolve));
-  });
+  afterAll(() => silent.close());
 
   // A wrong key sometimes decrypts to bytes whose padding checks out (about 1 time in 256, the keys
   // being new each run); OpenSSL then fails at decoding them instead.
@@ -183,7 +176,7 @@ describe('connection failures', () => {
   });
 
   it('gives up when the handshake does not finish in time', async () => {
-    const { outcome, lines } = await send({ gateway: { host: '127.0.0.1', port: silentPort } }, 150);
+    const { outcome, lines } = await send({ gateway: { host: '127.0.0.1', port: silent.port } }, 150);
     expect(outcome).toBe('not-connected');
     expect(lines).toEqual(['Failed to connect: 110 Connection timed out']);
   });
