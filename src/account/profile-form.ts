@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../app/screen';
 import type { SessionStore } from '../app/session-store';
-import type { DeviceFields } from '../service/subscribers';
+import { type DeviceFields, SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 import type { JsonOutcome } from '../service/transport';
 import { type ProfileInputs, profileInputs, profileOf } from './profile-fields';
 import { visibleProfileFields } from './profile-form-view';
@@ -38,7 +38,8 @@ export class ProfileForm {
       ${visibleProfileFields('profile')}
       <div class="profile-form__current" hidden>
         <label class="account-field" for="profile-pwd_current">Mot de passe actuel</label>
-        <input id="profile-pwd_current" name="pwd_current" type="password" autocomplete="current-password" />
+        <input id="profile-pwd_current" name="pwd_current" type="password" autocomplete="current-password"
+          maxlength=${SUBSCRIBER_FIELD_MAX} />
       </div>
       <button type="button" class="account-button profile-form__save" @click=${onSave}>Mise à jour</button>
     </form>`;
