@@ -1,21 +1,30 @@
 /**
- * Benchmark of the reference listing service at region scale: the result list, map locations
- * and next page of random searches as the search form produces them, at 1 and 16 connections,
- * beside the same searches run in-process on one SQLite connection (the floor: no HTTP, no
- * JSON, no pool), printed as ratios; the favicon and a detail while heavy lists run; the
+ * Benchmark of the reference listing service at region scale, on SQLite or on PostgreSQL: the
+ * result list, map locations and next page of random searches as the search form produces them,
+ * and the same with the four orders a quarter each, at 1 and 16 connections, beside the same
+ * searches run in-process on one connection of the engine (the floor: no HTTP, no JSON, no
+ * pool), printed as ratios; two service processes behind one address against one, at 32
+ * connections; the favicon and a detail while heavy lists run; the
  * startup with the data stored; the query plans. The machines are shared and noisy, so ratios
  * taken in the same run matter more than the milliseconds; so does the service's processor time
  * per request (its main thread, and all its threads with the search workers), read from /proc,
  * which the machine's load barely moves.
  *
- *   npm run bench:service        (SIZES=200000,1000000 ROUNDS=400 by default; LINES=result,map,next
- *                                 leaves out the proximity line; SEARCH_WORKERS sets the service's pool)
+ *   npm run bench:service [-- --engine sqlite|postgres]
+ *       SIZES=200000,1000000 ROUNDS=400 by default; LINES=result,map,next leaves out the other lines;
+ *       SEARCH_WORKERS sets the service's pool on SQLite. On PostgreSQL, BENCH_DATABASE_URL names a
+ *       server where the bench may create its databases; without it a throwaway cluster is started
+ *       (scripts/pg-cluster.sh) and removed at the end.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer, connect as netConnect, type Server } from 'node:net';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
 import { readOptions } from '../server/config.ts';
-import { type Db, openDatabase } from '../server/db/database.ts';
+import { openDatabase, openStore, type StoreSettings } from '../server/db/database.ts';
+import type { Engine, Sql } from '../server/db/sql.ts';
 import { parseCriteria, type SearchCriteria } from '../server/listings/criteria.ts';
 import {
   decodeCursor,
@@ -25,7 +34,7 @@ import {
   searchStatements,
 } from '../server/listings/search.ts';
 import { startServer } from '../server/main.ts';
-import { isSeeded, seedDatabase } from '../server/seed/seed.ts';
+import { isSeeded, seedOnce } from '../server/seed/seed.ts';
 import { formEncode } from '../server/testing/client.ts';
 import { type FormSearch, formSearches, withProximity } from './form-searches.ts';
 import { LoadClient } from './service-client.ts';
@@ -97,16 +106,28 @@ async function load(lanes: number, total: number, run: (i: number, lane: number)
 }
 
 /** The same work without the service: the search functions on a direct connection. */
-function timeFloor(total: number, run: (i: number) => unknown): Timing {
-  for (let i = 0; i < 20; i++) run(total + i);
+async function timeFloor(total: number, run: (i: number) => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < 20; i++) await run(total + i);
   const times: number[] = [];
   const start = performance.now();
   for (let i = 0; i < total; i++) {
     const begun = performance.now();
-    run(i);
+    await run(i);
     times.push(performance.now() - begun);
   }
   return summarize(times, performance.now() - start);
+}
+
+/** The search with the given order: `tri` 0 to 3 a quarter each over a list of searches. */
+function withOrder(search: FormSearch, tri: number): FormSearch {
+  return tri === 3
+    ? withProximity(search)
+    : {
+        ...search,
+        fields: search.fields.map(
+          ([name, value]) => [name, name === 'tri' ? String(tri) : value] as [string, string],
+        ),
+      };
 }
 
 function criteriaOf(search: FormSearch): SearchCriteria {
@@ -116,11 +137,15 @@ function criteriaOf(search: FormSearch): SearchCriteria {
 }
 
 /** Starts the service in its own process on a free port; resolves when it has answered once. */
-function startChild(file: string): { child: ChildProcess; ready: Promise<{ ms: number; url: string }> } {
+function startChild(store: StoreSettings): {
+  child: ChildProcess;
+  ready: Promise<{ ms: number; url: string }>;
+} {
   const started = performance.now();
+  const where = store.databaseUrl ? ['--database-url', store.databaseUrl] : ['--data', store.dataFile];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', file, '--app', 'none'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', ...where, '--app', 'none'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const ready = new Promise<string>((resolve, reject) => {
@@ -146,43 +171,91 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-function seeded(file: string, listings: number): Db {
-  const db = openDatabase(file);
-  if (!isSeeded(db)) {
+async function seeded(store: StoreSettings, listings: number): Promise<Sql> {
+  const db = await openStore(store);
+  if (!(await isSeeded(db))) {
     const start = performance.now();
-    seedDatabase(db, { listings, seed: 1 });
+    await seedOnce(db, { listings, seed: 1 });
     console.log(`seeded ${listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
   }
   return db;
 }
 
-function printPlans(db: Db, searches: FormSearch[]): void {
+async function printPlans(db: Sql, store: StoreSettings, searches: FormSearch[]): Promise<void> {
   console.log('\nQuery plans (result list, count, map locations):');
+  const raw = db.engine === 'sqlite' ? openDatabase(store.dataFile) : null;
   for (const search of searches) {
     console.log(`  ${formEncode(search.fields)}${search.filter}`);
-    for (const { sql, params } of searchStatements(db, criteriaOf(search))) {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    for (const { sql, params } of await searchStatements(db, criteriaOf(search))) {
       console.log(`    ${sql.slice(0, 60).replace(/\s+/g, ' ')}...`);
-      for (const step of plan) console.log(`      ${step.detail}`);
+      const plan = raw
+        ? (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+            (r) => r.detail,
+          )
+        : (await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).map((r) => r['QUERY PLAN']);
+      for (const step of plan) console.log(`      ${step}`);
     }
   }
+  raw?.close();
+}
+
+/** One address in front of several services: each new connection goes to the next one. */
+async function roundRobin(targets: string[]): Promise<{ url: string; close: () => Promise<void> }> {
+  let next = 0;
+  const server: Server = createServer((socket) => {
+    const target = new URL(targets[next++ % targets.length] as string);
+    const upstream = netConnect(Number(target.port), target.hostname);
+    socket.pipe(upstream).pipe(socket);
+    const end = () => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    socket.on('error', end);
+    upstream.on('error', end);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Where one size's data lives: a SQLite file, or a database of its own on the PostgreSQL server. */
+async function storeFor(engine: Engine, listings: number, serverUrl: string | null): Promise<StoreSettings> {
+  if (engine === 'sqlite') return { dataFile: join(DATA_DIR, `listings-${listings}.db`) };
+  const url = new URL(serverUrl as string);
+  const name = `bench_${listings}`;
+  const admin = new pg.Client({ connectionString: url.href });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name} ENCODING 'UTF8' TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  url.pathname = `/${name}`;
+  return { dataFile: ':memory:', databaseUrl: url.href, poolSize: 16 };
 }
 
 const fmt = (n: number, width: number, digits = 2) => n.toFixed(digits).padStart(width);
 
-async function benchSize(listings: number): Promise<void> {
-  const file = join(DATA_DIR, `listings-${listings}.db`);
-  const db = seeded(file, listings);
+async function benchSize(engine: Engine, listings: number, serverUrl: string | null): Promise<void> {
+  const store = await storeFor(engine, listings, serverUrl);
+  const db = await seeded(store, listings);
   const advertisers = (
-    db.prepare('SELECT id FROM advertisers ORDER BY random() LIMIT 200').all() as { id: number }[]
+    await db.all<{ id: number }>('SELECT id FROM advertisers ORDER BY random() LIMIT 200')
   ).map((r) => r.id);
   const searches = formSearches(SEARCH_COUNT, listings, advertisers);
   const criteria = searches.map(criteriaOf);
   const proximity = searches.map(withProximity);
   const proximityCriteria = proximity.map(criteriaOf);
-  printPlans(db, searches.slice(0, 6));
+  const mixed = searches.map((search, i) => withOrder(search, i % 4));
+  const mixedCriteria = mixed.map(criteriaOf);
+  await printPlans(db, store, searches.slice(0, 6));
 
-  const { child, ready } = startChild(file);
+  const { child, ready } = startChild(store);
   const { url, ms: startupMs } = await ready;
   try {
     const clients = Array.from({ length: 16 }, () => new LoadClient(url));
@@ -193,18 +266,24 @@ async function benchSize(listings: number): Promise<void> {
       `/api/v1/objets?page=result&resultsOnMap=true&${formEncode(s.fields)}${s.filter}`;
 
     // Next pages 1 to 4 deep of the plain form search (a next page carries no filter).
-    const pages: { search: FormSearch; criteria: SearchCriteria; pos: string }[] = [];
-    for (const [i, search] of searches.slice(0, 200).entries()) {
-      let reply = await client(0).padded(listPath({ ...search, filter: '' }));
-      for (let depth = i % 4; depth > 0; depth--)
-        reply = await client(0).padded(`/api/v1/objets?pos=${reply.nextPos}&${formEncode(search.fields)}`);
-      pages.push({ search, criteria: criteriaOf({ ...search, filter: '' }), pos: String(reply.nextPos) });
-    }
+    const nextPages = async (of: FormSearch[]) => {
+      const pages: { search: FormSearch; criteria: SearchCriteria; pos: string }[] = [];
+      for (const [i, search] of of.slice(0, 200).entries()) {
+        let reply = await client(0).padded(listPath({ ...search, filter: '' }));
+        for (let depth = i % 4; depth > 0; depth--)
+          reply = await client(0).padded(`/api/v1/objets?pos=${reply.nextPos}&${formEncode(search.fields)}`);
+        pages.push({ search, criteria: criteriaOf({ ...search, filter: '' }), pos: String(reply.nextPos) });
+      }
+      return pages;
+    };
+    const pages = await nextPages(searches);
+    // The mix's next pages: its searches 4 apart keep one order, so that the four stay a quarter each.
+    const mixedPages = await nextPages(mixed);
 
     const kinds: {
       name: string;
       request: (i: number, lane: number) => Promise<unknown>;
-      floor: (i: number) => unknown;
+      floor: (i: number) => Promise<unknown>;
     }[] = [
       {
         name: 'result list',
@@ -225,6 +304,19 @@ async function benchSize(listings: number): Promise<void> {
         floor: (i) => searchPage(db, at(pages, i).criteria, decodeCursor(at(pages, i).pos)),
       },
       {
+        name: 'mixed orders list',
+        request: (i, lane) => client(lane).padded(listPath(at(mixed, i))),
+        floor: (i) => searchFirstPage(db, at(mixedCriteria, i)),
+      },
+      {
+        name: 'mixed orders next',
+        request: (i, lane) => {
+          const page = at(mixedPages, i);
+          return client(lane).padded(`/api/v1/objets?pos=${page.pos}&${formEncode(page.search.fields)}`);
+        },
+        floor: (i) => searchPage(db, at(mixedPages, i).criteria, decodeCursor(at(mixedPages, i).pos)),
+      },
+      {
         name: 'proximity list (tri=3)',
         request: (i, lane) => client(lane).padded(listPath(at(proximity, i))),
         floor: (i) => searchFirstPage(db, at(proximityCriteria, i)),
@@ -233,9 +325,11 @@ async function benchSize(listings: number): Promise<void> {
 
     const reference = await load(1, ROUNDS, (_i, lane) => client(lane).get('/favicon.ico'));
     console.log(
-      `\nLatency at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
+      `\nLatency on ${engine} at ${listings} listings, ${ROUNDS} requests per line, random form searches; ` +
         `floor = the same searches in-process on one connection; favicon alone p50 ${reference.p50.toFixed(2)} ms; ` +
-        `${readOptions([], process.env).searchWorkers} search workers`,
+        (engine === 'sqlite'
+          ? `${readOptions([], process.env).searchWorkers} search workers`
+          : `a pool of ${store.poolSize} connections`),
     );
     console.log(
       '  request                 conn   p50 ms   p99 ms  req/s   floor p50   floor p99   p50/floor   p99/floor' +
@@ -244,7 +338,7 @@ async function benchSize(listings: number): Promise<void> {
     // LINES=list,map limits the lines to those whose names start with one of the words.
     const lines = process.env.LINES?.split(',');
     for (const kind of kinds.filter((k) => !lines || lines.some((l) => k.name.startsWith(l)))) {
-      const floor = timeFloor(ROUNDS, kind.floor);
+      const floor = await timeFloor(ROUNDS, kind.floor);
       for (const lanes of CONCURRENCIES) {
         const before = child.pid === undefined ? null : processorMs(child.pid);
         const t = await load(lanes, ROUNDS, kind.request);
@@ -297,24 +391,70 @@ async function benchSize(listings: number): Promise<void> {
     }
     console.log(`\nStartup with the data stored (process start to first answer): ${startupMs.toFixed(0)} ms`);
     for (const c of [...clients, probe]) c.close();
+
+    // Throughput of one process, then of two behind one address, at 32 connections of the mix.
+    const through = async (base: string) => {
+      const lanes = Array.from({ length: 32 }, () => new LoadClient(base));
+      const t = await load(32, ROUNDS * 2, (i, lane) =>
+        (lanes[lane] as LoadClient).padded(listPath(at(mixed, i))),
+      );
+      for (const c of lanes) c.close();
+      return t;
+    };
+    const one = await through(url);
+    const second = startChild(store);
+    try {
+      const { url: secondUrl } = await second.ready;
+      const front = await roundRobin([url, secondUrl]);
+      const two = await through(front.url);
+      await front.close();
+      console.log('\nThroughput of the mix at 32 connections:');
+      console.log(
+        `  one process     ${fmt(one.perSecond, 7, 0)} req/s   p50 ${fmt(one.p50, 7)} ms   p99 ${fmt(one.p99, 7)} ms`,
+      );
+      console.log(
+        `  two processes   ${fmt(two.perSecond, 7, 0)} req/s   p50 ${fmt(two.p50, 7)} ms   p99 ${fmt(two.p99, 7)} ms` +
+          `   (${(two.perSecond / one.perSecond).toFixed(2)} x one)` +
+          (one.failed + two.failed > 0 ? `   ${one.failed + two.failed} failed` : ''),
+      );
+    } finally {
+      await stopChild(second.child);
+    }
   } finally {
     await stopChild(child);
   }
 
   // Open, migrate, listen, first answer, without the cost of loading Node and the modules.
   const start = performance.now();
-  const server = await startServer({ port: 0, dataFile: file, appDir: 'none', env: {} });
+  const server = await startServer({ port: 0, ...store, appDir: 'none', env: {} });
   await fetch(new URL('/favicon.ico', server.url));
   console.log(`Startup in a running process: ${(performance.now() - start).toFixed(0)} ms`);
   await server.close();
-  db.close();
+  await db.close();
 }
 
 async function main() {
+  const { values } = parseArgs({ options: { engine: { type: 'string', default: 'sqlite' } }, strict: true });
+  if (values.engine !== 'sqlite' && values.engine !== 'postgres')
+    throw new Error(`--engine must be sqlite or postgres, not "${values.engine}"`);
+  const engine: Engine = values.engine;
   mkdirSync(DATA_DIR, { recursive: true });
-  for (const listings of SIZES) {
-    console.log(`\n===== ${listings} listings =====`);
-    await benchSize(listings);
+  let cluster: string | null = null;
+  let serverUrl = process.env.BENCH_DATABASE_URL ?? null;
+  if (engine === 'postgres' && serverUrl === null) {
+    cluster = resolve(DATA_DIR, 'pg-cluster');
+    execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster]);
+    serverUrl = execFileSync('bash', ['scripts/pg-cluster.sh', 'start', cluster], {
+      encoding: 'utf8',
+    }).trim();
+  }
+  try {
+    for (const listings of SIZES) {
+      console.log(`\n===== ${engine}, ${listings} listings =====`);
+      await benchSize(engine, listings, serverUrl);
+    }
+  } finally {
+    if (cluster !== null) execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster]);
   }
 }
 

@@ -5,7 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore } from './db/database.ts';
+import { DatabaseUnavailable } from './db/sql.ts';
 import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
 import { inProcessSearches, pooledSearches } from './listings/search-runner.ts';
 import { appShellRoutes } from './routes/app-shell.ts';
@@ -18,11 +19,13 @@ import { pixelRoutes } from './routes/stand-ins/pixel.ts';
 import { siteRoutes } from './routes/stand-ins/site.ts';
 import { staticMapRoutes } from './routes/stand-ins/staticmap.ts';
 import { subscribersRoutes } from './routes/subscribers.ts';
-import { isSeeded, seedDatabase } from './seed/seed.ts';
+import { seedOnce } from './seed/seed.ts';
 import { SESSION_COOKIE, SessionStore } from './session-store.ts';
 import { DEFAULT_LIMITS } from './subscribers/throttle.ts';
 
 const BODY_LIMIT = 64 * 1024;
+
+export const UNAVAILABLE = 'Le service est momentanément indisponible. Merci de réessayer dans un instant.';
 
 export interface RunningServer {
   url: string;
@@ -32,13 +35,15 @@ export interface RunningServer {
 export async function buildApp(
   options: ServerOptions,
 ): Promise<{ app: FastifyInstance; context: ServiceContext }> {
-  const db = openDatabase(options.dataFile);
-  if (!isSeeded(db)) seedDatabase(db, { listings: options.listings, seed: options.seed });
+  const db = await openStore(options);
+  await seedOnce(db, { listings: options.listings, seed: options.seed });
   const searches =
-    options.searchWorkers && options.dataFile !== ':memory:'
+    db.engine === 'sqlite' && options.searchWorkers && options.dataFile !== ':memory:'
       ? pooledSearches(options.dataFile, options.searchWorkers)
       : inProcessSearches(db);
-  const context: ServiceContext = { db, sessions: new SessionStore(db), searches };
+  const sessions = new SessionStore(db);
+  await sessions.open();
+  const context: ServiceContext = { db, sessions, searches };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -55,8 +60,8 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => {
     await searches.close();
-    context.sessions.close();
-    db.close();
+    await context.sessions.close();
+    await db.close();
   });
 
   // Form bodies are kept as text and read with URLSearchParams, exactly like the query.
@@ -81,7 +86,8 @@ export async function buildApp(
 
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (request) => {
-    request.session = context.sessions.find(request.cookies[SESSION_COOKIE]) ?? context.sessions.create();
+    request.session =
+      (await context.sessions.find(request.cookies[SESSION_COOKIE])) ?? context.sessions.create();
   });
   // The client gets the cookie once its session is stored, and again when a login renews its id.
   app.addHook('onSend', async (request, reply) => {
@@ -96,6 +102,13 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error, _request, reply) => {
+    // The database is down, restarting or too slow: nothing was done, and the client may retry.
+    if (error instanceof DatabaseUnavailable)
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .type('application/json; charset=utf-8')
+        .send({ error: UNAVAILABLE });
     const code = (error as { statusCode?: unknown }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) console.error(error);

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/database.ts';
 import { defaultSearchWorkers } from './listings/search-runner.ts';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './subscribers/throttle.ts';
 
@@ -6,6 +7,12 @@ export interface ServerOptions {
   port: number;
   host: string;
   dataFile: string;
+  /** A PostgreSQL database to run on instead of the SQLite file (`postgresql://user@host:port/db`). */
+  databaseUrl?: string | undefined;
+  /** PostgreSQL connections this process keeps open at most. */
+  poolSize?: number;
+  /** PostgreSQL statements still running after this long are cancelled and answered 503. */
+  statementTimeoutMs?: number;
   listings: number;
   seed: number;
   appDir: string;
@@ -45,6 +52,9 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      'database-url': { type: 'string' },
+      'pool-size': { type: 'string' },
+      'statement-timeout': { type: 'string' },
       listings: { type: 'string' },
       seed: { type: 'string' },
       app: { type: 'string' },
@@ -56,6 +66,19 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     port: whole('port', values.port ?? env.PORT ?? '8080', 65535),
     host: values.host ?? env.HOST ?? '127.0.0.1',
     dataFile: values.data ?? env.DATA_FILE ?? 'data/listings.db',
+    databaseUrl: values['database-url'] ?? (env.DATABASE_URL || undefined),
+    poolSize: Math.max(
+      1,
+      whole('pool-size', values['pool-size'] ?? env.DB_POOL_SIZE ?? String(DEFAULT_POOL_SIZE), 1000),
+    ),
+    statementTimeoutMs: Math.max(
+      1,
+      whole(
+        'statement-timeout',
+        values['statement-timeout'] ?? env.DB_STATEMENT_TIMEOUT_MS ?? String(DEFAULT_STATEMENT_TIMEOUT_MS),
+        3_600_000,
+      ),
+    ),
     listings: whole('listings', values.listings ?? env.LISTINGS ?? '3000', 10_000_000),
     seed: whole('seed', values.seed ?? env.SEED ?? '1', 2 ** 32 - 1),
     appDir: values.app ?? env.APP_DIR ?? 'dist',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db/database.ts';
+import type { Sql } from './db/sql.ts';
 import type { SearchCriteria } from './listings/criteria.ts';
 
 export const SESSION_COOKIE = 'immo_session';
@@ -21,14 +21,30 @@ export interface SessionStoreOptions {
   /** How often forgotten sessions are removed while the service runs. */
   purgeEveryMs?: number;
   now?: () => number;
+  /**
+   * Whether sessions stay in this process's memory between requests: only where this process is
+   * the only one on its database. Otherwise each request reads its row, so that a login, a logout
+   * or a search through one process holds in all the others at once.
+   */
+  cache?: boolean;
 }
 
+const SQL = {
+  upsert: `INSERT INTO sessions (id, subscriber_id, last_search, created_at, seen_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET subscriber_id = excluded.subscriber_id,
+         last_search = excluded.last_search, seen_at = excluded.seen_at`,
+  select: 'SELECT id, subscriber_id, last_search, seen_at FROM sessions WHERE id = ?',
+  remove: 'DELETE FROM sessions WHERE id = ?',
+  touch: 'UPDATE sessions SET seen_at = ? WHERE id = ?',
+  purge: 'DELETE FROM sessions WHERE seen_at < ?',
+};
+
 /**
- * The service's only shared state: which client (cookie) is which subscriber, and the last
- * search each client ran, so that `addAlert` can save it. Rows live in SQLite so that sessions
- * survive a restart; a memory map spares a read per request. A session gets its row (and its
- * client the cookie) only once it holds something: requests that leave nothing behind write
- * nothing, however many there are.
+ * Which client (cookie) is which subscriber, and the last search each client ran, so that
+ * `addAlert` can save it. Rows live in the database so that sessions survive a restart and hold
+ * across processes; on SQLite, a memory map spares a read per request. A session gets its row
+ * (and its client the cookie) only once it holds something: requests that leave nothing behind
+ * write nothing, however many there are.
  */
 export class SessionStore {
   /** Stored sessions, with the time their row was last marked as seen. */
@@ -37,12 +53,7 @@ export class SessionStore {
   private readonly staleAfterMs: number;
   private readonly now: () => number;
   private readonly purgeTimer: NodeJS.Timeout;
-  private readonly upsert;
-  private readonly select;
-  private readonly remove;
-  private readonly touchStatement;
-  private readonly purgeStatement;
-  private readonly writeAll;
+  private readonly caching: boolean;
   /**
    * Sessions whose last search is newer than their row, with the time it came: written together
    * just after the replies.
@@ -51,42 +62,32 @@ export class SessionStore {
   private writeScheduled = false;
   private closed = false;
 
-  constructor(db: Db, options: SessionStoreOptions = {}) {
+  constructor(
+    private readonly db: Sql,
+    options: SessionStoreOptions = {},
+  ) {
     this.staleAfterMs = options.staleAfterMs ?? 90 * 24 * HOUR_MS;
     this.now = options.now ?? Date.now;
-    this.upsert = db.prepare(
-      `INSERT INTO sessions (id, subscriber_id, last_search, created_at, seen_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET subscriber_id = excluded.subscriber_id,
-         last_search = excluded.last_search, seen_at = excluded.seen_at`,
-    );
-    this.select = db.prepare('SELECT id, subscriber_id, last_search, seen_at FROM sessions WHERE id = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-    this.touchStatement = db.prepare('UPDATE sessions SET seen_at = ? WHERE id = ?');
-    this.purgeStatement = db.prepare('DELETE FROM sessions WHERE seen_at < ?');
-    this.writeAll = db.transaction((sessions: [Session, number][]) => {
-      for (const [session, at] of sessions) {
-        if (!this.stored.has(session)) continue;
-        try {
-          this.write(session, at);
-        } catch (error) {
-          // One bad row (its subscriber deleted meanwhile) must not keep the others from their rows.
-          console.error('session row not written:', error);
-        }
-      }
-    });
-    this.purgeExpired();
-    this.purgeTimer = setInterval(() => this.purgeExpired(), options.purgeEveryMs ?? HOUR_MS);
+    this.caching = options.cache ?? db.engine === 'sqlite';
+    this.purgeTimer = setInterval(() => {
+      this.purgeExpired().catch((error: unknown) => console.error('sessions not purged:', error));
+    }, options.purgeEveryMs ?? HOUR_MS);
     this.purgeTimer.unref();
   }
 
-  close(): void {
+  /** Removes the sessions gone stale while the service was stopped. */
+  async open(): Promise<void> {
+    await this.purgeExpired();
+  }
+
+  async close(): Promise<void> {
     clearInterval(this.purgeTimer);
-    this.writeRemembered();
+    await this.writeRemembered();
     this.closed = true;
   }
 
   /** The stored session named by a cookie value, or undefined when the value names none. */
-  find(id: string | undefined): Session | undefined {
+  async find(id: string | undefined): Promise<Session | undefined> {
     if (id === undefined || !SESSION_ID.test(id)) return undefined;
     const now = this.now();
     const cached = this.cache.get(id);
@@ -95,13 +96,16 @@ export class SessionStore {
       if (now - cached.seenAt > HOUR_MS) {
         cached.seenAt = now;
         if (this.unwritten.has(cached.session)) this.unwritten.set(cached.session, now);
-        else this.touchStatement.run(now, id);
+        else await this.db.run(SQL.touch, [now, id]);
       }
       return cached.session;
     }
-    const row = this.select.get(id) as
-      | { id: string; subscriber_id: number | null; last_search: string | null; seen_at: number }
-      | undefined;
+    const row = await this.db.get<{
+      id: string;
+      subscriber_id: number | null;
+      last_search: string | null;
+      seen_at: number;
+    }>(SQL.select, [id]);
     if (!row || row.seen_at < now - this.staleAfterMs) return undefined;
     let lastSearch: SearchCriteria | null = null;
     try {
@@ -112,7 +116,7 @@ export class SessionStore {
     const session = { id: row.id, subscriberId: row.subscriber_id, lastSearch };
     this.stored.add(session);
     this.keep(session, now);
-    this.touchStatement.run(now, id);
+    if (this.caching || now - row.seen_at > HOUR_MS) await this.db.run(SQL.touch, [now, id]);
     return session;
   }
 
@@ -131,79 +135,97 @@ export class SessionStore {
    * The old id stays an anonymous session, so that whoever knew it before (a cookie planted by
    * someone else) gains nothing, while requests already under way with it still find it.
    */
-  logIn(session: Session, subscriberId: number): Session {
+  async logIn(session: Session, subscriberId: number): Promise<Session> {
     const next: Session = { ...this.create(), lastSearch: session.lastSearch };
-    this.save(next, subscriberId);
-    if (session.subscriberId !== null) this.save(session, null);
+    await this.save(next, subscriberId);
+    if (session.subscriberId !== null) await this.save(session, null);
     return next;
   }
 
-  bind(session: Session, subscriberId: number | null): void {
-    this.save(session, subscriberId);
+  async bind(session: Session, subscriberId: number | null): Promise<void> {
+    await this.save(session, subscriberId);
   }
 
   /**
-   * Every search request comes here, and most carry a search the session did not hold yet. The
-   * memory copy answers at once; the rows of all the sessions that changed meanwhile are written
-   * in one transaction once the current replies are out, which costs a fraction of a commit per
-   * request. A crash in between loses only those last searches.
+   * Every search request comes here, and most carry a search the session did not hold yet. On
+   * SQLite the memory copy answers at once; the rows of all the sessions that changed meanwhile
+   * are written in one transaction once the current replies are out, which costs a fraction of a
+   * commit per request (a crash in between loses only those last searches). Without the memory
+   * copy the row is written before the reply, since another process may serve the next request.
    */
-  rememberSearch(session: Session, criteria: SearchCriteria): void {
+  async rememberSearch(session: Session, criteria: SearchCriteria): Promise<void> {
     if (session.lastSearch !== null && JSON.stringify(session.lastSearch) === JSON.stringify(criteria))
       return;
     session.lastSearch = criteria;
     const now = this.now();
     this.stored.add(session);
+    if (!this.caching) {
+      await this.write(this.db, session, now);
+      return;
+    }
     this.keep(session, now);
     this.unwritten.set(session, now);
     if (!this.writeScheduled && !this.closed) {
       this.writeScheduled = true;
-      setImmediate(() => this.writeRemembered());
+      setImmediate(() => {
+        this.writeRemembered().catch(() => {});
+      });
     }
   }
 
   /** Writes the searches remembered since the last write (see rememberSearch). */
-  writeRemembered(): void {
+  async writeRemembered(): Promise<void> {
     this.writeScheduled = false;
     if (this.unwritten.size === 0 || this.closed) return;
     const sessions = [...this.unwritten];
     this.unwritten.clear();
     try {
-      this.writeAll.immediate(sessions);
+      await this.db.transaction(async (tx) => {
+        for (const [session, at] of sessions) {
+          if (!this.stored.has(session)) continue;
+          try {
+            await this.write(tx, session, at);
+          } catch (error) {
+            // One bad row (its subscriber deleted meanwhile) must not keep the others from their rows.
+            console.error('session row not written:', error);
+          }
+        }
+      });
     } catch (error) {
       // The memory copies still answer; the next change of each session writes it again.
       console.error('session rows not written:', error);
     }
   }
 
-  purgeExpired(): void {
+  async purgeExpired(): Promise<void> {
     const cutoff = this.now() - this.staleAfterMs;
-    this.purgeStatement.run(cutoff);
+    await this.db.run(SQL.purge, [cutoff]);
     for (const [id, entry] of this.cache) if (entry.seenAt < cutoff) this.cache.delete(id);
   }
 
-  private save(session: Session, subscriberId: number | null): void {
+  private async save(session: Session, subscriberId: number | null): Promise<void> {
     session.subscriberId = subscriberId;
     const now = this.now();
     if (session.subscriberId === null && session.lastSearch === null) {
       // Holds nothing any more: a logout before any search.
-      if (this.stored.has(session)) this.remove.run(session.id);
+      if (this.stored.has(session)) await this.db.run(SQL.remove, [session.id]);
       this.stored.delete(session);
       this.cache.delete(session.id);
       return;
     }
-    this.write(session, now);
+    await this.write(this.db, session, now);
     this.stored.add(session);
     this.keep(session, now);
   }
 
-  private write(session: Session, now: number): void {
+  private async write(db: Sql, session: Session, now: number): Promise<void> {
     const search = session.lastSearch === null ? null : JSON.stringify(session.lastSearch);
-    this.upsert.run(session.id, session.subscriberId, search, now, now);
     this.unwritten.delete(session);
+    await db.run(SQL.upsert, [session.id, session.subscriberId, search, now, now]);
   }
 
   private keep(session: Session, now: number): void {
+    if (!this.caching) return;
     this.cache.delete(session.id);
     if (this.cache.size >= CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value;

@@ -4,16 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { readOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
 import { FIXTURES } from './seed/fixtures.ts';
 import { SessionStore } from './session-store.ts';
 import { formEncode, searchFields } from './testing/client.ts';
+import { openTestStore, testStoreSettings } from './testing/engines.ts';
 
 const { normal } = FIXTURES.subscribers;
 
 async function build(env: NodeJS.ProcessEnv = {}) {
   const options = {
     ...readOptions(['--data', ':memory:', '--listings', '50'], env),
+    ...(await testStoreSettings()),
     appDir: 'server/testing/no-app',
   };
   return buildApp(options);
@@ -29,7 +30,7 @@ afterAll(() => app.close());
 // A search's row is written just after its reply, together with the others of the moment.
 const rows = async () => {
   await new Promise((resolve) => setImmediate(resolve));
-  return (context.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+  return (await context.db.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))?.n ?? 0;
 };
 const cookieOf = (reply: { headers: Record<string, unknown> }) => {
   const set = reply.headers['set-cookie'];
@@ -141,53 +142,54 @@ describe('Secure cookie', () => {
 
 describe('expired sessions', () => {
   it('are purged while the service runs, and a session in use is kept', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestStore();
     let now = Date.UTC(2026, 0, 1);
     const day = 24 * 3600 * 1000;
     const store = new SessionStore(db, { staleAfterMs: 30 * day, purgeEveryMs: 5, now: () => now });
     try {
       const idle = store.create();
-      store.rememberSearch(idle, { t: 1 } as never);
+      await store.rememberSearch(idle, { t: 1 } as never);
       const used = store.create();
-      store.rememberSearch(used, { t: 2 } as never);
+      await store.rememberSearch(used, { t: 2 } as never);
       for (let i = 0; i < 4; i++) {
         now += 10 * day;
-        expect(store.find(used.id)).toBe(used);
+        expect(await store.find(used.id)).toMatchObject({ id: used.id, lastSearch: { t: 2 } });
       }
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      const left = db.prepare('SELECT id FROM sessions').all() as { id: string }[];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const left = await db.all<{ id: string }>('SELECT id FROM sessions');
       expect(left.map((r) => r.id)).toEqual([used.id]);
-      expect(store.find(idle.id)).toBeUndefined();
+      expect(await store.find(idle.id)).toBeUndefined();
     } finally {
-      store.close();
-      db.close();
+      await store.close();
+      await db.close();
     }
   });
 });
 
 describe('last searches', () => {
   it('reach the rows just after the replies, and at the latest when the store closes', async () => {
-    const db = openDatabase(':memory:');
-    const stored = () => db.prepare('SELECT id, last_search FROM sessions ORDER BY id').all();
+    const db = await openTestStore();
+    const stored = () => db.all('SELECT id, last_search FROM sessions ORDER BY id');
     let store = new SessionStore(db);
     const [a, b, c] = [store.create(), store.create(), store.create()];
-    store.rememberSearch(a, { t: 1 } as never);
-    store.rememberSearch(b, { t: 2 } as never);
+    void store.rememberSearch(a, { t: 1 } as never);
+    void store.rememberSearch(b, { t: 2 } as never);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(stored()).toHaveLength(2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await stored()).toHaveLength(2);
     // A later search of a, and c's first: the store closes before the next turn.
-    store.rememberSearch(a, { t: 2, commune: 5 } as never);
-    store.rememberSearch(c, { t: 1 } as never);
-    store.close();
+    void store.rememberSearch(a, { t: 2, commune: 5 } as never);
+    void store.rememberSearch(c, { t: 1 } as never);
+    await store.close();
     store = new SessionStore(db);
     try {
-      expect(stored()).toHaveLength(3);
-      expect(store.find(a.id)?.lastSearch).toEqual({ t: 2, commune: 5 });
-      expect(store.find(b.id)?.lastSearch).toEqual({ t: 2 });
-      expect(store.find(c.id)?.lastSearch).toEqual({ t: 1 });
+      expect(await stored()).toHaveLength(3);
+      expect((await store.find(a.id))?.lastSearch).toEqual({ t: 2, commune: 5 });
+      expect((await store.find(b.id))?.lastSearch).toEqual({ t: 2 });
+      expect((await store.find(c.id))?.lastSearch).toEqual({ t: 1 });
     } finally {
-      store.close();
-      db.close();
+      await store.close();
+      await db.close();
     }
   });
 });

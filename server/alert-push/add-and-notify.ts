@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { type AlertLoopOptions, type AlertNotice, notifyAlerts } from './alert-loop.ts';
 import { addListings, type NewListingsOptions } from './new-listings.ts';
 
@@ -6,11 +6,11 @@ export const DEFAULT_SITE_NAME = 'Immo Valais';
 
 /** What `npm run listings:add` does, for tests too: publish, then notify every alert they match. */
 export async function addListingsAndNotify(
-  db: Db,
+  db: Sql,
   listings: NewListingsOptions,
   options: AlertLoopOptions,
 ): Promise<{ ids: number[]; notices: AlertNotice[] }> {
-  const ids = addListings(db, listings);
+  const ids = await addListings(db, listings);
   options.log(
     ids.length === 1
       ? `Added listing ${ids[0]}`

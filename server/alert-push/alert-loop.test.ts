@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { scratchFolder } from '../../tools/push_sender/test-support.ts';
 import type { ApnsGateway } from '../apns-gateway/gateway.ts';
-import { type Db, openDatabase } from '../db/database.ts';
+import { openStore } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import type { FcmGateway } from '../fcm-gateway/gateway.ts';
 import { type RunningServer, startServer } from '../main.ts';
 import { FIXTURE_COMMUNES } from '../seed/fixtures.ts';
 import { devicesOf } from '../subscribers/devices.ts';
 import { ServiceClient, searchFields } from '../testing/client.ts';
+import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines.ts';
 import { startPushStandIns } from '../testing/push-stand-ins.ts';
 import { addListingsAndNotify } from './add-and-notify.ts';
 import type { PushSettings } from './alert-loop.ts';
@@ -16,7 +18,8 @@ import type { PushSettings } from './alert-loop.ts';
 const TOPIC = 'ch.example.immo';
 const folder = scratchFolder('alert-loop-');
 let server: RunningServer;
-let db: Db;
+let db: Sql;
+let databaseUrl: string | undefined;
 let apns: ApnsGateway;
 let fcm: FcmGateway;
 let push: PushSettings;
@@ -24,10 +27,12 @@ let push: PushSettings;
 beforeAll(async () => {
   ({ apns, fcm, push } = await startPushStandIns(folder, TOPIC));
   const dataFile = `${folder.path}/listings.db`;
+  databaseUrl = TEST_ENGINE === 'postgres' ? await freshDatabaseUrl() : undefined;
   server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataFile,
+    databaseUrl,
     listings: 200,
     seed: 7,
     appDir: 'server/testing/no-app',
@@ -35,11 +40,12 @@ beforeAll(async () => {
     env: {},
   });
   // A second connection, as `npm run listings:add` opens beside the running service.
-  db = openDatabase(dataFile);
+  db = await openStore({ dataFile, databaseUrl });
 });
 afterAll(async () => {
-  db.close();
+  await db.close();
   await server.close();
+  if (databaseUrl) await dropTestDatabase(databaseUrl);
   await apns.close();
   await fcm.close();
   folder.remove();
@@ -117,14 +123,14 @@ describe('device fields of login and save', () => {
       ['email', first.email],
       ['pwd', 'motdepasse'],
     ]);
-    expect(devicesOf(db, first.id)).toEqual([
+    expect(await devicesOf(db, first.id)).toEqual([
       { token: iphone, uid: iphone, os: 'iPhone' },
       { token: android, uid: android, os: 'Android' },
     ]);
     const second = await newSubscriber('iPhone', iphone);
     await newSubscriber('null', '');
-    expect(devicesOf(db, first.id).map((d) => d.token)).toEqual([android]);
-    expect(devicesOf(db, second.id).map((d) => d.token)).toEqual([iphone]);
+    expect((await devicesOf(db, first.id)).map((d) => d.token)).toEqual([android]);
+    expect((await devicesOf(db, second.id)).map((d) => d.token)).toEqual([iphone]);
   });
 });
 
@@ -144,7 +150,7 @@ describe('alert loop', () => {
     const sion = FIXTURE_COMMUNES.sion.id;
     const alertId = await rentalAlert(client, id, sion);
     const created = (
-      db.prepare('SELECT created_at FROM alerts WHERE id = ?').get(alertId) as { created_at: number }
+      (await db.get('SELECT created_at FROM alerts WHERE id = ?', [alertId])) as { created_at: number }
     ).created_at;
 
     const first = await run(3, sion);
@@ -211,7 +217,7 @@ describe('alert loop', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/: Device token no longer registered: 410 Unregistered/),
     );
-    expect(devicesOf(db, id).map((d) => d.token)).toEqual([kept]);
+    expect((await devicesOf(db, id)).map((d) => d.token)).toEqual([kept]);
     // One provider token for the whole run: Apple refuses providers that renew it too often.
     const signed = apns.requests
       .filter((r) => r.token === gone || r.token === kept)

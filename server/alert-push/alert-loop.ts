@@ -3,7 +3,7 @@ import type { FcmSender } from '../../tools/push_sender/fcm.ts';
 import type { Notification } from '../../tools/push_sender/frame.ts';
 import type { PushOutcome } from '../../tools/push_sender/outcome.ts';
 import type { ApnsSettings, FcmSettings } from '../../tools/push_sender/service-settings.ts';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { criteriaFromJson } from '../listings/criteria.ts';
 import { countMatches, whereClause } from '../listings/search.ts';
 import { type DeviceRecord, devicesOf, dropDevice } from '../subscribers/devices.ts';
@@ -111,44 +111,54 @@ async function deliver(
  * failure, or with no settings at all, the next run tells the same listings again with the newer ones.
  * Tokens a service reports gone are dropped.
  */
-export async function notifyAlerts(db: Db, options: AlertLoopOptions): Promise<AlertNotice[]> {
-  const alerts = db
-    .prepare(
-      'SELECT id, subscriber_id, criteria, COALESCE(notified_at, created_at) AS since FROM alerts ORDER BY id',
-    )
-    .all() as AlertRow[];
-  const notices: AlertNotice[] = [];
-  const senders: Senders = {};
-  try {
-    for (const alert of alerts) {
-      const notice = await notifyAlert(db, alert, options, senders);
-      if (notice) notices.push(notice);
-    }
-  } finally {
-    await (await senders.apns)?.close();
-  }
-  return notices;
+export async function notifyAlerts(db: Sql, options: AlertLoopOptions): Promise<AlertNotice[]> {
+  // One run at a time across every process on the database: a run that starts while another is
+  // under way would find the same alerts not yet marked, and ring the same phones again.
+  const notices = await db.exclusively(
+    'immo alert loop',
+    async (held) => {
+      const alerts = await held.all<AlertRow>(
+        'SELECT id, subscriber_id, criteria, COALESCE(notified_at, created_at) AS since FROM alerts ORDER BY id',
+      );
+      const found: AlertNotice[] = [];
+      const senders: Senders = {};
+      try {
+        for (const alert of alerts) {
+          const notice = await notifyAlert(held, alert, options, senders);
+          if (notice) found.push(notice);
+        }
+      } finally {
+        await (await senders.apns)?.close();
+      }
+      return found;
+    },
+    false,
+  );
+  if (notices === undefined)
+    options.log('Another process is notifying the alerts: this run leaves them to it.');
+  return notices ?? [];
 }
 
 async function notifyAlert(
-  db: Db,
+  db: Sql,
   alert: AlertRow,
   options: AlertLoopOptions,
   senders: Senders,
 ): Promise<AlertNotice | null> {
   const criteria = criteriaFromJson(alert.criteria);
-  const count = countMatches(db, criteria, alert.since);
+  const count = await countMatches(db, criteria, alert.since);
   if (count === 0) return null;
   const where = whereClause(criteria, alert.since);
-  const { newest } = db
-    .prepare(`SELECT max(l.published_at) AS newest FROM listings l WHERE ${where.sql}`)
-    .get(...where.params) as { newest: number };
+  const { newest } = (await db.get<{ newest: number }>(
+    `SELECT max(l.published_at) AS newest FROM listings l WHERE ${where.sql}`,
+    where.params,
+  )) as { newest: number };
   const notification: Notification = {
     message: `${options.siteName} - ${count} nouveaux objets`,
     wsParameters: `sid=${alert.id}&da=${alert.since}`,
     transaction: criteria.t === 2 ? 2 : 1,
   };
-  const devices = devicesOf(db, alert.subscriber_id);
+  const devices = await devicesOf(db, alert.subscriber_id);
   options.log(
     `alert ${alert.id} of subscriber ${alert.subscriber_id}: "${notification.message}" ` +
       `${notification.wsParameters} t=${notification.transaction}, ${devices.length} phone(s)`,
@@ -156,10 +166,10 @@ async function notifyAlert(
   const deliveries: Delivery[] = [];
   for (const device of devices) {
     const delivery = await deliver(device, notification, options.push, senders, options.log);
-    if (delivery.outcome === 'gone') dropDevice(db, device.token);
+    if (delivery.outcome === 'gone') await dropDevice(db, device.token);
     deliveries.push(delivery);
   }
   const answered = deliveries.some((d) => ['delivered', 'refused', 'gone'].includes(d.outcome));
-  if (answered) db.prepare('UPDATE alerts SET notified_at = ? WHERE id = ?').run(newest, alert.id);
+  if (answered) await db.run('UPDATE alerts SET notified_at = ? WHERE id = ?', [newest, alert.id]);
   return { alertId: alert.id, subscriberId: alert.subscriber_id, count, notification, deliveries };
 }

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.ts';
+import { openStore } from '../db/database.ts';
 import { isSeeded } from '../seed/seed.ts';
 import { addListingsAndNotify, DEFAULT_SITE_NAME } from './add-and-notify.ts';
 import { pushSettingsFromEnvironment } from './push-settings.ts';
 
-const USAGE = `Usage: npm run listings:add -- --count N [--data FILE] [--t 1|2] [--type K] [--commune ID] [--seed S]
+const USAGE = `Usage: npm run listings:add -- --count N [--data FILE | --database-url URL] [--t 1|2] [--type K] [--commune ID] [--seed S]
 
-Publishes N new listings in the service's database (DATA_FILE, else data/listings.db), then sends
+Publishes N new listings in the service's database (DATABASE_URL on PostgreSQL, else the SQLite file
+DATA_FILE, else data/listings.db), then sends
 each alert that matches some of them one notification per phone of its subscriber.
 Push settings are the sender's environment variables (APNS_TOPIC, APNS_KEY_FILE, ...,
 FCM_SERVICE_ACCOUNT_FILE, ...); without them the notifications are only printed.
@@ -23,6 +24,7 @@ function whole(name: string, text: string | undefined, min: number, max: number)
 async function main(): Promise<number> {
   let options: {
     dataFile: string;
+    databaseUrl: string | undefined;
     count: number;
     t?: 1 | 2;
     type?: number;
@@ -34,6 +36,7 @@ async function main(): Promise<number> {
       options: {
         count: { type: 'string' },
         data: { type: 'string' },
+        'database-url': { type: 'string' },
         t: { type: 'string' },
         type: { type: 'string' },
         commune: { type: 'string' },
@@ -54,6 +57,7 @@ async function main(): Promise<number> {
     const seed = whole('seed', values.seed, 0, 2 ** 32 - 1);
     options = {
       dataFile: values.data ?? process.env.DATA_FILE ?? 'data/listings.db',
+      databaseUrl: values['database-url'] ?? (process.env.DATABASE_URL || undefined),
       count,
       ...(t === undefined ? {} : { t }),
       ...(type === undefined ? {} : { type }),
@@ -69,19 +73,19 @@ async function main(): Promise<number> {
     console.error(`listings:add: ${push.problem}`);
     return 2;
   }
-  if (options.dataFile === ':memory:' || !existsSync(options.dataFile)) {
+  if (!options.databaseUrl && (options.dataFile === ':memory:' || !existsSync(options.dataFile))) {
     console.error(
       `listings:add: no database at ${options.dataFile}: start the service once with --data ${options.dataFile}`,
     );
     return 2;
   }
-  const db = openDatabase(options.dataFile);
+  const db = await openStore(options);
   try {
-    if (!isSeeded(db)) {
-      console.error(`listings:add: ${options.dataFile} is not seeded yet: start the service once`);
+    if (!(await isSeeded(db))) {
+      console.error(`listings:add: the database is not seeded yet: start the service once`);
       return 2;
     }
-    const { dataFile: _, ...listings } = options;
+    const { dataFile: _, databaseUrl: __, ...listings } = options;
     await addListingsAndNotify(db, listings, {
       siteName: process.env.SITE_NAME || DEFAULT_SITE_NAME,
       push: push.push,
@@ -89,7 +93,7 @@ async function main(): Promise<number> {
     });
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { type Db, writeTransaction } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { COMMUNES } from '../seed/localities.ts';
 import { Random } from '../seed/random.ts';
 import { generateListing } from '../seed/texts.ts';
@@ -22,37 +22,40 @@ export interface NewListingsOptions {
  * it, so that "published after" never mixes two batches, nor a batch and an alert, within one
  * millisecond.
  */
-export function addListings(db: Db, options: NewListingsOptions): number[] {
+export async function addListings(db: Sql, options: NewListingsOptions): Promise<number[]> {
   const communes =
     options.commune === undefined ? COMMUNES : COMMUNES.filter((c) => c.id === options.commune);
   if (communes.length === 0) throw new RangeError(`there is no commune ${options.commune}`);
-  const advertisers = (db.prepare('SELECT id FROM advertisers ORDER BY id').all() as { id: number }[]).map(
+  const advertisers = (await db.all<{ id: number }>('SELECT id FROM advertisers ORDER BY id')).map(
     (a) => a.id,
   );
   if (advertisers.length === 0)
     throw new RangeError('the database holds no advertiser: start the service once');
   const random = new Random(options.seed ?? Date.now());
-  const write = listingWriter(db);
-  return writeTransaction(db, () => {
-    const last = db
-      .prepare(
-        'SELECT max(id) AS id, max(published_at) AS at, (SELECT max(created_at) FROM alerts) AS alertAt FROM listings',
-      )
-      .get() as { id: number | null; at: number | null; alertAt: number | null };
-    // An alert tells of listings published after it was saved: one saved in this very millisecond
-    // must still hear of this batch.
-    const publishedAt = Math.max(Date.now(), (last.at ?? 0) + 1, (last.alertAt ?? 0) + 1);
-    const ids: number[] = [];
-    for (let n = 0; n < options.count; n += 1) {
-      const id = (last.id ?? 0) + 1 + n;
-      const commune = random.pick(communes);
-      const listing = generateListing(random, id, commune, random.pick(advertisers), {
-        ...(options.t === undefined ? {} : { t: options.t }),
-        ...(options.type === undefined ? {} : { type: options.type }),
-      });
-      write({ ...listing, publishedAt, homeRank: null });
-      ids.push(id);
-    }
-    return ids;
-  });
+  // Two publishers at once would number their listings alike: one batch at a time.
+  const ids = await db.exclusively('immo new listings', (held) =>
+    held.transaction(async (tx) => {
+      const last = (await tx.get<{ id: number | null; at: number | null; alertAt: number | null }>(
+        'SELECT max(id) AS id, max(published_at) AS at, (SELECT max(created_at) FROM alerts) AS "alertAt" FROM listings',
+      )) ?? { id: null, at: null, alertAt: null };
+      // An alert tells of listings published after it was saved: one saved in this very millisecond
+      // must still hear of this batch.
+      const publishedAt = Math.max(Date.now(), (last.at ?? 0) + 1, (last.alertAt ?? 0) + 1);
+      const write = listingWriter(tx);
+      const added: number[] = [];
+      for (let n = 0; n < options.count; n += 1) {
+        const id = (last.id ?? 0) + 1 + n;
+        const commune = random.pick(communes);
+        const listing = generateListing(random, id, commune, random.pick(advertisers), {
+          ...(options.t === undefined ? {} : { t: options.t }),
+          ...(options.type === undefined ? {} : { type: options.type }),
+        });
+        await write.add({ ...listing, publishedAt, homeRank: null });
+        added.push(id);
+      }
+      await write.flush();
+      return added;
+    }),
+  );
+  return ids ?? [];
 }

@@ -6,20 +6,22 @@ import { scratchFolder } from '../../tools/push_sender/test-support.ts';
 import { addListings } from '../alert-push/new-listings.ts';
 import { seedDatabase } from '../seed/seed.ts';
 import { addAlert } from '../subscribers/alerts.ts';
-import { type Db, openDatabase } from './database.ts';
+import { TEST_ENGINE } from '../testing/engines.ts';
+import { openDatabase } from './database.ts';
+import { SqliteSql } from './sqlite.ts';
 
 const folder = scratchFolder('writers-');
 const dataFile = `${folder.path}/listings.db`;
-let db: Db;
+let db: SqliteSql;
 
-beforeAll(() => {
-  const seeding = openDatabase(dataFile);
-  seedDatabase(seeding, { listings: 20, seed: 3 });
-  seeding.close();
-  db = openDatabase(dataFile);
+beforeAll(async () => {
+  const seeding = new SqliteSql(openDatabase(dataFile));
+  await seedDatabase(seeding, { listings: 20, seed: 3 });
+  await seeding.close();
+  db = new SqliteSql(openDatabase(dataFile));
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   folder.remove();
 });
 
@@ -57,23 +59,24 @@ function writerHoldingLock(holdMs: number): { locked: Promise<void>; done: Promi
   return { locked, done };
 }
 
-describe('writers beside another writer', () => {
+// Locks of a SQLite file; on PostgreSQL the server itself queues the writers.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('writers beside another writer', () => {
   it('publishing listings waits for a write under way instead of failing as locked', async () => {
-    const before = (db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n;
+    const before = (await db.get<{ n: number }>('SELECT count(*) AS n FROM listings'))?.n ?? 0;
     const other = writerHoldingLock(300);
     await other.locked;
-    const ids = addListings(db, { count: 3, seed: 1 });
+    const ids = await addListings(db, { count: 3, seed: 1 });
     await other.done;
     expect(ids).toHaveLength(3);
-    expect((db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n).toBe(before + 3);
+    expect(await db.get('SELECT count(*) AS n FROM listings')).toEqual({ n: before + 3 });
   });
 
   it('a service write waits too', async () => {
     const other = writerHoldingLock(300);
     await other.locked;
-    const id = addAlert(db, 501, 'Tous les biens à louer', { t: 2 } as never);
+    const id = await addAlert(db, 501, 'Tous les biens à louer', { t: 2 } as never);
     await other.done;
-    expect(db.prepare('SELECT label FROM alerts WHERE id = ?').get(id)).toEqual({
+    expect(await db.get('SELECT label FROM alerts WHERE id = ?', [id])).toEqual({
       label: 'Tous les biens à louer',
     });
   });

@@ -3,6 +3,10 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { emailKey } from '../subscribers/email-key.ts';
 import { migrate } from './migrations.ts';
+import { PostgresSql } from './postgres.ts';
+import { migratePostgres } from './postgres-schema.ts';
+import type { Sql } from './sql.ts';
+import { SqliteSql } from './sqlite.ts';
 
 export type Db = Database.Database;
 
@@ -36,7 +40,33 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** A transaction that writes: it takes the write lock at its start (see BUSY_TIMEOUT_MS). */
-export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+/** Where the service keeps its data: a SQLite file, or a PostgreSQL database when a URL is given. */
+export interface StoreSettings {
+  dataFile: string;
+  databaseUrl?: string | undefined;
+  poolSize?: number | undefined;
+  statementTimeoutMs?: number | undefined;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+
+/** The service's data layer, its schema migrated; with a URL no SQLite file is created or read. */
+export async function openStore(settings: StoreSettings): Promise<Sql> {
+  if (!settings.databaseUrl) return new SqliteSql(openDatabase(settings.dataFile));
+  const db = new PostgresSql({
+    url: settings.databaseUrl,
+    poolSize: settings.poolSize ?? DEFAULT_POOL_SIZE,
+    statementTimeoutMs: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+  });
+  try {
+    const encoding = await db.get<{ server_encoding: string }>('SHOW server_encoding');
+    if (encoding?.server_encoding !== 'UTF8')
+      throw new Error(`the database must be UTF8, not ${encoding?.server_encoding}`);
+    await migratePostgres(db);
+    return db;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }

@@ -2,8 +2,10 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { findByEmail } from '../subscribers/accounts.ts';
+import { TEST_ENGINE } from '../testing/engines.ts';
 import { registerFunctions } from './database.ts';
 import { migrate, RANDOM_ALERT_IDS_STEP } from './migrations.ts';
+import { SqliteSql } from './sqlite.ts';
 
 const hasEmailKey = (db: Database.Database) =>
   (db.prepare('PRAGMA table_info(subscribers)').all() as { name: string }[]).some(
@@ -22,8 +24,9 @@ function stepsBeforeEmailKey(): number {
   }
 }
 
-describe('the e-mail key step', () => {
-  it('keeps a stored database working when it holds two cases of one address', () => {
+// The steps of a SQLite file; PostgreSQL databases begin at the schema these steps end with.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the e-mail key step', () => {
+  it('keeps a stored database working when it holds two cases of one address', async () => {
     const db = new Database(':memory:');
     registerFunctions(db);
     migrate(db, stepsBeforeEmailKey());
@@ -36,10 +39,11 @@ describe('the e-mail key step', () => {
     insert.run(4, null);
     migrate(db);
 
-    expect(findByEmail(db, 'ÉLISE@EXAMPLE.CH')?.id).toBe(1);
+    const sql = new SqliteSql(db);
+    expect((await findByEmail(sql, 'ÉLISE@EXAMPLE.CH'))?.id).toBe(1);
     // The younger account keeps logging in with its address as it was stored.
-    expect(findByEmail(db, 'élise@example.ch')?.id).toBe(2);
-    expect(findByEmail(db, 'JEAN@example.ch')?.id).toBe(3);
+    expect((await findByEmail(sql, 'élise@example.ch'))?.id).toBe(2);
+    expect((await findByEmail(sql, 'JEAN@example.ch'))?.id).toBe(3);
     expect(() =>
       db.prepare("UPDATE subscribers SET email_key = 'jean@example.ch' WHERE id = 4").run(),
     ).toThrow(/UNIQUE/);
@@ -47,7 +51,7 @@ describe('the e-mail key step', () => {
   });
 });
 
-describe('the step that gives alerts unguessable ids', () => {
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the step that gives alerts unguessable ids', () => {
   it('renumbers every stored alert at random, keeping its owner, label and search', () => {
     const db = new Database(':memory:');
     registerFunctions(db);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { seedDatabase } from '../seed/seed.ts';
+import { openTestStore } from '../testing/engines.ts';
 import { parseCriteria, type SearchCriteria } from './criteria.ts';
 import { countMatches, searchLocations, whereClause } from './search.ts';
 
@@ -27,69 +28,64 @@ const SEARCHES = [
 });
 
 /** Counted from the listings themselves, as a search whose bounds are no band threshold is. */
-function exactCount(db: Db, criteria: SearchCriteria): number {
+async function exactCount(db: Sql, criteria: SearchCriteria): Promise<number | undefined> {
   const where = whereClause(criteria);
   return (
-    db.prepare(`SELECT count(*) AS n FROM listings l WHERE ${where.sql}`).get(...where.params) as {
-      n: number;
-    }
-  ).n;
+    await db.get<{ n: number }>(`SELECT count(*) AS n FROM listings l WHERE ${where.sql}`, where.params)
+  )?.n;
 }
 
-function exactLocations(db: Db, criteria: SearchCriteria) {
+function exactLocations(db: Sql, criteria: SearchCriteria) {
   const where = whereClause(criteria);
-  return db
-    .prepare(
-      `SELECT count(*) AS nb, c.name AS city, c.latitude, c.longitude FROM listings l
-       JOIN communes c ON c.id = l.commune_id WHERE ${where.sql} GROUP BY l.commune_id ORDER BY nb DESC, c.name`,
-    )
-    .all(...where.params);
+  return db.all(
+    `SELECT count(*) AS nb, c.name AS city, c.latitude, c.longitude FROM listings l
+       JOIN communes c ON c.id = l.commune_id WHERE ${where.sql} GROUP BY c.id ORDER BY nb DESC, c.name`,
+    where.params,
+  );
 }
 
-function expectCountsTrue(db: Db): void {
+async function expectCountsTrue(db: Sql): Promise<void> {
   for (const criteria of SEARCHES) {
-    expect(countMatches(db, criteria)).toBe(exactCount(db, criteria));
-    expect(searchLocations(db, criteria)).toEqual(exactLocations(db, criteria));
+    expect(await countMatches(db, criteria)).toBe(await exactCount(db, criteria));
+    expect(await searchLocations(db, criteria)).toEqual(await exactLocations(db, criteria));
   }
-  const listings = (db.prepare('SELECT count(*) AS n FROM listings').get() as { n: number }).n;
+  const listings = (await db.get<{ n: number }>('SELECT count(*) AS n FROM listings'))?.n;
   for (const name of ['listing_counts', 'commune_counts', 'band_counts']) {
-    const table = db.prepare(`SELECT sum(n) AS total, min(n) AS least FROM ${name}`).get() as {
-      total: number;
-      least: number;
-    };
+    const table = (await db.get<{ total: number; least: number }>(
+      `SELECT sum(n) AS total, min(n) AS least FROM ${name}`,
+    )) as { total: number; least: number };
     expect(table.total).toBe(listings);
     expect(table.least).toBeGreaterThan(0);
   }
 }
 
 describe('listing counts', () => {
-  it('stay true when listings are added, changed and removed', () => {
-    const db = openDatabase(':memory:');
-    seedDatabase(db, { listings: 400, seed: 5 });
-    expectCountsTrue(db);
+  it('stay true when listings are added, changed and removed', async () => {
+    const db = await openTestStore();
+    await seedDatabase(db, { listings: 400, seed: 5 });
+    await expectCountsTrue(db);
 
     // New listings copied from others with new values, at band edges and without values.
-    db.exec(`INSERT INTO listings SELECT id + 1000000, t, type, commune_id, advertiser_id, published_at,
+    await db.run(`INSERT INTO listings SELECT id + 1000000, t, type, commune_id, advertiser_id, published_at,
       CASE id % 4 WHEN 0 THEN 900000 WHEN 1 THEN 2000 WHEN 2 THEN NULL ELSE price + 1 END,
       CASE id % 3 WHEN 0 THEN 3 WHEN 1 THEN NULL ELSE rooms END,
       CASE id % 5 WHEN 0 THEN 2000 WHEN 1 THEN NULL ELSE surface END,
       price_asc, price_desc, rooms_asc, rooms_desc, surface_asc, surface_desc, prix, premium, NULL,
       transaction_label, titre, soustitre, address, description, latitude, longitude, photo_count,
       technical, equipment, situation FROM listings WHERE id % 3 = 0`);
-    expectCountsTrue(db);
+    await expectCountsTrue(db);
 
-    db.exec('UPDATE listings SET price = 750000, commune_id = 1 WHERE id % 7 = 0');
-    db.exec('UPDATE listings SET t = 3 - t, type = 1, rooms = NULL WHERE id % 11 = 0');
-    db.exec('UPDATE listings SET surface = surface + 500 WHERE id % 13 = 0');
-    expectCountsTrue(db);
+    await db.run('UPDATE listings SET price = 750000, commune_id = 1 WHERE id % 7 = 0');
+    await db.run('UPDATE listings SET t = 3 - t, type = 1, rooms = NULL WHERE id % 11 = 0');
+    await db.run('UPDATE listings SET surface = surface + 500 WHERE id % 13 = 0');
+    await expectCountsTrue(db);
 
-    db.exec('DELETE FROM favourites');
-    db.exec('DELETE FROM listings WHERE id % 5 = 0');
-    expectCountsTrue(db);
-    db.exec('DELETE FROM listings');
-    expect(db.prepare('SELECT count(*) AS n FROM listing_counts').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT count(*) AS n FROM commune_counts').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT count(*) AS n FROM band_counts').get()).toEqual({ n: 0 });
-    db.close();
+    await db.run('DELETE FROM favourites');
+    await db.run('DELETE FROM listings WHERE id % 5 = 0');
+    await expectCountsTrue(db);
+    await db.run('DELETE FROM listings');
+    for (const table of ['listing_counts', 'commune_counts', 'band_counts'])
+      expect(await db.get(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    await db.close();
   });
 });

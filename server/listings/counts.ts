@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import type { SearchCriteria } from './criteria.ts';
 import { kindAndPlaceTerms, type Where } from './where.ts';
 
@@ -16,15 +16,14 @@ interface Bands {
   rooms: number[];
 }
 
-const bandsOf = new WeakMap<Db, Bands>();
+const bandsOf = new WeakMap<Sql, Bands>();
 
-function bands(db: Db): Bands {
+async function bands(db: Sql): Promise<Bands> {
   let known = bandsOf.get(db);
   if (!known) {
-    const rows = db.prepare('SELECT field, threshold FROM count_bands ORDER BY field, threshold').all() as {
-      field: keyof Bands;
-      threshold: number;
-    }[];
+    const rows = await db.all<{ field: keyof Bands; threshold: number }>(
+      'SELECT field, threshold FROM count_bands ORDER BY field, threshold',
+    );
     known = { price: [], surface: [], rooms: [] };
     for (const { field, threshold } of rows) known[field]?.push(threshold);
     bandsOf.set(db, known);
@@ -41,14 +40,14 @@ export interface Counted extends Where {
  * The count table's condition for a search on `k.`, or null when no count table can answer it.
  * `byCommune` asks for a table that has the communes, to group or join by them.
  */
-export function countedWhere(
-  db: Db,
+export async function countedWhere(
+  db: Sql,
   criteria: SearchCriteria,
   publishedAfter: number | null,
   byCommune = false,
-): Counted | null {
+): Promise<Counted | null> {
   if (publishedAfter !== null || criteria.ownerId !== null) return null;
-  const { price, surface, rooms } = bands(db);
+  const { price, surface, rooms } = await bands(db);
   const { parts, params } = kindAndPlaceTerms(criteria, 'k');
   // Band k holds the prices above k thresholds: price <= threshold i is bands 0 to i.
   if (criteria.prixMax !== null) {
@@ -72,7 +71,7 @@ export function countedWhere(
   const banded = criteria.prixMax !== null || criteria.surfaceMin !== null || criteria.pieceMin !== null;
   const placed = criteria.commune !== null || criteria.region !== null || criteria.loc !== null || byCommune;
   return {
-    sql: parts.length > 0 ? parts.join(' AND ') : '1',
+    sql: parts.length > 0 ? parts.join(' AND ') : 'TRUE',
     params,
     table: !banded ? 'commune_counts' : placed ? 'listing_counts' : 'band_counts',
   };
@@ -81,4 +80,4 @@ export function countedWhere(
 export const COUNTED_LOCATIONS = (where: Counted) =>
   `SELECT sum(k.n) AS nb, c.name AS city, c.latitude, c.longitude
    FROM ${where.table} k JOIN communes c ON c.id = k.commune_id
-   WHERE ${where.sql} GROUP BY k.commune_id HAVING nb > 0 ORDER BY nb DESC, c.name`;
+   WHERE ${where.sql} GROUP BY c.id HAVING sum(k.n) > 0 ORDER BY nb DESC, c.name`;

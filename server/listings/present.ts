@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 import type { ListingRow } from './search.ts';
 
 /** Addresses of the generated pictures, absolute so that the app may live on another origin. */
@@ -47,15 +46,11 @@ interface DetailRow extends ListingRow {
   url: string | null;
 }
 
-const detailStatement = perConnection((db) =>
-  db.prepare(
-    `SELECT l.*, 0 AS sort_key, a.company, a.address AS a_address, a.zip, a.city, a.tel, a.mob, a.fax, a.url
-     FROM listings l JOIN advertisers a ON a.id = l.advertiser_id WHERE l.id = ?`,
-  ),
-);
+const DETAIL = `SELECT l.*, 0 AS sort_key, a.company, a.address AS a_address, a.zip, a.city, a.tel, a.mob, a.fax, a.url
+     FROM listings l JOIN advertisers a ON a.id = l.advertiser_id WHERE l.id = ?`;
 
-export function findDetail(db: Db, id: number): DetailRow | undefined {
-  return detailStatement(db).get(id) as DetailRow | undefined;
+export function findDetail(db: Sql, id: number): Promise<DetailRow | undefined> {
+  return db.get<DetailRow>(DETAIL, [id]);
 }
 
 export function detailForm(row: DetailRow, origin: string, caddy?: boolean): Record<string, unknown> {

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db/database.ts';
+import { SqliteSql } from '../db/sqlite.ts';
 import { seedDatabase } from '../seed/seed.ts';
+import { TEST_ENGINE } from '../testing/engines.ts';
 import { parseCriteria } from './criteria.ts';
 import { inProcessSearches, pooledSearches, type SearchRunner } from './search-runner.ts';
 
@@ -23,21 +25,23 @@ let db: Db;
 let local: SearchRunner;
 let pooled: SearchRunner;
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'search-runner-'));
-  const file = join(dir, 'listings.db');
-  db = openDatabase(file);
-  seedDatabase(db, { listings: 500, seed: 3 });
-  local = inProcessSearches(db);
-  pooled = pooledSearches(file, 2);
-});
-afterAll(async () => {
-  await pooled.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// Worker threads read a SQLite file; PostgreSQL's searches run on its own pool of connections.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('searches in worker threads', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'search-runner-'));
+    const file = join(dir, 'listings.db');
+    db = openDatabase(file);
+    const sql = new SqliteSql(db);
+    await seedDatabase(sql, { listings: 500, seed: 3 });
+    local = inProcessSearches(sql);
+    pooled = pooledSearches(file, 2);
+  });
+  afterAll(async () => {
+    await pooled.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-describe('searches in worker threads', () => {
   it('answer the same pages, totals and locations as on the service connection', async () => {
     for (const text of SEARCHES) {
       const parsed = parseCriteria(new URLSearchParams(text));

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import type { SearchCriteria } from './criteria.ts';
 import {
   type Cursor,
@@ -24,7 +24,7 @@ export interface FirstPage {
 
 export type SearchAnswer = FirstPage | Page | LocationRow[];
 
-export function runSearchTask(db: Db, task: SearchTask): SearchAnswer {
+export async function runSearchTask(db: Sql, task: SearchTask): Promise<SearchAnswer> {
   switch (task.kind) {
     case 'first':
       return searchFirstPage(db, task.criteria, task.publishedAfter);
@@ -53,10 +53,13 @@ function runner(run: (task: SearchTask) => Promise<SearchAnswer>, close: () => P
   };
 }
 
-/** On the service's own connection: for an in-memory database, which no other thread can open. */
-export function inProcessSearches(db: Db): SearchRunner {
+/**
+ * On the service's own connection: for an in-memory database, which no other thread can open,
+ * and for PostgreSQL, whose searches wait on the database server and not on this process.
+ */
+export function inProcessSearches(db: Sql): SearchRunner {
   return runner(
-    async (task) => runSearchTask(db, task),
+    (task) => runSearchTask(db, task),
     async () => {},
   );
 }

@@ -6,6 +6,7 @@ import { readOptions } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
 import { formEncode, ServiceClient } from '../testing/client.ts';
+import { dropTestDatabase, testStoreSettings } from '../testing/engines.ts';
 import { parseCriteria, type SearchCriteria } from './criteria.ts';
 import {
   type Cursor,
@@ -38,20 +39,28 @@ let context: ServiceContext;
 let close: () => Promise<void>;
 let base: string;
 let rows: Row[];
+const places = new Map<string, { latitude: number; longitude: number }>();
 
 beforeAll(async () => {
-  const options = { ...readOptions([], {}), dataFile: ':memory:', listings: 600, seed: 11, appDir: 'none' };
+  const store = await testStoreSettings();
+  const options = { ...readOptions([], {}), ...store, listings: 600, seed: 11, appDir: 'none' };
   const built = await buildApp(options);
   context = built.context;
   base = await built.app.listen({ port: 0, host: '127.0.0.1' });
-  close = () => built.app.close();
-  rows = context.db
-    .prepare(
-      `SELECT l.id, l.t, l.type, l.commune_id, c.region_id, c.name AS commune, l.advertiser_id, l.price, l.rooms, l.surface,
+  close = async () => {
+    await built.app.close();
+    if (store.databaseUrl) await dropTestDatabase(store.databaseUrl);
+  };
+  rows = await context.db.all<Row>(
+    `SELECT l.id, l.t, l.type, l.commune_id, c.region_id, c.name AS commune, l.advertiser_id, l.price, l.rooms, l.surface,
          l.latitude, l.longitude
        FROM listings l JOIN communes c ON c.id = l.commune_id`,
-    )
-    .all() as Row[];
+  );
+  for (const table of ['communes', 'regions'])
+    for (const place of await context.db.all<{ id: number; latitude: number; longitude: number }>(
+      `SELECT id, latitude, longitude FROM ${table}`,
+    ))
+      places.set(`${table}:${place.id}`, place);
 });
 afterAll(() => close());
 
@@ -96,9 +105,9 @@ function matches(row: Row, f: Fields, loc: string[] | null): boolean {
 function distance(row: Row, f: Fields): number {
   const place = (
     f.commune !== ''
-      ? context.db.prepare('SELECT latitude, longitude FROM communes WHERE id = ?').get(Number(f.commune))
+      ? places.get(`communes:${f.commune}`)
       : f.region !== ''
-        ? context.db.prepare('SELECT latitude, longitude FROM regions WHERE id = ?').get(Number(f.region))
+        ? places.get(`regions:${f.region}`)
         : { latitude: 46.258339603246235, longitude: 7.437057789062456 }
   ) as { latitude: number; longitude: number };
   const scale = Math.cos((place.latitude * Math.PI) / 180);
@@ -117,11 +126,18 @@ function ordered(a: Row, b: Row, f: Fields): boolean {
 }
 
 /** Every page of a search read in one way, as ids; only the last page may be short. */
-function pagesOf(criteria: SearchCriteria, plan: Plan, choices: PlanChoices): number[] {
+async function pagesOf(criteria: SearchCriteria, plan: Plan, choices: PlanChoices): Promise<number[]> {
   const ids: number[] = [];
   let after: Cursor | null = null;
   for (let guard = 0; guard < 100; guard++) {
-    const page = searchPageWithPlan(context.db, criteria, after, null, plan, choices);
+    const page: Awaited<ReturnType<typeof searchPageWithPlan>> = await searchPageWithPlan(
+      context.db,
+      criteria,
+      after,
+      null,
+      plan,
+      choices,
+    );
     if (page.rows.length === 0) break;
     if (ids.length % PAGE_SIZE !== 0) throw new Error(`a short page before the last (${plan})`);
     ids.push(...page.rows.map((r) => r.id));
@@ -181,9 +197,9 @@ describe('search paging', () => {
     );
   });
 
-  it('reads the same pages in every way a page can be read, and the map counts what the list counts', () => {
-    fc.assert(
-      fc.property(searchFields, fc.boolean(), (f, withLoc) => {
+  it('reads the same pages in every way a page can be read, and the map counts what the list counts', async () => {
+    await fc.assert(
+      fc.asyncProperty(searchFields, fc.boolean(), async (f, withLoc) => {
         const loc = withLoc ? ['Sion', 'Sierre', 'Les Haudères'] : null;
         const text = formEncode(Object.entries(f)) + (loc ? `&loc=${encodeURIComponent(loc.join('#'))}` : '');
         const parsed = parseCriteria(new URLSearchParams(text));
@@ -201,17 +217,18 @@ describe('search paging', () => {
           { plan: 'rings', choices: { radius: 0.0001 } },
           { plan: 'rings', choices: { radius: 0.03 } },
         ];
-        const byPlan = ways.map(({ plan, choices }) => pagesOf(criteria, plan, choices));
+        const byPlan: number[][] = [];
+        for (const { plan, choices } of ways) byPlan.push(await pagesOf(criteria, plan, choices));
         const sorted = [...expected].sort((a, b) => (ordered(a, b, f) ? -1 : 1)).map((r) => r.id);
         for (const ids of byPlan) {
           if (f.tri === '3') expect(ids).toEqual(byPlan[0]);
           else expect(ids).toEqual(sorted);
         }
         expect(new Set(byPlan[0]).size).toBe(expected.length);
-        expect(countMatches(context.db, criteria)).toBe(expected.length);
+        expect(await countMatches(context.db, criteria)).toBe(expected.length);
         const perCommune = new Map<string, number>();
         for (const r of expected) perCommune.set(r.commune, (perCommune.get(r.commune) ?? 0) + 1);
-        const locations = searchLocations(context.db, criteria);
+        const locations = await searchLocations(context.db, criteria);
         expect(new Map(locations.map((l) => [l.city, l.nb]))).toEqual(perCommune);
         for (let i = 1; i < locations.length; i++) {
           const [a, b] = [locations[i - 1], locations[i]] as [(typeof locations)[0], (typeof locations)[0]];
@@ -230,12 +247,12 @@ describe('the proximity order read in rings', () => {
     ['t=2', 'commune', ''],
     ['t=1', 'region', '2'],
     ['t=', 'commune', ''],
-  ])('gives the pages of sorting every match (%s, %s %s)', (t, field, value) => {
+  ])('gives the pages of sorting every match (%s, %s %s)', async (t, field, value) => {
     const parsed = parseCriteria(new URLSearchParams(`${t}&tri=3&${field}=${value}`));
     if (!parsed.ok) throw new Error(parsed.error);
-    const sorted = pagesOf(parsed.value, 'planner', {});
+    const sorted = await pagesOf(parsed.value, 'planner', {});
     expect(sorted.length).toBeGreaterThan(PAGE_SIZE);
     for (const radius of [0.0001, 0.01, 0.05, undefined])
-      expect(pagesOf(parsed.value, 'rings', { radius, matches: sorted.length })).toEqual(sorted);
+      expect(await pagesOf(parsed.value, 'rings', { radius, matches: sorted.length })).toEqual(sorted);
   });
 });

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/statements.ts';
+import type { Param, Sql } from '../db/sql.ts';
 import { COUNTED_LOCATIONS, type Counted, countedWhere } from './counts.ts';
 import { EMPTY_CRITERIA, type SearchCriteria } from './criteria.ts';
 import { kindAndPlaceTerms, type Where } from './where.ts';
@@ -78,7 +77,7 @@ export function whereClause(criteria: SearchCriteria, publishedAfter: number | n
     parts.push('l.published_at > ?');
     params.push(publishedAfter);
   }
-  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
+  return { sql: parts.length > 0 ? parts.join(' AND ') : 'TRUE', params };
 }
 
 /**
@@ -91,14 +90,14 @@ interface Centre {
   scale: number;
 }
 
-function proximityCentre(db: Db, criteria: SearchCriteria): Centre {
-  const place = (
+async function proximityCentre(db: Sql, criteria: SearchCriteria): Promise<Centre> {
+  type Place = { latitude: number; longitude: number };
+  const place =
     criteria.commune !== null
-      ? prepared(db, 'SELECT latitude, longitude FROM communes WHERE id = ?').get(criteria.commune)
+      ? await db.get<Place>('SELECT latitude, longitude FROM communes WHERE id = ?', [criteria.commune])
       : criteria.region !== null
-        ? prepared(db, 'SELECT latitude, longitude FROM regions WHERE id = ?').get(criteria.region)
-        : undefined
-  ) as { latitude: number; longitude: number } | undefined;
+        ? await db.get<Place>('SELECT latitude, longitude FROM regions WHERE id = ?', [criteria.region])
+        : undefined;
   const { latitude, longitude } = place ?? CENTRE;
   return { latitude, longitude, scale: Math.cos((latitude * Math.PI) / 180) };
 }
@@ -113,8 +112,8 @@ function distanceKey({ latitude, longitude, scale }: Centre): Where {
 }
 
 /** Every order is ascending on one key, then on id: what a keyset cursor needs. */
-function orderKey(db: Db, criteria: SearchCriteria): Where {
-  if (criteria.tri === 3) return distanceKey(proximityCentre(db, criteria));
+async function orderKey(db: Sql, criteria: SearchCriteria): Promise<Where> {
+  if (criteria.tri === 3) return distanceKey(await proximityCentre(db, criteria));
   const field = (['price', 'rooms', 'surface'] as const)[criteria.tri];
   return { sql: `l.${field}_${criteria.triSens === 1 ? 'asc' : 'desc'}`, params: [] };
 }
@@ -202,16 +201,15 @@ interface Box {
   e: number;
 }
 
-const communeBoxes = new WeakMap<Db, { at: number; box: Box }>();
+const communeBoxes = new WeakMap<Sql, { at: number; box: Box }>();
 
 /** The area of the communes' box, and how far its farthest corner lies from the centre. */
-function spread(db: Db, centre: Centre): { area: number; farthest: number } {
+async function spread(db: Sql, centre: Centre): Promise<{ area: number; farthest: number }> {
   let known = communeBoxes.get(db);
   if (!known || Date.now() - known.at > ESTIMATES_FOR_MS) {
-    const box = prepared(
-      db,
+    const box = (await db.get<{ [side in keyof Box]: number | null }>(
       'SELECT min(latitude) AS s, max(latitude) AS n, min(longitude) AS w, max(longitude) AS e FROM communes',
-    ).get() as { [side in keyof Box]: number | null };
+    )) ?? { s: 0, n: 0, w: 0, e: 0 };
     known = { at: Date.now(), box: { s: box.s ?? 0, n: box.n ?? 0, w: box.w ?? 0, e: box.e ?? 0 } };
     communeBoxes.set(db, known);
   }
@@ -224,33 +222,30 @@ function spread(db: Db, centre: Centre): { area: number; farthest: number } {
   };
 }
 
-function ringPage(
-  db: Db,
+async function ringPage(
+  db: Sql,
   criteria: SearchCriteria,
   after: Cursor | null,
   matches: number,
   firstRadius?: number,
-): Page | null {
-  const centre = proximityCentre(db, criteria);
+): Promise<Page | null> {
+  const centre = await proximityCentre(db, criteria);
   const key = distanceKey(centre);
   const where = whereClause(criteria);
-  const { area, farthest } = spread(db, centre);
+  const { area, farthest } = await spread(db, centre);
   // A first square expected to hold a few pages of matches, outside the last page's distance.
   const step = firstRadius ?? Math.sqrt((RING_MATCHES * area) / (4 * Math.max(1, matches)));
   const seek = after !== null ? ` AND (${key.sql}, l.id) > (?, ?)` : '';
-  const statement = prepared(
-    db,
-    `SELECT ${LIST_COLUMNS}, s.sort_key FROM (
-      SELECT l.id, ${key.sql} AS sort_key FROM listings l INDEXED BY listings_position
+  const statement = `SELECT ${LIST_COLUMNS}, s.sort_key FROM (
+      SELECT l.id, ${key.sql} AS sort_key FROM ${indexed(db, 'listings_position')}
       WHERE l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?
         AND ${where.sql} AND ${key.sql} <= ?${seek}
       ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}
-    ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`,
-  );
+    ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`;
   for (let radius = (after !== null ? Math.sqrt(Math.max(0, after.key)) : 0) + step; ; radius *= 2) {
     // The square around the circle, a hair wider so that rounding never cuts a listing on its edge.
     const half = radius * (1 + 1e-9);
-    const rows = statement.all(
+    const rows = await db.all<ListingRow>(statement, [
       ...key.params,
       centre.latitude - half,
       centre.latitude + half,
@@ -260,7 +255,7 @@ function ringPage(
       ...key.params,
       radius * radius,
       ...(after !== null ? [...key.params, after.key, after.id] : []),
-    ) as ListingRow[];
+    ]);
     // Every listing nearer than the radius is in the square: a full page is the nearest one.
     if (rows.length === PAGE_SIZE) return pageOf(criteria, after, rows);
     if (radius > farthest) return null;
@@ -271,10 +266,10 @@ function ringPage(
  * Counts that only steer the choice of a plan, from the count table; kept a few seconds, since an
  * estimate may lag behind the listings.
  */
-const estimates = new WeakMap<Db, { at: number; counts: Map<string, number> }>();
+const estimates = new WeakMap<Sql, { at: number; counts: Map<string, number> }>();
 const ESTIMATES_FOR_MS = 10_000;
 
-function estimate(db: Db, criteria: SearchCriteria): number {
+async function estimate(db: Sql, criteria: SearchCriteria): Promise<number> {
   let known = estimates.get(db);
   if (!known || Date.now() - known.at > ESTIMATES_FOR_MS) {
     known = { at: Date.now(), counts: new Map() };
@@ -283,13 +278,13 @@ function estimate(db: Db, criteria: SearchCriteria): number {
   const name = JSON.stringify(criteria);
   let n = known.counts.get(name);
   if (n === undefined) {
-    n = countedMatches(db, criteria, null) ?? Number.POSITIVE_INFINITY;
+    n = (await countedMatches(db, criteria, null)) ?? Number.POSITIVE_INFINITY;
     known.counts.set(name, n);
   }
   return n;
 }
 
-function listingsOfT(db: Db, t: number): number {
+function listingsOfT(db: Sql, t: number): Promise<number> {
   return estimate(db, { ...EMPTY_CRITERIA, t: t as 1 | 2 });
 }
 
@@ -298,62 +293,68 @@ export const SORT_PATHS = ['groups', 'price', 'surface', 'rooms'] as const;
 export type SortPath = (typeof SORT_PATHS)[number];
 
 /** The sort path that reads the fewest index entries, with their number. */
-function sortPath(db: Db, criteria: SearchCriteria): { path: SortPath; entries: number } {
+async function sortPath(db: Sql, criteria: SearchCriteria): Promise<{ path: SortPath; entries: number }> {
   const base = { ...EMPTY_CRITERIA, t: criteria.t };
   const { type, commune, region, loc } = criteria;
   const grouped = type !== null || commune !== null || region !== null || loc !== null;
   const paths: { path: SortPath; entries: number }[] = [
-    { path: 'groups', entries: estimate(db, grouped ? { ...base, type, commune, region, loc } : base) },
+    { path: 'groups', entries: await estimate(db, grouped ? { ...base, type, commune, region, loc } : base) },
   ];
   if (criteria.prixMax !== null)
-    paths.push({ path: 'price', entries: estimate(db, { ...base, prixMax: criteria.prixMax }) });
+    paths.push({ path: 'price', entries: await estimate(db, { ...base, prixMax: criteria.prixMax }) });
   if (criteria.surfaceMin !== null)
-    paths.push({ path: 'surface', entries: estimate(db, { ...base, surfaceMin: criteria.surfaceMin }) });
+    paths.push({
+      path: 'surface',
+      entries: await estimate(db, { ...base, surfaceMin: criteria.surfaceMin }),
+    });
   if (criteria.pieceMin !== null)
-    paths.push({ path: 'rooms', entries: estimate(db, { ...base, pieceMin: criteria.pieceMin }) });
+    paths.push({ path: 'rooms', entries: await estimate(db, { ...base, pieceMin: criteria.pieceMin }) });
   return paths.reduce((best, p) => (p.entries < best.entries ? p : best));
 }
 
-function windowFor(db: Db, criteria: SearchCriteria, matches: number): number {
-  const expected = (PAGE_SIZE * listingsOfT(db, criteria.t as number)) / Math.max(1, matches);
+async function windowFor(db: Sql, criteria: SearchCriteria, matches: number): Promise<number> {
+  const expected = (PAGE_SIZE * (await listingsOfT(db, criteria.t as number))) / Math.max(1, matches);
   return Math.round(Math.min(WINDOW_MOST, Math.max(WINDOW_LEAST, 20 * expected)));
 }
 
 /** The last entry of a walk's window, or null when the window reaches the end of the order. */
-function windowEnd(db: Db, criteria: SearchCriteria, after: Cursor | null, window: number): Cursor | null {
-  const key = orderKey(db, criteria);
+async function windowEnd(
+  db: Sql,
+  criteria: SearchCriteria,
+  after: Cursor | null,
+  window: number,
+): Promise<Cursor | null> {
+  const key = await orderKey(db, criteria);
   const range = keyRange(criteria, after !== null);
   const seek = after !== null ? ` AND (${key.sql}, l.id) > (?, ?)` : '';
-  const row = prepared(
-    db,
-    `SELECT ${key.sql} AS key, l.id FROM listings l INDEXED BY listings_${key.sql.slice(2)}
+  const row = await db.get<{ key: number; id: number }>(
+    `SELECT ${key.sql} AS key, l.id FROM ${indexed(db, `listings_${key.sql.slice(2)}`)}
      WHERE l.t = ?${range.sql}${seek} ORDER BY key, l.id LIMIT 1 OFFSET ?`,
-  ).get(criteria.t, ...range.params, ...(after !== null ? [after.key, after.id] : []), window - 1) as
-    | { key: number; id: number }
-    | undefined;
+    [criteria.t, ...range.params, ...(after !== null ? [after.key, after.id] : []), window - 1],
+  );
   return row ? { order: orderCode(criteria), key: row.key, id: row.id } : null;
 }
 
-function pageStatement(
-  db: Db,
+async function pageStatement(
+  db: Sql,
   criteria: SearchCriteria,
   after: Cursor | null,
   publishedAfter: number | null,
   plan: Plan,
   until: Cursor | null = null,
   path: SortPath = 'groups',
-): Where {
+): Promise<Where> {
   const where = whereClause(criteria, publishedAfter);
   const counted =
-    plan === 'sort-matches' && criteria.tri !== 3 ? countedWhere(db, criteria, publishedAfter, true) : null;
-  if (counted !== null) return sortedMatches(criteria, after, where, counted, path);
-  const key = orderKey(db, criteria);
+    plan === 'sort-matches' && criteria.tri !== 3
+      ? await countedWhere(db, criteria, publishedAfter, true)
+      : null;
+  if (counted !== null) return sortedMatches(db, criteria, after, where, counted, path);
+  const key = await orderKey(db, criteria);
   const source =
-    plan === 'walk-order' && criteria.tri !== 3
-      ? `listings l INDEXED BY listings_${key.sql.slice(2)}`
-      : 'listings l';
+    plan === 'walk-order' && criteria.tri !== 3 ? indexed(db, `listings_${key.sql.slice(2)}`) : 'listings l';
   let seek = '';
-  const seekParams: (string | number)[] = [];
+  const seekParams: Param[] = [];
   if (after !== null) {
     seek = ` AND (${key.sql}, l.id) > (?, ?)`;
     seekParams.push(...key.params, after.key, after.id);
@@ -376,6 +377,7 @@ function pageStatement(
  * says hold matches, or the range of one bound on its own order index, whichever is smaller.
  */
 function sortedMatches(
+  db: Sql,
   criteria: SearchCriteria,
   after: Cursor | null,
   where: Where,
@@ -395,7 +397,7 @@ function sortedMatches(
           : null;
   const access =
     bound !== null
-      ? { source: `listings l INDEXED BY ${bound.index}`, sql: bound.sql, params: [bound.value] }
+      ? { source: indexed(db, bound.index), sql: bound.sql, params: [bound.value] }
       : {
           source: 'listings l',
           sql: ` AND (l.type, l.commune_id) IN (SELECT k.type, k.commune_id FROM ${counted.table} k WHERE ${counted.sql})`,
@@ -412,8 +414,8 @@ function sortedMatches(
 }
 
 /** The statement of a search's total; from the count table when that can answer. */
-function totalStatement(db: Db, criteria: SearchCriteria, publishedAfter: number | null) {
-  const counted = countedWhere(db, criteria, publishedAfter);
+async function totalStatement(db: Sql, criteria: SearchCriteria, publishedAfter: number | null) {
+  const counted = await countedWhere(db, criteria, publishedAfter);
   if (counted !== null)
     return {
       sql: `SELECT coalesce(sum(k.n), 0) AS n FROM ${counted.table} k WHERE ${counted.sql}`,
@@ -428,18 +430,27 @@ function totalStatement(db: Db, criteria: SearchCriteria, publishedAfter: number
   };
 }
 
-function total(db: Db, statement: Where): number {
-  return (prepared(db, statement.sql).get(...statement.params) as { n: number }).n;
+async function total(db: Sql, statement: Where): Promise<number> {
+  return (await db.get<{ n: number }>(statement.sql, statement.params))?.n ?? 0;
 }
 
 /** The number of matches when the count table tells it at once, else null. */
-function countedMatches(db: Db, criteria: SearchCriteria, publishedAfter: number | null): number | null {
-  const statement = totalStatement(db, criteria, publishedAfter);
+async function countedMatches(
+  db: Sql,
+  criteria: SearchCriteria,
+  publishedAfter: number | null,
+): Promise<number | null> {
+  const statement = await totalStatement(db, criteria, publishedAfter);
   return statement.fromTable ? total(db, statement) : null;
 }
 
-function readPage(db: Db, criteria: SearchCriteria, after: Cursor | null, statement: Where): Page {
-  return pageOf(criteria, after, prepared(db, statement.sql).all(...statement.params) as ListingRow[]);
+async function readPage(
+  db: Sql,
+  criteria: SearchCriteria,
+  after: Cursor | null,
+  statement: Where,
+): Promise<Page> {
+  return pageOf(criteria, after, await db.all<ListingRow>(statement.sql, statement.params));
 }
 
 function pageOf(criteria: SearchCriteria, after: Cursor | null, rows: ListingRow[]): Page {
@@ -463,71 +474,90 @@ export interface PlanChoices {
 }
 
 /** A page read in the given way; the search functions choose the way themselves. */
-export function searchPageWithPlan(
-  db: Db,
+export async function searchPageWithPlan(
+  db: Sql,
   criteria: SearchCriteria,
   after: Cursor | null,
   publishedAfter: number | null,
   plan: Plan,
   choices: PlanChoices = {},
-): Page {
+): Promise<Page> {
   if (plan === 'rings' && criteria.tri === 3 && publishedAfter === null) {
-    const page = ringPage(db, criteria, after, choices.matches ?? 0, choices.radius);
+    const page = await ringPage(db, criteria, after, choices.matches ?? 0, choices.radius);
     if (page !== null) return page;
     plan = 'planner';
   }
   if (plan === 'walk-order' && criteria.t !== null && criteria.tri !== 3) {
     // Matches can bunch at the far end of the order: the walk gets a window of entries, no wider
     // than sorting the matches would read, then the cheaper of walking on or sorting.
-    const sort = choices.sortBy ? null : sortPath(db, criteria);
+    const sort = choices.sortBy ? null : await sortPath(db, criteria);
     const window =
       choices.window ??
-      Math.max(WINDOW_LEAST, Math.min(windowFor(db, criteria, choices.matches ?? 0), sort?.entries ?? 0));
-    const until = windowEnd(db, criteria, after, window);
-    const walked = readPage(
+      Math.max(
+        WINDOW_LEAST,
+        Math.min(await windowFor(db, criteria, choices.matches ?? 0), sort?.entries ?? 0),
+      );
+    const until = await windowEnd(db, criteria, after, window);
+    const walked = await readPage(
       db,
       criteria,
       after,
-      pageStatement(db, criteria, after, publishedAfter, plan, until),
+      await pageStatement(db, criteria, after, publishedAfter, plan, until),
     );
     if (walked.rows.length === PAGE_SIZE || until === null) return walked;
-    if (sort !== null && sort.entries >= listingsOfT(db, criteria.t) / 4) {
-      const rest = readPage(db, criteria, until, pageStatement(db, criteria, until, publishedAfter, plan));
+    if (sort !== null && sort.entries >= (await listingsOfT(db, criteria.t)) / 4) {
+      const rest = await readPage(
+        db,
+        criteria,
+        until,
+        await pageStatement(db, criteria, until, publishedAfter, plan),
+      );
       return pageOf(criteria, after, [...walked.rows, ...rest.rows].slice(0, PAGE_SIZE));
     }
     plan = 'sort-matches';
   }
-  const path = plan === 'sort-matches' ? (choices.sortBy ?? sortPath(db, criteria).path) : 'groups';
-  return readPage(db, criteria, after, pageStatement(db, criteria, after, publishedAfter, plan, null, path));
+  const path = plan === 'sort-matches' ? (choices.sortBy ?? (await sortPath(db, criteria)).path) : 'groups';
+  return readPage(
+    db,
+    criteria,
+    after,
+    await pageStatement(db, criteria, after, publishedAfter, plan, null, path),
+  );
 }
 
-export function searchPage(
-  db: Db,
+export async function searchPage(
+  db: Sql,
   criteria: SearchCriteria,
   after: Cursor | null,
   publishedAfter: number | null = null,
-): Page {
-  const matches = countedMatches(db, criteria, publishedAfter);
+): Promise<Page> {
+  const matches = await countedMatches(db, criteria, publishedAfter);
   const plan = planFor(criteria, matches);
   return searchPageWithPlan(db, criteria, after, publishedAfter, plan, { matches: matches ?? 0 });
 }
 
 /** A first page with the total of its search, read together so that they agree. */
 export function searchFirstPage(
-  db: Db,
+  db: Sql,
   criteria: SearchCriteria,
   publishedAfter: number | null = null,
-): { page: Page; total: number } {
-  return db.transaction(() => {
-    const counted = countedMatches(db, criteria, publishedAfter);
+): Promise<{ page: Page; total: number }> {
+  return db.transaction(async (tx) => {
+    const counted = await countedMatches(tx, criteria, publishedAfter);
     const plan = planFor(criteria, counted);
-    const page = searchPageWithPlan(db, criteria, null, publishedAfter, plan, { matches: counted ?? 0 });
-    return { page, total: counted ?? countMatches(db, criteria, publishedAfter) };
-  })();
+    const page = await searchPageWithPlan(tx, criteria, null, publishedAfter, plan, {
+      matches: counted ?? 0,
+    });
+    return { page, total: counted ?? (await countMatches(tx, criteria, publishedAfter)) };
+  }, 'read');
 }
 
-export function countMatches(db: Db, criteria: SearchCriteria, publishedAfter: number | null = null): number {
-  return total(db, totalStatement(db, criteria, publishedAfter));
+export async function countMatches(
+  db: Sql,
+  criteria: SearchCriteria,
+  publishedAfter: number | null = null,
+): Promise<number> {
+  return total(db, await totalStatement(db, criteria, publishedAfter));
 }
 
 export interface LocationRow {
@@ -537,29 +567,37 @@ export interface LocationRow {
   longitude: number;
 }
 
-function locationsStatement(db: Db, criteria: SearchCriteria): Where {
-  const counted = countedWhere(db, criteria, null, true);
+async function locationsStatement(db: Sql, criteria: SearchCriteria): Promise<Where> {
+  const counted = await countedWhere(db, criteria, null, true);
   if (counted !== null) return { sql: COUNTED_LOCATIONS(counted), params: counted.params };
   const where = whereClause(criteria);
   return {
     sql: `SELECT count(*) AS nb, c.name AS city, c.latitude, c.longitude
        FROM listings l JOIN communes c ON c.id = l.commune_id
-       WHERE ${where.sql} GROUP BY l.commune_id ORDER BY nb DESC, c.name`,
+       WHERE ${where.sql} GROUP BY c.id ORDER BY nb DESC, c.name`,
     params: where.params,
   };
 }
 
-export function searchLocations(db: Db, criteria: SearchCriteria): LocationRow[] {
-  const { sql, params } = locationsStatement(db, criteria);
-  return prepared(db, sql).all(...params) as LocationRow[];
+export async function searchLocations(db: Sql, criteria: SearchCriteria): Promise<LocationRow[]> {
+  const { sql, params } = await locationsStatement(db, criteria);
+  return db.all<LocationRow>(sql, params);
 }
 
 /** The statements of a first page, its total and its map locations, for the benchmark's query plans. */
-export function searchStatements(db: Db, criteria: SearchCriteria): Where[] {
-  const plan = planFor(criteria, countedMatches(db, criteria, null));
+export async function searchStatements(db: Sql, criteria: SearchCriteria): Promise<Where[]> {
+  const plan = planFor(criteria, await countedMatches(db, criteria, null));
   return [
-    pageStatement(db, criteria, null, null, plan),
-    totalStatement(db, criteria, null),
-    locationsStatement(db, criteria),
+    await pageStatement(db, criteria, null, null, plan),
+    await totalStatement(db, criteria, null),
+    await locationsStatement(db, criteria),
   ];
+}
+
+/**
+ * The listings read through the named index: SQLite is told which, since its planner may pick
+ * another that reads far more; PostgreSQL's planner weighs them itself from its statistics.
+ */
+function indexed(db: Sql, index: string): string {
+  return db.engine === 'sqlite' ? `listings l INDEXED BY ${index}` : 'listings l';
 }

@@ -1,8 +1,9 @@
+import { type Param, placeholders } from '../db/sql.ts';
 import type { SearchCriteria } from './criteria.ts';
 
 export interface Where {
   sql: string;
-  params: (string | number)[];
+  params: Param[];
 }
 
 /**
@@ -12,9 +13,9 @@ export interface Where {
 export function kindAndPlaceTerms(
   criteria: SearchCriteria,
   alias: string,
-): { parts: string[]; params: (string | number)[] } {
+): { parts: string[]; params: Param[] } {
   const parts: string[] = [];
-  const params: (string | number)[] = [];
+  const params: Param[] = [];
   if (criteria.t !== null) {
     parts.push(`${alias}.t = ?`);
     params.push(criteria.t);
@@ -28,12 +29,9 @@ export function kindAndPlaceTerms(
 }
 
 /** The locality filters of a search, on a column that holds a commune id. */
-function placeTerms(
-  criteria: SearchCriteria,
-  column: string,
-): { parts: string[]; params: (string | number)[] } {
+function placeTerms(criteria: SearchCriteria, column: string): { parts: string[]; params: Param[] } {
   const parts: string[] = [];
-  const params: (string | number)[] = [];
+  const params: Param[] = [];
   // A commune is the narrower choice; a region chosen before it no longer limits the search.
   if (criteria.commune !== null) {
     parts.push(`${column} = ?`);
@@ -43,8 +41,13 @@ function placeTerms(
     params.push(criteria.region);
   }
   if (criteria.loc !== null) {
-    parts.push(`${column} IN (SELECT id FROM communes WHERE name IN (SELECT value FROM json_each(?)))`);
-    params.push(JSON.stringify(criteria.loc));
+    // One parameter a name: both engines read the list alike. No name selects nothing.
+    parts.push(
+      criteria.loc.length === 0
+        ? 'FALSE'
+        : `${column} IN (SELECT id FROM communes WHERE name IN ${placeholders(criteria.loc.length)})`,
+    );
+    params.push(...criteria.loc);
   }
   return { parts, params };
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 import { normalizeName } from './normalize.ts';
 
 const MAX_SUGGESTIONS = 15;
@@ -18,29 +17,24 @@ const NO_MATCH: Suggestion = { name: 'Aucune localité trouvée', id: 0, type: '
 const BY_NAME =
   "name_norm LIKE ? ESCAPE '\\' OR name_norm LIKE ? ESCAPE '\\' OR name_norm LIKE ? ESCAPE '\\' OR name_norm LIKE ? ESCAPE '\\'";
 
-const statements = perConnection((db) => ({
-  communes: db.prepare(
-    `SELECT name, id, 'commune' AS type, latitude AS gps1, longitude AS gps2 FROM communes
+const SQL = {
+  communes: `SELECT name, id, 'commune' AS type, latitude AS gps1, longitude AS gps2 FROM communes
      WHERE ${BY_NAME} OR zip LIKE ? ESCAPE '\\'
      ORDER BY name_norm LIKE ? ESCAPE '\\' DESC, name LIMIT ${MAX_SUGGESTIONS}`,
-  ),
-  regions: db.prepare(
-    `SELECT name, id, 'region' AS type, latitude AS gps1, longitude AS gps2 FROM regions
+  regions: `SELECT name, id, 'region' AS type, latitude AS gps1, longitude AS gps2 FROM regions
      WHERE ${BY_NAME} ORDER BY name LIMIT ${MAX_REGIONS}`,
-  ),
-}));
+};
 
 /** Communes by the start of any word of their name or of their postcode; regions by name. */
-export function suggestLocalities(db: Db, typed: string): Suggestion[] {
+export async function suggestLocalities(db: Sql, typed: string): Promise<Suggestion[]> {
   const q = normalizeName(typed)
     .slice(0, 60)
     .replace(/[\\%_]/g, (c) => `\\${c}`);
   if (q === '') return [NO_MATCH];
   const wordStarts = [`${q}%`, `% ${q}%`, `%-${q}%`, `%'${q}%`];
-  const { communes, regions } = statements(db);
   const found = [
-    ...(communes.all(...wordStarts, `${q}%`, `${q}%`) as Suggestion[]),
-    ...(regions.all(...wordStarts) as Suggestion[]),
+    ...(await db.all<Suggestion>(SQL.communes, [...wordStarts, `${q}%`, `${q}%`])),
+    ...(await db.all<Suggestion>(SQL.regions, wordStarts)),
   ];
   return found.length > 0 ? found : [NO_MATCH];
 }

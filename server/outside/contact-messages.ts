@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** A message of the web site's contact form, about one listing. */
 export interface ContactMessage {
@@ -12,20 +11,15 @@ export interface ContactMessage {
   remarques: string;
 }
 
-const statements = perConnection((db) => ({
-  listing: db.prepare('SELECT 1 FROM listings WHERE id = ?'),
-  store: db.prepare(
-    `INSERT INTO contact_messages (listing_id, prenom, nom, email, tel, remarques, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
-}));
+const STORE = `INSERT INTO contact_messages (listing_id, prenom, nom, email, tel, remarques, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 /** Whether the listing a message is about is still published. */
-export function listingToContact(db: Db, listingId: number): boolean {
-  return statements(db).listing.get(listingId) !== undefined;
+export async function listingToContact(db: Sql, listingId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM listings WHERE id = ?', [listingId])) !== undefined;
 }
 
-export function storeContactMessage(db: Db, message: ContactMessage): void {
+export async function storeContactMessage(db: Sql, message: ContactMessage): Promise<void> {
   const { listingId, prenom, nom, email, tel, remarques } = message;
-  statements(db).store.run(listingId, prenom, nom, email, tel, remarques, Date.now());
+  await db.run(STORE, [listingId, prenom, nom, email, tel, remarques, Date.now()]);
 }

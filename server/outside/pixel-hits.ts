@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** One hit of the audience-measurement pixel, as its address carried it. */
 export interface PixelHit {
@@ -9,12 +8,12 @@ export interface PixelHit {
   userAgent: string;
 }
 
-const statements = perConnection((db) => ({
-  record: db.prepare(
-    'INSERT INTO pixel_hits (referrer, random, screen, user_agent, at) VALUES (?, ?, ?, ?, ?)',
-  ),
-}));
-
-export function recordPixelHit(db: Db, hit: PixelHit): void {
-  statements(db).record.run(hit.referrer, hit.random, hit.screen, hit.userAgent, Date.now());
+export async function recordPixelHit(db: Sql, hit: PixelHit): Promise<void> {
+  await db.run('INSERT INTO pixel_hits (referrer, random, screen, user_agent, at) VALUES (?, ?, ?, ?, ?)', [
+    hit.referrer,
+    hit.random,
+    hit.screen,
+    hit.userAgent,
+    Date.now(),
+  ]);
 }

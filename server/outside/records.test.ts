@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const rows = (sql: string) => context.db.prepare(sql).all();
+const rows = (sql: string) => context.db.all(sql);
 
 describe('what the outside stand-ins keep', () => {
   it('a pixel hit: referrer, random number, screen and user agent, each in its column', async () => {
@@ -21,7 +21,7 @@ describe('what the outside stand-ins keep', () => {
       url: '/stand-in/pixel/cgi-bin/ivw/CP/Immo?r=%2Fhome&d=1234.5&x=393x851',
       headers: { 'user-agent': 'Probe/1.0' },
     });
-    expect(rows('SELECT referrer, random, screen, user_agent FROM pixel_hits')).toEqual([
+    expect(await rows('SELECT referrer, random, screen, user_agent FROM pixel_hits')).toEqual([
       { referrer: '/home', random: '1234.5', screen: '393x851', user_agent: 'Probe/1.0' },
     ]);
   });
@@ -48,15 +48,17 @@ describe('what the outside stand-ins keep', () => {
       });
     await send({});
     await send({ tel: '' });
-    expect(rows('SELECT listing_id, prenom, nom, email, tel, remarques FROM contact_messages')).toEqual([
-      {
-        listing_id: String(id),
-        prenom: 'Marie',
-        nom: 'Dupont',
-        email: 'marie@example.ch',
-        tel: '079 000 00 00',
-        remarques: 'Samedi?',
-      },
-    ]);
+    expect(await rows('SELECT listing_id, prenom, nom, email, tel, remarques FROM contact_messages')).toEqual(
+      [
+        {
+          listing_id: String(id),
+          prenom: 'Marie',
+          nom: 'Dupont',
+          email: 'marie@example.ch',
+          tel: '079 000 00 00',
+          remarques: 'Samedi?',
+        },
+      ],
+    );
   });
 });

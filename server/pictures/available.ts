@@ -1,20 +1,16 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** No listing shows more photos than this, whatever its row says. */
 const MAX_PHOTOS = 20;
 
-const statements = perConnection((db) => ({
-  photoCount: db.prepare('SELECT photo_count FROM listings WHERE id = ?'),
-  advertiser: db.prepare('SELECT 1 FROM advertisers WHERE id = ?'),
-}));
-
 /** Whether a listing has a photo at this place (counted from 0). */
-export function hasPhoto(db: Db, listingId: number, index: number): boolean {
-  const row = statements(db).photoCount.get(listingId) as { photo_count: number } | undefined;
+export async function hasPhoto(db: Sql, listingId: number, index: number): Promise<boolean> {
+  const row = await db.get<{ photo_count: number }>('SELECT photo_count FROM listings WHERE id = ?', [
+    listingId,
+  ]);
   return row !== undefined && index < Math.min(row.photo_count, MAX_PHOTOS);
 }
 
-export function hasLogo(db: Db, advertiserId: number): boolean {
-  return statements(db).advertiser.get(advertiserId) !== undefined;
+export async function hasLogo(db: Sql, advertiserId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM advertisers WHERE id = ?', [advertiserId])) !== undefined;
 }

@@ -18,12 +18,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const SUBSCRIBERS = '/api/v1/subscribers';
-const count = (table: string, id: number) =>
-  (context.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE subscriber_id = ?`).get(id) as { n: number })
-    .n;
+const count = async (table: string, id: number) =>
+  (await context.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE subscriber_id = ?`, [id]))
+    ?.n;
 const held = (id: number) =>
-  ['favourites', 'alerts', 'subscriber_devices', 'sessions'].map((table) => count(table, id));
-const subscriberRow = (id: number) => context.db.prepare('SELECT id FROM subscribers WHERE id = ?').get(id);
+  Promise.all(['favourites', 'alerts', 'subscriber_devices', 'sessions'].map((table) => count(table, id)));
+const subscriberRow = (id: number) => context.db.get('SELECT id FROM subscribers WHERE id = ?', [id]);
 
 /** A new account with a favourite, an alert and a phone, logged in on `c`; its id. */
 async function accountWithData(c: ServiceClient, email: string): Promise<number> {
@@ -66,12 +66,12 @@ describe('account deletion', () => {
     const tablet = new ServiceClient(base);
     const id = await accountWithData(phone, 'lucie.bonvin@example.ch');
     await tablet.login('lucie.bonvin@example.ch', 'motdepasse');
-    expect(held(id)).toEqual([1, 1, 1, 2]);
+    expect(await held(id)).toEqual([1, 1, 1, 2]);
 
     expect(await phone.post(SUBSCRIBERS, deletion(id, 'motdepasse'))).toEqual({ success: true });
 
-    expect(subscriberRow(id)).toBeUndefined();
-    expect(held(id)).toEqual([0, 0, 0, 0]);
+    expect(await subscriberRow(id)).toBeUndefined();
+    expect(await held(id)).toEqual([0, 0, 0, 0]);
     expect(await new ServiceClient(base).login('lucie.bonvin@example.ch', 'motdepasse')).toHaveProperty(
       'errorCode',
       1,
@@ -100,9 +100,9 @@ describe('account deletion', () => {
     const reply = method === 'GET' ? await c.query(SUBSCRIBERS, params) : await c.post(SUBSCRIBERS, params);
     expect(typeof reply.error).toBe('string');
     expect(reply).not.toHaveProperty('success');
-    expect(subscriberRow(id)).toBeDefined();
-    expect(subscriberRow(FIXTURES.subscribers.normal.id)).toBeDefined();
-    expect(held(id)).toEqual([1, 1, 1, 1]);
+    expect(await subscriberRow(id)).toBeDefined();
+    expect(await subscriberRow(FIXTURES.subscribers.normal.id)).toBeDefined();
+    expect(await held(id)).toEqual([1, 1, 1, 1]);
     expect(await c.login(email, 'motdepasse')).toHaveProperty('subscriber');
   });
 
@@ -119,7 +119,7 @@ describe('account deletion', () => {
     const { facebook } = FIXTURES.subscribers;
     const stranger = new ServiceClient(base);
     expect(await stranger.post(SUBSCRIBERS, deletion(facebook.id, ''))).toHaveProperty('error');
-    expect(subscriberRow(facebook.id)).toBeDefined();
+    expect(await subscriberRow(facebook.id)).toBeDefined();
 
     const c = new ServiceClient(base);
     const chosen = await c.raw('/stand-in/facebook/dialog/oauth', {
@@ -139,6 +139,6 @@ describe('account deletion', () => {
     ]);
     expect(login.subscriber).toMatchObject({ id: facebook.id });
     expect(await c.post(SUBSCRIBERS, deletion(facebook.id, ''))).toEqual({ success: true });
-    expect(subscriberRow(facebook.id)).toBeUndefined();
+    expect(await subscriberRow(facebook.id)).toBeUndefined();
   });
 });

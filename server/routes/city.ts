@@ -5,8 +5,8 @@ import { suggestLocalities } from '../localities/suggestions.ts';
 
 export function cityRoutes(app: FastifyInstance, context: ServiceContext): void {
   const handle = (request: FastifyRequest, reply: FastifyReply) =>
-    answer(request, reply, () => ({
-      results: suggestLocalities(context.db, requestParams(request).get('q') ?? ''),
+    answer(request, reply, async () => ({
+      results: await suggestLocalities(context.db, requestParams(request).get('q') ?? ''),
     }));
   app.get('/api/v1/city', handle);
   app.post('/api/v1/city', handle);

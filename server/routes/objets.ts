@@ -19,12 +19,12 @@ import { AlertGuesses } from '../subscribers/throttle.ts';
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;
 
-function homeSelection(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
-  const rows = homeListings(context.db);
+async function homeSelection(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
+  const rows = await homeListings(context.db);
   const withCaddy = params.get('caddy') === 'true';
   // Another client's subscriber id is not refused here: it only gets no favourite marks.
   const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
-  const favourites = subscriberId === null ? new Set<number>() : favouriteIds(context.db, subscriberId);
+  const favourites = subscriberId === null ? new Set<number>() : await favouriteIds(context.db, subscriberId);
   const origin = requestOrigin(request);
   return {
     results: rows.map((row) => listForm(row, origin, withCaddy ? favourites.has(row.id) : undefined)),
@@ -32,17 +32,17 @@ function homeSelection(context: ServiceContext, request: FastifyRequest, params:
   };
 }
 
-function favourites(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
+async function favourites(context: ServiceContext, request: FastifyRequest, params: URLSearchParams) {
   const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
   if (subscriberId === null) return refusal(NOT_LOGGED_IN);
-  const rows = favouriteListings(context.db, subscriberId);
+  const rows = await favouriteListings(context.db, subscriberId);
   const origin = requestOrigin(request);
   return { results: rows.map((row) => listForm(row, origin, true)), resultTotal: rows.length };
 }
 
-function lookup(context: ServiceContext, params: URLSearchParams) {
+async function lookup(context: ServiceContext, params: URLSearchParams) {
   const id = (params.get('id') ?? '').trim();
-  if (!LISTING_ID.test(id) || !listingExists(context.db, Number(id))) return refusal(UNKNOWN_LISTING);
+  if (!LISTING_ID.test(id) || !(await listingExists(context.db, Number(id)))) return refusal(UNKNOWN_LISTING);
   return { id: Number(id) };
 }
 
@@ -61,7 +61,7 @@ async function alertResults(
   if (guesses.refused(request)) return refusal(MESSAGES.tooManyAttempts);
   const sid = alertIdOf(params.get('sid') ?? '');
   const da = params.get('da') ?? '';
-  const criteria = sid === null ? undefined : alertCriteria(context.db, sid);
+  const criteria = sid === null ? undefined : await alertCriteria(context.db, sid);
   if (!criteria) {
     await guesses.missed(request);
     return refusal(UNKNOWN_ALERT);
@@ -83,7 +83,7 @@ async function search(context: ServiceContext, request: FastifyRequest, params: 
   // `n=1` clears a map selection: the search simply carries no locality filter.
   const criteria =
     params.get('n') === '1' && params.get('loc') === null ? { ...parsed.value, loc: null } : parsed.value;
-  context.sessions.rememberSearch(request.session, criteria);
+  await context.sessions.rememberSearch(request.session, criteria);
   const origin = requestOrigin(request);
 
   if (params.get('resultsOnMap') === 'true') return { locations: await context.searches.locations(criteria) };
@@ -119,10 +119,10 @@ function listingQuery(context: ServiceContext, guesses: AlertGuesses, request: F
  * `/api/v1/objets/<id>`, also with the markers `&caddy=true&mappsubid=<id>` inside the path
  * as the app writes them.
  */
-function detail(context: ServiceContext, request: FastifyRequest, ref: string): unknown {
+async function detail(context: ServiceContext, request: FastifyRequest, ref: string): Promise<unknown> {
   const [idText = '', ...markers] = ref.split('&');
   if (!LISTING_ID.test(idText)) return refusal(UNKNOWN_LISTING);
-  const row = findDetail(context.db, Number(idText));
+  const row = await findDetail(context.db, Number(idText));
   if (!row) return refusal(UNKNOWN_LISTING);
   const inPath = new URLSearchParams(markers.join('&'));
   const params = requestParams(request);
@@ -130,7 +130,7 @@ function detail(context: ServiceContext, request: FastifyRequest, ref: string): 
   let caddy: boolean | undefined;
   if (withCaddy) {
     const subscriberId = sessionSubscriber(request, inPath.get('mappsubid') ?? params.get('mappsubid'));
-    caddy = subscriberId !== null && isFavourite(context.db, subscriberId, row.id);
+    caddy = subscriberId !== null && (await isFavourite(context.db, subscriberId, row.id));
   }
   return detailForm(row, requestOrigin(request), caddy);
 }

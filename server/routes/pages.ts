@@ -5,8 +5,8 @@ import { pageContent } from '../pages/pages.ts';
 
 export function pagesRoutes(app: FastifyInstance, context: ServiceContext): void {
   const handle = (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>
-    answer(request, reply, () => {
-      const content = pageContent(context.db, request.params.name);
+    answer(request, reply, async () => {
+      const content = await pageContent(context.db, request.params.name);
       return content === undefined ? refusal("Cette page n'existe pas.") : { page: { content } };
     });
   app.post('/api/v1/pages/:name', handle);

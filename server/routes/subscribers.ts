@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 import { fromAnotherSite } from '../http/cross-site.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestParams } from '../http/wire.ts';
@@ -57,20 +58,24 @@ function profileForm(params: Params): ProfileForm {
   };
 }
 
-function opened(context: ServiceContext, request: FastifyRequest, row: SubscriberRow, params: Params) {
+async function opened(context: ServiceContext, request: FastifyRequest, row: SubscriberRow, params: Params) {
   if (row.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
-  request.session = context.sessions.logIn(request.session, row.id);
-  rememberDevice(context.db, row.id, device(params));
-  return { subscriber: subscriberRecord(context.db, row) };
+  request.session = await context.sessions.logIn(request.session, row.id);
+  await rememberDevice(context.db, row.id, device(params));
+  return { subscriber: await subscriberRecord(context.db, row) };
 }
 
 const FACEBOOK_UNVERIFIED = "La connexion Facebook n'a pas pu être vérifiée.";
 
 /** A Facebook id is a name, not a proof: it counts only with an access token issued for that very user. */
-function facebookVerified(context: ServiceContext, params: Params, facebookId: string): boolean {
+async function facebookVerified(
+  context: ServiceContext,
+  params: Params,
+  facebookId: string,
+): Promise<boolean> {
   const token = text(params, 'access_token');
   if (token === '') return false;
-  return facebookIdOfToken(context.db, token) === facebookId;
+  return (await facebookIdOfToken(context.db, token)) === facebookId;
 }
 
 /**
@@ -86,22 +91,24 @@ const login: Handler = async (context, request, params, throttle) => {
   if (email !== '' && pwd !== '') {
     const account = emailKey(email);
     if (!(await throttle.login(request, account))) return TOO_MANY();
-    const row = findByEmail(context.db, email);
+    const row = await findByEmail(context.db, email);
     if (!row || !(await passwordMatches(row, pwd)))
       return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
     await throttle.loginSucceeded(request, account);
     return opened(context, request, row, params);
   }
   if (facebookId !== '') {
-    const row = findByFacebookId(context.db, facebookId);
+    const row = await findByFacebookId(context.db, facebookId);
     const ownSession = row !== undefined && request.session.subscriberId === row.id;
-    if (!ownSession && !facebookVerified(context, params, facebookId))
+    if (!ownSession && !(await facebookVerified(context, params, facebookId)))
       return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
     if (!row) return refusal(MESSAGES.unknownFacebookUser, ERROR_CODES.unknownFacebookUser);
     return opened(context, request, row, params);
   }
   const current =
-    request.session.subscriberId === null ? undefined : findById(context.db, request.session.subscriberId);
+    request.session.subscriberId === null
+      ? undefined
+      : await findById(context.db, request.session.subscriberId);
   if (current && email !== '' && sameEmail(current.email, email))
     return opened(context, request, current, params);
   return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
@@ -111,30 +118,36 @@ const login: Handler = async (context, request, params, throttle) => {
 const save: Handler = async (context, request, params, throttle) => {
   const form = profileForm(params);
   const currentId = request.session.subscriberId;
-  const current = currentId === null ? undefined : findById(context.db, currentId);
+  const current = currentId === null ? undefined : await findById(context.db, currentId);
   // Without a session this creates an account: counted per client address, also when refused,
   // so that neither accounts nor the probing of taken addresses come in bulk.
   if (!current && !(await throttle.registration(request))) return TOO_MANY();
   if (current?.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
   const fault = profileFault(form, !current && form.facebookId === '');
   if (fault) return refusal(fault, ERROR_CODES.invalidForm);
-  const owner = form.email.trim() === '' ? undefined : findByEmail(context.db, form.email);
+  const owner = form.email.trim() === '' ? undefined : await findByEmail(context.db, form.email);
   if (owner && owner.id !== current?.id) return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
-  if (!current && form.facebookId !== '' && !facebookVerified(context, params, form.facebookId))
+  if (!current && form.facebookId !== '' && !(await facebookVerified(context, params, form.facebookId)))
     return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
-  if (!current && form.facebookId !== '' && findByFacebookId(context.db, form.facebookId))
+  if (!current && form.facebookId !== '' && (await findByFacebookId(context.db, form.facebookId)))
     return refusal('Ce profil Facebook a déjà un compte.', ERROR_CODES.invalidForm);
   try {
     if (current) {
       await updateSubscriber(context.db, current.id, form, device(params));
-      return { subscriber: subscriberRecord(context.db, findById(context.db, current.id) as SubscriberRow) };
+      return {
+        subscriber: await subscriberRecord(
+          context.db,
+          (await findById(context.db, current.id)) as SubscriberRow,
+        ),
+      };
     }
     const id = await createSubscriber(context.db, form, device(params));
-    return { subscriber: subscriberRecord(context.db, findById(context.db, id) as SubscriberRow) };
+    return {
+      subscriber: await subscriberRecord(context.db, (await findById(context.db, id)) as SubscriberRow),
+    };
   } catch (error) {
     // Two registrations of one address at once: the unique index keeps the first.
-    if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT'))
-      return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
+    if (isUniqueViolation(error)) return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
     throw error;
   }
 };
@@ -144,8 +157,8 @@ const newPassword: Handler = (_context, _request, params) => ({
   message: `Si un compte existe pour ${text(params, 'email')}, un e-mail de récupération a été envoyé.`,
 });
 
-const logout: Handler = (context, request) => {
-  context.sessions.bind(request.session, null);
+const logout: Handler = async (context, request) => {
+  await context.sessions.bind(request.session, null);
   return { success: true };
 };
 
@@ -163,33 +176,34 @@ function listingId(params: Params): number | null {
   return /^\d{1,12}$/.test(id) ? Number(id) : null;
 }
 
-const addToCaddy = withSubscriber((context, _request, params, subscriberId) => {
+const addToCaddy = withSubscriber(async (context, _request, params, subscriberId) => {
   const id = listingId(params);
-  if (id === null || !addFavourite(context.db, subscriberId, id)) return refusal("Ce bien n'existe pas.");
+  if (id === null || !(await addFavourite(context.db, subscriberId, id)))
+    return refusal("Ce bien n'existe pas.");
   return { success: true };
 });
 
-const removeFromCaddy = withSubscriber((context, _request, params, subscriberId) => {
+const removeFromCaddy = withSubscriber(async (context, _request, params, subscriberId) => {
   const id = listingId(params);
   if (id === null) return refusal("Ce bien n'existe pas.");
-  removeFavourite(context.db, subscriberId, id);
+  await removeFavourite(context.db, subscriberId, id);
   return { success: true };
 });
 
-const addAlertAction = withSubscriber((context, request, _params, subscriberId) => {
+const addAlertAction = withSubscriber(async (context, request, _params, subscriberId) => {
   const criteria = request.session.lastSearch;
   if (criteria === null) return refusal("Aucune recherche à enregistrer: lancez d'abord une recherche.");
-  const label = describeSearch(context.db, criteria);
-  return { success: true, alert: { id: addAlert(context.db, subscriberId, label, criteria), label } };
+  const label = await describeSearch(context.db, criteria);
+  return { success: true, alert: { id: await addAlert(context.db, subscriberId, label, criteria), label } };
 });
 
-const showAlerts = withSubscriber((context, _request, _params, subscriberId) => ({
-  alerts: alertsOf(context.db, subscriberId),
+const showAlerts = withSubscriber(async (context, _request, _params, subscriberId) => ({
+  alerts: await alertsOf(context.db, subscriberId),
 }));
 
-const removeAlertAction = withSubscriber((context, _request, params, subscriberId) => {
+const removeAlertAction = withSubscriber(async (context, _request, params, subscriberId) => {
   const sid = alertIdOf(text(params, 'sid').trim());
-  const removed = sid !== null && removeAlert(context.db, subscriberId, sid);
+  const removed = sid !== null && (await removeAlert(context.db, subscriberId, sid));
   return removed ? { success: true } : refusal("Cette alerte n'existe pas.");
 });
 
@@ -201,11 +215,11 @@ const removeAlertAction = withSubscriber((context, _request, params, subscriberI
 const deleteAccount: Handler = async (context, request, params) => {
   if (request.method !== 'POST') return refusal(MESSAGES.deleteByPost);
   const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
-  const row = subscriberId === null ? undefined : findById(context.db, subscriberId);
+  const row = subscriberId === null ? undefined : await findById(context.db, subscriberId);
   if (!row) return refusal(NOT_LOGGED_IN);
   if (row.password_hash !== null && !(await passwordMatches(row, text(params, 'pwd'))))
     return refusal(MESSAGES.wrongPassword, ERROR_CODES.wrongCredentials);
-  deleteSubscriber(context.db, row.id);
+  await deleteSubscriber(context.db, row.id);
   context.sessions.forgetSubscriber(row.id);
   return { success: true };
 };

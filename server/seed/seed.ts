@@ -1,4 +1,4 @@
-import { type Db, writeTransaction } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { emailKey } from '../subscribers/email-key.ts';
 import { hashPasswordSync } from '../subscribers/passwords.ts';
 import {
@@ -30,8 +30,8 @@ const TOWNS = COMMUNES.filter((c) =>
   ['Sion', 'Sierre', 'Martigny', 'Monthey', 'Brig-Glis', 'Visp'].includes(c.name),
 );
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+export async function isSeeded(db: Sql): Promise<boolean> {
+  return (await db.get("SELECT 1 AS found FROM meta WHERE key = 'seeded'")) !== undefined;
 }
 
 /** What an interrupted seed left behind, children before parents. */
@@ -139,15 +139,13 @@ function fixtureListings(): ListingRecord[] {
   ];
 }
 
-function seedSubscribers(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO subscribers (id, email, email_key, password_hash, firstname, lastname, facebook_id, blocked, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function seedSubscribers(db: Sql): Promise<void> {
+  const insert = `INSERT INTO subscribers (id, email, email_key, password_hash, firstname, lastname, facebook_id, blocked, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const created = Date.UTC(2025, 0, 15);
   const { normal, withFavourites, blocked, facebook } = FIXTURE_SUBSCRIBERS;
   for (const s of [normal, withFavourites, blocked])
-    insert.run(
+    await db.run(insert, [
       s.id,
       s.email,
       emailKey(s.email),
@@ -157,8 +155,8 @@ function seedSubscribers(db: Db): void {
       null,
       s === blocked ? 1 : 0,
       created,
-    );
-  insert.run(
+    ]);
+  await db.run(insert, [
     facebook.id,
     facebook.email,
     emailKey(facebook.email),
@@ -168,61 +166,86 @@ function seedSubscribers(db: Db): void {
     facebook.facebookId,
     0,
     created,
-  );
-  const favourite = db.prepare(
-    'INSERT INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)',
-  );
-  for (const id of withFavourites.favourites) favourite.run(withFavourites.id, id, created);
-  db.prepare(
-    'INSERT INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(
+  ]);
+  for (const id of withFavourites.favourites)
+    await db.run('INSERT INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)', [
+      withFavourites.id,
+      id,
+      created,
+    ]);
+  await db.run('INSERT INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?, ?)', [
     FIXTURE_ALERT.id,
     FIXTURE_ALERT.subscriberId,
     FIXTURE_ALERT.label,
     JSON.stringify(FIXTURE_ALERT.criteria),
     created,
-  );
-  const facebookUser = db.prepare('INSERT INTO facebook_users (id, name, email) VALUES (?, ?, ?)');
-  facebookUser.run(facebook.facebookId, facebook.facebookName, facebook.email);
-  facebookUser.run(
+  ]);
+  const facebookUser = 'INSERT INTO facebook_users (id, name, email) VALUES (?, ?, ?)';
+  await db.run(facebookUser, [facebook.facebookId, facebook.facebookName, facebook.email]);
+  await db.run(facebookUser, [
     FIXTURE_FACEBOOK_NEWCOMER.facebookId,
     FIXTURE_FACEBOOK_NEWCOMER.name,
     FIXTURE_FACEBOOK_NEWCOMER.email,
-  );
+  ]);
 }
 
 /** Writes localities, fixtures and `listings` generated listings; batches keep memory flat at any size. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
+export async function seedDatabase(db: Sql, options: SeedOptions): Promise<void> {
   const random = new Random(options.seed);
-  const writeAdvertiser = advertiserWriter(db);
-  const writeListing = listingWriter(db);
   const advertiserCount = Math.max(10, Math.ceil(options.listings / 25));
 
-  writeTransaction(db, () => {
-    for (const table of SEEDED_TABLES) db.exec(`DELETE FROM ${table}`);
-    insertLocalities(db, REGIONS, COMMUNES);
-    for (const a of Object.values(FIXTURE_ADVERTISERS)) writeAdvertiser(a);
+  await db.transaction(async (tx) => {
+    for (const table of SEEDED_TABLES) await tx.run(`DELETE FROM ${table}`);
+    await insertLocalities(tx, REGIONS, COMMUNES);
+    const writeAdvertiser = advertiserWriter(tx);
+    for (const a of Object.values(FIXTURE_ADVERTISERS)) await writeAdvertiser.add(a);
     for (let i = 0; i < advertiserCount; i++)
-      writeAdvertiser(generateAdvertiser(random, FIRST_GENERATED_ADVERTISER + i, random.pick(COMMUNES)));
-    for (const listing of fixtureListings()) writeListing(listing);
-    seedSubscribers(db);
-    const page = db.prepare('INSERT INTO pages (name, content) VALUES (?, ?)');
-    for (const [name, content] of Object.entries(PAGES)) page.run(name, content);
+      await writeAdvertiser.add(
+        generateAdvertiser(random, FIRST_GENERATED_ADVERTISER + i, random.pick(COMMUNES)),
+      );
+    await writeAdvertiser.flush();
+    const writeListing = listingWriter(tx);
+    for (const listing of fixtureListings()) await writeListing.add(listing);
+    await writeListing.flush();
+    await seedSubscribers(tx);
+    for (const [name, content] of Object.entries(PAGES))
+      await tx.run('INSERT INTO pages (name, content) VALUES (?, ?)', [name, content]);
   });
 
   let homeRank = 8;
   for (let start = 0; start < options.listings; start += BATCH) {
-    writeTransaction(db, () => {
+    await db.transaction(async (tx) => {
+      const writeListing = listingWriter(tx);
       for (let i = start; i < Math.min(options.listings, start + BATCH); i++) {
         // Sion and Sierre draw more listings than the mountain villages, as on the real market.
         const commune = random.chance(0.3) ? random.pick(TOWNS) : random.pick(COMMUNES);
         const advertiser = FIRST_GENERATED_ADVERTISER + random.int(0, advertiserCount - 1);
         const listing = generateListing(random, FIRST_GENERATED_LISTING + i, commune, advertiser);
         if (listing.premium !== undefined && homeRank <= HOME_SELECTION_SIZE) listing.homeRank = homeRank++;
-        writeListing(listing);
+        await writeListing.add(listing);
       }
+      await writeListing.flush();
     });
   }
-  db.exec('ANALYZE');
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(JSON.stringify(options));
+  if (db.engine === 'postgres')
+    // The fixture subscribers come with their ids: new ones are numbered after them, as on SQLite.
+    await db.run(
+      "SELECT setval(pg_get_serial_sequence('subscribers', 'id'), (SELECT coalesce(max(id), 0) + 1 FROM subscribers), false)",
+    );
+  await db.run('ANALYZE');
+  await db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [JSON.stringify(options)]);
+}
+
+/**
+ * Seeds the database unless its seed is recorded as done, once among all the processes that
+ * start on it together: the others wait, then find it seeded.
+ */
+export async function seedOnce(db: Sql, options: SeedOptions): Promise<void> {
+  if (await isSeeded(db)) return;
+  await db.exclusively('immo seed', async (held) => {
+    // A large seed's statements (ANALYZE of a million listings) may take longer than a request may.
+    if (held.engine === 'postgres') await held.run('SET statement_timeout = 0');
+    if (!(await isSeeded(held))) await seedDatabase(held, options);
+    if (held.engine === 'postgres') await held.run('RESET statement_timeout');
+  });
 }

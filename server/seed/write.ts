@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Param, Sql } from '../db/sql.ts';
 import { MISSING_KEY } from '../listings/search.ts';
 import { normalizeName } from '../localities/normalize.ts';
 import type { CommuneSeed, RegionSeed } from './localities.ts';
@@ -9,42 +9,114 @@ function sortKeys(value: number | null): [asc: number, desc: number] {
   return value === null ? [MISSING_KEY, MISSING_KEY] : [value, -value];
 }
 
-export function insertLocalities(
-  db: Db,
+/** Rows per INSERT: one round trip for many rows, within both engines' limits on parameters. */
+const ROWS_PER_INSERT = 500;
+
+/** Rows gathered and written many to a statement; `flush` writes what is left. */
+export interface RowWriter<T> {
+  add(row: T): Promise<void>;
+  flush(): Promise<void>;
+}
+
+function rowWriter<T>(
+  db: Sql,
+  table: string,
+  columns: readonly string[],
+  values: (row: T) => Param[],
+): RowWriter<T> {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  const statement = (count: number) =>
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: count }, () => row).join(', ')}`;
+  let pending: Param[] = [];
+  let count = 0;
+  const flush = async () => {
+    if (count === 0) return;
+    const params = pending;
+    const n = count;
+    pending = [];
+    count = 0;
+    await db.run(statement(n), params);
+  };
+  return {
+    async add(item) {
+      pending.push(...values(item));
+      count += 1;
+      if (count === ROWS_PER_INSERT) await flush();
+    },
+    flush,
+  };
+}
+
+export async function insertLocalities(
+  db: Sql,
   regions: readonly RegionSeed[],
   communes: readonly CommuneSeed[],
-): void {
-  const region = db.prepare(
-    'INSERT INTO regions (id, name, name_norm, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+): Promise<void> {
+  const region = rowWriter(
+    db,
+    'regions',
+    ['id', 'name', 'name_norm', 'latitude', 'longitude'],
+    (r: RegionSeed) => [r.id, r.name, normalizeName(r.name), r.latitude, r.longitude],
   );
-  for (const r of regions) region.run(r.id, r.name, normalizeName(r.name), r.latitude, r.longitude);
-  const commune = db.prepare(
-    'INSERT INTO communes (id, name, name_norm, zip, region_id, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  for (const r of regions) await region.add(r);
+  await region.flush();
+  const commune = rowWriter(
+    db,
+    'communes',
+    ['id', 'name', 'name_norm', 'zip', 'region_id', 'latitude', 'longitude'],
+    (c: CommuneSeed) => [c.id, c.name, normalizeName(c.name), c.zip, c.regionId, c.latitude, c.longitude],
   );
-  for (const c of communes)
-    commune.run(c.id, c.name, normalizeName(c.name), c.zip, c.regionId, c.latitude, c.longitude);
+  for (const c of communes) await commune.add(c);
+  await commune.flush();
 }
 
-export function advertiserWriter(db: Db): (a: AdvertiserRecord) => void {
-  const statement = db.prepare(
-    'INSERT INTO advertisers (id, company, address, zip, city, tel, mob, fax, url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+export function advertiserWriter(db: Sql): RowWriter<AdvertiserRecord> {
+  return rowWriter(
+    db,
+    'advertisers',
+    ['id', 'company', 'address', 'zip', 'city', 'tel', 'mob', 'fax', 'url'],
+    (a: AdvertiserRecord) => [a.id, a.company, a.address, a.zip, a.city, a.tel, a.mob, a.fax, a.url],
   );
-  return (a) => statement.run(a.id, a.company, a.address, a.zip, a.city, a.tel, a.mob, a.fax, a.url);
 }
 
-export function listingWriter(db: Db): (l: ListingRecord) => void {
-  const statement = db.prepare(`
-    INSERT INTO listings (
-      id, t, type, commune_id, advertiser_id, published_at, price, rooms, surface,
-      price_asc, price_desc, rooms_asc, rooms_desc, surface_asc, surface_desc,
-      prix, premium, home_rank, transaction_label, titre, soustitre, address, description,
-      latitude, longitude, photo_count, technical, equipment, situation
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  return (l) => {
+const LISTING_COLUMNS = [
+  'id',
+  't',
+  'type',
+  'commune_id',
+  'advertiser_id',
+  'published_at',
+  'price',
+  'rooms',
+  'surface',
+  'price_asc',
+  'price_desc',
+  'rooms_asc',
+  'rooms_desc',
+  'surface_asc',
+  'surface_desc',
+  'prix',
+  'premium',
+  'home_rank',
+  'transaction_label',
+  'titre',
+  'soustitre',
+  'address',
+  'description',
+  'latitude',
+  'longitude',
+  'photo_count',
+  'technical',
+  'equipment',
+  'situation',
+];
+
+export function listingWriter(db: Sql): RowWriter<ListingRecord> {
+  return rowWriter(db, 'listings', LISTING_COLUMNS, (l: ListingRecord) => {
     const [priceAsc, priceDesc] = sortKeys(l.price);
     const [roomsAsc, roomsDesc] = sortKeys(l.rooms);
     const [surfaceAsc, surfaceDesc] = sortKeys(l.surface);
-    statement.run(
+    return [
       l.id,
       l.t,
       l.type,
@@ -74,6 +146,6 @@ export function listingWriter(db: Db): (l: ListingRecord) => void {
       JSON.stringify(l.technical),
       JSON.stringify(l.equipment),
       JSON.stringify(l.situation),
-    );
-  };
+    ];
+  });
 }

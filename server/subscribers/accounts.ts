@@ -1,5 +1,4 @@
-import { type Db, writeTransaction } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 import { keepDevice } from './devices.ts';
 import { emailKey } from './email-key.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -43,38 +42,33 @@ export const MESSAGES = {
   deleteByPost: 'La suppression du compte se demande par un formulaire (POST).',
 } as const;
 
-const statements = perConnection((db) => ({
-  counts: db.prepare(
-    `SELECT (SELECT count(*) FROM alerts WHERE subscriber_id = ?) AS alertsNb,
-            (SELECT count(*) FROM favourites WHERE subscriber_id = ?) AS caddyNb`,
-  ),
-  byEmail: db.prepare(
-    'SELECT * FROM subscribers WHERE email_key = ? OR email = ? ORDER BY email = ? DESC LIMIT 1',
-  ),
-  byId: db.prepare('SELECT * FROM subscribers WHERE id = ?'),
-  byFacebookId: db.prepare('SELECT * FROM subscribers WHERE facebook_id = ?'),
-  device: db.prepare('UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?'),
-  create: db.prepare(
-    `INSERT INTO subscribers (email, email_key, password_hash, firstname, lastname, facebook_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  update: db.prepare(
-    `UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email),
+const SQL = {
+  counts: `SELECT (SELECT count(*) FROM alerts WHERE subscriber_id = ?) AS "alertsNb",
+            (SELECT count(*) FROM favourites WHERE subscriber_id = ?) AS "caddyNb"`,
+  byEmail: 'SELECT * FROM subscribers WHERE email_key = ? OR email = ? ORDER BY email = ? DESC LIMIT 1',
+  byId: 'SELECT * FROM subscribers WHERE id = ?',
+  byFacebookId: 'SELECT * FROM subscribers WHERE facebook_id = ?',
+  device: 'UPDATE subscribers SET device_uid = ?, device_token = ?, device_os = ? WHERE id = ?',
+  create: `INSERT INTO subscribers (email, email_key, password_hash, firstname, lastname, facebook_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  update: `UPDATE subscribers SET firstname = ?, lastname = ?, email = COALESCE(?, email),
        email_key = COALESCE(?, email_key) WHERE id = ?`,
-  ),
-  password: db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?'),
-  deleteFavourites: db.prepare('DELETE FROM favourites WHERE subscriber_id = ?'),
-  deleteAlerts: db.prepare('DELETE FROM alerts WHERE subscriber_id = ?'),
-  deleteSessions: db.prepare('DELETE FROM sessions WHERE subscriber_id = ?'),
-  deleteSubscriber: db.prepare('DELETE FROM subscribers WHERE id = ?'),
-}));
+  password: 'UPDATE subscribers SET password_hash = ? WHERE id = ?',
+  deleteFavourites: 'DELETE FROM favourites WHERE subscriber_id = ?',
+  deleteAlerts: 'DELETE FROM alerts WHERE subscriber_id = ?',
+  deleteSessions: 'DELETE FROM sessions WHERE subscriber_id = ?',
+  deleteSubscriber: 'DELETE FROM subscribers WHERE id = ?',
+};
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_FIELD = 200;
 const OS_NAMES = new Set(['iPad', 'iPhone', 'Android', 'BlackBerry', 'null', '']);
 
-export function subscriberRecord(db: Db, row: SubscriberRow) {
-  const counts = statements(db).counts.get(row.id, row.id) as { alertsNb: number; caddyNb: number };
+export async function subscriberRecord(db: Sql, row: SubscriberRow) {
+  const counts = (await db.get<{ alertsNb: number; caddyNb: number }>(SQL.counts, [row.id, row.id])) ?? {
+    alertsNb: 0,
+    caddyNb: 0,
+  };
   return {
     id: row.id,
     email: row.email ?? '',
@@ -89,35 +83,37 @@ export function subscriberRecord(db: Db, row: SubscriberRow) {
  * The account of an address in any case. The address as stored comes first: it tells apart the
  * accounts that a database held under two cases of one address before keys were unique.
  */
-export function findByEmail(db: Db, email: string): SubscriberRow | undefined {
+export function findByEmail(db: Sql, email: string): Promise<SubscriberRow | undefined> {
   const typed = email.trim();
-  return statements(db).byEmail.get(emailKey(typed), typed, typed) as SubscriberRow | undefined;
+  return db.get<SubscriberRow>(SQL.byEmail, [emailKey(typed), typed, typed]);
 }
 
 export function sameEmail(a: string | null, b: string): boolean {
   return a !== null && emailKey(a) === emailKey(b);
 }
 
-export function findById(db: Db, id: number): SubscriberRow | undefined {
-  return statements(db).byId.get(id) as SubscriberRow | undefined;
+export function findById(db: Sql, id: number): Promise<SubscriberRow | undefined> {
+  return db.get<SubscriberRow>(SQL.byId, [id]);
 }
 
-export function findByFacebookId(db: Db, facebookId: string): SubscriberRow | undefined {
-  return statements(db).byFacebookId.get(facebookId) as SubscriberRow | undefined;
+export function findByFacebookId(db: Sql, facebookId: string): Promise<SubscriberRow | undefined> {
+  return db.get<SubscriberRow>(SQL.byFacebookId, [facebookId]);
 }
 
 export async function passwordMatches(row: SubscriberRow, password: string): Promise<boolean> {
   return verifyPassword(password, row.password_hash);
 }
 
-export function rememberDevice(db: Db, subscriberId: number, device: Device): void {
+export async function rememberDevice(db: Sql, subscriberId: number, device: Device): Promise<void> {
   const kept = {
     uid: device.uid.slice(0, MAX_FIELD),
     token: device.token.slice(0, MAX_FIELD),
     os: OS_NAMES.has(device.os) ? device.os : 'null',
   };
-  statements(db).device.run(kept.uid, kept.token, kept.os, subscriberId);
-  keepDevice(db, subscriberId, kept);
+  await db.transaction(async (tx) => {
+    await tx.run(SQL.device, [kept.uid, kept.token, kept.os, subscriberId]);
+    await keepDevice(tx, subscriberId, kept);
+  });
 }
 
 export interface ProfileForm {
@@ -152,35 +148,40 @@ export function profileFault(form: ProfileForm, passwordRequired: boolean): stri
   return null;
 }
 
-export async function createSubscriber(db: Db, form: ProfileForm, device: Device): Promise<number> {
+export async function createSubscriber(db: Sql, form: ProfileForm, device: Device): Promise<number> {
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
-  const result = statements(db).create.run(
-    form.email.trim() || null,
-    form.email.trim() === '' ? null : emailKey(form.email),
-    hash,
-    form.firstname.trim(),
-    form.lastname.trim(),
-    form.facebookId || null,
-    Date.now(),
-  );
-  const id = Number(result.lastInsertRowid);
-  rememberDevice(db, id, device);
-  return id;
+  return db.transaction(async (tx) => {
+    const row = (await tx.get<{ id: number }>(SQL.create, [
+      form.email.trim() || null,
+      form.email.trim() === '' ? null : emailKey(form.email),
+      hash,
+      form.firstname.trim(),
+      form.lastname.trim(),
+      form.facebookId || null,
+      Date.now(),
+    ])) as { id: number };
+    await rememberDevice(tx, row.id, device);
+    return row.id;
+  });
 }
 
-export async function updateSubscriber(db: Db, id: number, form: ProfileForm, device: Device): Promise<void> {
+export async function updateSubscriber(
+  db: Sql,
+  id: number,
+  form: ProfileForm,
+  device: Device,
+): Promise<void> {
   const hash = form.pwd === '' ? null : await hashPassword(form.pwd);
-  const { update, password } = statements(db);
-  writeTransaction(db, () => {
-    update.run(
+  await db.transaction(async (tx) => {
+    await tx.run(SQL.update, [
       form.firstname.trim(),
       form.lastname.trim(),
       form.email.trim() || null,
       form.email.trim() === '' ? null : emailKey(form.email),
       id,
-    );
-    if (hash !== null) password.run(hash, id);
-    rememberDevice(db, id, device);
+    ]);
+    if (hash !== null) await tx.run(SQL.password, [hash, id]);
+    await rememberDevice(tx, id, device);
   });
 }
 
@@ -188,12 +189,9 @@ export async function updateSubscriber(db: Db, id: number, form: ProfileForm, de
  * Closes an account: its favourites, alerts, sessions and the row itself (whose device
  * registrations follow it by the cascade) go together or not at all.
  */
-export function deleteSubscriber(db: Db, id: number): void {
-  const { deleteFavourites, deleteAlerts, deleteSessions, deleteSubscriber: deleteRow } = statements(db);
-  writeTransaction(db, () => {
-    deleteFavourites.run(id);
-    deleteAlerts.run(id);
-    deleteSessions.run(id);
-    deleteRow.run(id);
+export async function deleteSubscriber(db: Sql, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const text of [SQL.deleteFavourites, SQL.deleteAlerts, SQL.deleteSessions, SQL.deleteSubscriber])
+      await tx.run(text, [id]);
   });
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 import { criteriaFromJson, type SearchCriteria } from '../listings/criteria.ts';
 
 export interface AlertEntry {
@@ -8,18 +7,17 @@ export interface AlertEntry {
   label: string;
 }
 
-const statements = perConnection((db) => ({
-  add: db.prepare(
-    'INSERT OR IGNORE INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-  list: db.prepare('SELECT id, label FROM alerts WHERE subscriber_id = ? ORDER BY created_at, id'),
-  remove: db.prepare('DELETE FROM alerts WHERE id = ? AND subscriber_id = ?'),
-  criteria: db.prepare('SELECT criteria FROM alerts WHERE id = ?'),
-}));
+const SQL = {
+  add: `INSERT INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (id) DO NOTHING`,
+  list: 'SELECT id, label FROM alerts WHERE subscriber_id = ? ORDER BY created_at, id',
+  remove: 'DELETE FROM alerts WHERE id = ? AND subscriber_id = ?',
+  criteria: 'SELECT criteria FROM alerts WHERE id = ?',
+};
 
 /** The search an alert watches, or undefined when there is no such alert. */
-export function alertCriteria(db: Db, alertId: number): SearchCriteria | undefined {
-  const row = statements(db).criteria.get(alertId) as { criteria: string } | undefined;
+export async function alertCriteria(db: Sql, alertId: number): Promise<SearchCriteria | undefined> {
+  const row = await db.get<{ criteria: string }>(SQL.criteria, [alertId]);
   return row ? criteriaFromJson(row.criteria) : undefined;
 }
 
@@ -40,22 +38,27 @@ export function alertIdOf(text: string): number | null {
 }
 
 /** Keeps a search to watch for new listings; returns the alert's id. */
-export function addAlert(db: Db, subscriberId: number, label: string, criteria: SearchCriteria): number {
-  const { add } = statements(db);
+export async function addAlert(
+  db: Sql,
+  subscriberId: number,
+  label: string,
+  criteria: SearchCriteria,
+): Promise<number> {
   // An id taken already (once in billions) draws another.
   for (let tries = 0; tries < 5; tries++) {
     const id = randomAlertId();
-    if (add.run(id, subscriberId, label, JSON.stringify(criteria), Date.now()).changes === 1) return id;
+    if ((await db.run(SQL.add, [id, subscriberId, label, JSON.stringify(criteria), Date.now()])) === 1)
+      return id;
   }
   throw new Error('no free alert id');
 }
 
 /** Oldest first, as they were made. */
-export function alertsOf(db: Db, subscriberId: number): AlertEntry[] {
-  return statements(db).list.all(subscriberId) as AlertEntry[];
+export function alertsOf(db: Sql, subscriberId: number): Promise<AlertEntry[]> {
+  return db.all<AlertEntry>(SQL.list, [subscriberId]);
 }
 
 /** False when the subscriber has no alert of this id. */
-export function removeAlert(db: Db, subscriberId: number, alertId: number): boolean {
-  return statements(db).remove.run(alertId, subscriberId).changes === 1;
+export async function removeAlert(db: Sql, subscriberId: number, alertId: number): Promise<boolean> {
+  return (await db.run(SQL.remove, [alertId, subscriberId])) === 1;
 }

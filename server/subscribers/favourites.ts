@@ -1,20 +1,19 @@
-import type { Db } from '../db/database.ts';
-import { perConnection } from '../db/per-connection.ts';
+import type { Sql } from '../db/sql.ts';
 
-const statements = perConnection((db) => ({
-  listing: db.prepare('SELECT 1 FROM listings WHERE id = ?'),
-  add: db.prepare('INSERT OR IGNORE INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)'),
-  remove: db.prepare('DELETE FROM favourites WHERE subscriber_id = ? AND listing_id = ?'),
-}));
+const SQL = {
+  listing: 'SELECT 1 AS found FROM listings WHERE id = ?',
+  add: `INSERT INTO favourites (subscriber_id, listing_id, added_at) VALUES (?, ?, ?)
+    ON CONFLICT (subscriber_id, listing_id) DO NOTHING`,
+  remove: 'DELETE FROM favourites WHERE subscriber_id = ? AND listing_id = ?',
+};
 
 /** False when there is no such listing; a listing kept already stays as it was. */
-export function addFavourite(db: Db, subscriberId: number, listingId: number): boolean {
-  const { listing, add } = statements(db);
-  if (listing.get(listingId) === undefined) return false;
-  add.run(subscriberId, listingId, Date.now());
+export async function addFavourite(db: Sql, subscriberId: number, listingId: number): Promise<boolean> {
+  if ((await db.get(SQL.listing, [listingId])) === undefined) return false;
+  await db.run(SQL.add, [subscriberId, listingId, Date.now()]);
   return true;
 }
 
-export function removeFavourite(db: Db, subscriberId: number, listingId: number): void {
-  statements(db).remove.run(subscriberId, listingId);
+export async function removeFavourite(db: Sql, subscriberId: number, listingId: number): Promise<void> {
+  await db.run(SQL.remove, [subscriberId, listingId]);
 }

@@ -1,5 +1,6 @@
 import { buildApp } from '../app.ts';
 import { startServer } from '../main.ts';
+import { dropTestDatabase, testStoreSettings } from './engines.ts';
 
 /** Form encoding as the app writes it: UTF-8 percent escapes, blank as "+". */
 export function formEncode(data: readonly (readonly [string, string])[]): string {
@@ -99,25 +100,33 @@ export class ServiceClient {
   }
 }
 
-/** A fresh in-memory database of `listings` seeded listings, on a free loopback port. */
-const freshService = (listings: number, seed: number) => ({
+/**
+ * A fresh database of `listings` seeded listings (in memory, or of its own on the PostgreSQL
+ * server under test), on a free loopback port.
+ */
+const freshService = async (listings: number, seed: number) => ({
   port: 0,
   host: '127.0.0.1',
-  dataFile: ':memory:',
+  ...(await testStoreSettings()),
   listings,
   seed,
   appDir: 'server/testing/no-app',
 });
 
-/** The service's app and context over a fresh in-memory database, not listening yet. */
-export function buildTestApp(listings = 400, seed = 7) {
-  return buildApp({ ...freshService(listings, seed), allowedOrigins: [], env: {} });
+/** The service's app and context over a fresh database, not listening yet. */
+export async function buildTestApp(listings = 400, seed = 7) {
+  const service = await freshService(listings, seed);
+  const built = await buildApp({ ...service, allowedOrigins: [], env: {} });
+  const { databaseUrl } = service as { databaseUrl?: string };
+  if (databaseUrl !== undefined) built.app.addHook('onClose', () => dropTestDatabase(databaseUrl));
+  return built;
 }
 
-/** A server on a free loopback port over a fresh in-memory database. */
+/** A server on a free loopback port over a fresh database. */
 export async function startTestServer(listings = 400, seed = 7, env: NodeJS.ProcessEnv = {}) {
-  return startServer({
-    ...freshService(listings, seed),
+  const service = await freshService(listings, seed);
+  const server = await startServer({
+    ...service,
     allowedOrigins: ['http://allowed.test'],
     // The tests are many clients behind one address: only the throttle's own tests limit them.
     throttle: {
@@ -127,6 +136,15 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
     },
     env,
   });
+  const { databaseUrl } = service as { databaseUrl?: string };
+  if (databaseUrl === undefined) return server;
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      await dropTestDatabase(databaseUrl);
+    },
+  };
 }
 
 /**

@@ -3,7 +3,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { addListingsAndNotify } from '../../server/alert-push/add-and-notify';
 import type { PushSettings } from '../../server/alert-push/alert-loop';
 import type { ApnsGateway } from '../../server/apns-gateway/gateway';
-import { type Db, openDatabase } from '../../server/db/database';
+import { openStore } from '../../server/db/database';
+import type { Sql } from '../../server/db/sql';
 import type { FcmGateway } from '../../server/fcm-gateway/gateway';
 import { type RunningServer, startServer } from '../../server/main';
 import { startPushStandIns } from '../../server/testing/push-stand-ins';
@@ -15,7 +16,7 @@ import { closeInterstitial, devLog, IPHONE_USER_AGENT, waitForCall } from './sup
 const TOPIC = 'ch.example.immo';
 let folder: ReturnType<typeof scratchFolder>;
 let server: RunningServer;
-let db: Db;
+let db: Sql;
 let apns: ApnsGateway;
 let fcm: FcmGateway;
 let push: PushSettings;
@@ -35,10 +36,10 @@ test.beforeAll(async () => {
     allowedOrigins: [],
     env: {},
   });
-  db = openDatabase(dataFile);
+  db = await openStore({ dataFile });
 });
 test.afterAll(async () => {
-  db?.close();
+  await db?.close();
   await server?.close();
   await apns?.close();
   await fcm?.close();

@@ -46,14 +46,14 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
  * redirect address in its fragment, as Facebook does.
  */
 export function facebookRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.get(`${BASE}/dialog/oauth`, (request, reply) => {
+  app.get(`${BASE}/dialog/oauth`, async (request, reply) => {
     const params = requestParams(request);
     const redirect = safeRedirect(request, params.get('redirect_uri') ?? '');
     if (redirect === null) return page(reply.code(400), 'Erreur', '<p>Adresse de retour non autorisée.</p>');
     const hidden = (name: string, value: string) =>
       `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
     const common = hidden('redirect_uri', redirect) + hidden('state', params.get('state') ?? '');
-    const choices = facebookUsers(context.db)
+    const choices = (await facebookUsers(context.db))
       .map(
         (u) =>
           `<form method="post"><input type="hidden" name="user" value="${escapeHtml(u.id)}">${common}` +
@@ -64,18 +64,18 @@ export function facebookRoutes(app: FastifyInstance, context: ServiceContext): v
     return page(reply, 'Facebook', `<h1>Se connecter avec Facebook</h1>${choices}${cancel}`);
   });
 
-  app.post(`${BASE}/dialog/oauth`, (request, reply) => {
+  app.post(`${BASE}/dialog/oauth`, async (request, reply) => {
     const params = requestParams(request);
     const redirect = safeRedirect(request, params.get('redirect_uri') ?? '');
     if (redirect === null) return page(reply.code(400), 'Erreur', '<p>Adresse de retour non autorisée.</p>');
     const state = params.get('state') ?? '';
-    const chosen = facebookUser(context.db, params.get('user') ?? '');
+    const chosen = await facebookUser(context.db, params.get('user') ?? '');
     const fragment = new URLSearchParams();
     if (params.get('cancel') === '1' || !chosen) {
       fragment.set('error', 'access_denied');
       fragment.set('error_description', 'Permissions error');
     } else {
-      fragment.set('access_token', issueFacebookToken(context.db, chosen.id));
+      fragment.set('access_token', await issueFacebookToken(context.db, chosen.id));
       fragment.set('expires_in', '5183999');
     }
     if (state !== '') fragment.set('state', state);
@@ -89,15 +89,15 @@ export function facebookRoutes(app: FastifyInstance, context: ServiceContext): v
       .code(400)
       .send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
 
-  app.get(`${BASE}/me`, (request, reply) => {
-    const found = facebookUserOfToken(context.db, requestParams(request).get('access_token') ?? '');
+  app.get(`${BASE}/me`, async (request, reply) => {
+    const found = await facebookUserOfToken(context.db, requestParams(request).get('access_token') ?? '');
     if (!found) return tokenError(reply);
     return reply.send(found.email === null ? { id: found.id, name: found.name } : found);
   });
 
-  const withdraw = (request: FastifyRequest, reply: FastifyReply) => {
+  const withdraw = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = requestParams(request).get('access_token') ?? '';
-    return revokeFacebookToken(context.db, token) ? reply.send({ success: true }) : tokenError(reply);
+    return (await revokeFacebookToken(context.db, token)) ? reply.send({ success: true }) : tokenError(reply);
   };
   app.delete(`${BASE}/me/permissions`, withdraw);
   app.post(`${BASE}/me/permissions`, withdraw);

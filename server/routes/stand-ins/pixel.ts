@@ -6,10 +6,10 @@ import { PIXEL_GIF } from '../../pictures/drawings.ts';
 
 /** The audience-measurement pixel: every hit is recorded and answered with a picture no cache keeps. */
 export function pixelRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.get('/stand-in/pixel/cgi-bin/ivw/CP/Immo', (request, reply) => {
+  app.get('/stand-in/pixel/cgi-bin/ivw/CP/Immo', async (request, reply) => {
     const params = requestParams(request);
     const clip = (value: string | null | undefined) => (value ?? '').slice(0, 2000);
-    recordPixelHit(context.db, {
+    await recordPixelHit(context.db, {
       referrer: clip(params.get('r')),
       random: clip(params.get('d')),
       screen: clip(params.get('x')),

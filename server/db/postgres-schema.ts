@@ -1,0 +1,278 @@
+import type { Sql } from './sql.ts';
+
+/** Adds the listings of a transition table to the three count tables, or takes them away. */
+const COUNT = (rows: string, sign: '' | '-') => `
+    INSERT INTO listing_counts AS k
+      SELECT t, type, commune_id, price_band(price), value_band('surface', surface), value_band('rooms', rooms),
+        ${sign}count(*) FROM ${rows} GROUP BY 1, 2, 3, 4, 5, 6
+      ON CONFLICT (t, type, commune_id, price_band, surface_band, rooms_band) DO UPDATE SET n = k.n + excluded.n;
+    INSERT INTO commune_counts AS k SELECT t, type, commune_id, ${sign}count(*) FROM ${rows} GROUP BY 1, 2, 3
+      ON CONFLICT (t, type, commune_id) DO UPDATE SET n = k.n + excluded.n;
+    INSERT INTO band_counts AS k
+      SELECT t, type, price_band(price), value_band('surface', surface), value_band('rooms', rooms),
+        ${sign}count(*) FROM ${rows} GROUP BY 1, 2, 3, 4, 5
+      ON CONFLICT (t, type, price_band, surface_band, rooms_band) DO UPDATE SET n = k.n + excluded.n;`;
+
+const DROP_EMPTY = `
+    DELETE FROM listing_counts WHERE n <= 0;
+    DELETE FROM commune_counts WHERE n <= 0;
+    DELETE FROM band_counts WHERE n <= 0;`;
+
+/**
+ * The schema on PostgreSQL, in steps applied in order; `schema_steps` records the steps applied.
+ * It holds what the SQLite steps hold once all applied, in PostgreSQL's words: text compared byte
+ * by byte (collation "C", as SQLite's), times in milliseconds as bigint, real numbers as double
+ * precision, and the count tables kept by statement triggers, so that a batch of listings updates
+ * each count once. Never edit a released step: add a new one.
+ */
+const STEPS: readonly string[] = [
+  `
+  CREATE TABLE regions (
+    id integer PRIMARY KEY,
+    name text COLLATE "C" NOT NULL,
+    name_norm text COLLATE "C" NOT NULL,
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL
+  );
+  CREATE TABLE communes (
+    id integer PRIMARY KEY,
+    name text COLLATE "C" NOT NULL UNIQUE,
+    name_norm text COLLATE "C" NOT NULL,
+    zip text COLLATE "C" NOT NULL,
+    region_id integer NOT NULL REFERENCES regions(id),
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL
+  );
+  CREATE TABLE advertisers (
+    id integer PRIMARY KEY,
+    company text COLLATE "C" NOT NULL,
+    address text COLLATE "C" NOT NULL,
+    zip text COLLATE "C" NOT NULL,
+    city text COLLATE "C" NOT NULL,
+    tel text COLLATE "C",
+    mob text COLLATE "C",
+    fax text COLLATE "C",
+    url text COLLATE "C"
+  );
+  CREATE TABLE listings (
+    id integer PRIMARY KEY,
+    t integer NOT NULL,
+    type integer NOT NULL,
+    commune_id integer NOT NULL REFERENCES communes(id),
+    advertiser_id integer NOT NULL REFERENCES advertisers(id),
+    published_at bigint NOT NULL,
+    price integer,
+    rooms double precision,
+    surface integer,
+    price_asc double precision NOT NULL,
+    price_desc double precision NOT NULL,
+    rooms_asc double precision NOT NULL,
+    rooms_desc double precision NOT NULL,
+    surface_asc double precision NOT NULL,
+    surface_desc double precision NOT NULL,
+    prix text COLLATE "C",
+    premium text COLLATE "C",
+    home_rank integer,
+    transaction_label text COLLATE "C" NOT NULL,
+    titre text COLLATE "C" NOT NULL,
+    soustitre text COLLATE "C" NOT NULL,
+    address text COLLATE "C" NOT NULL,
+    description text COLLATE "C" NOT NULL,
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL,
+    photo_count integer NOT NULL,
+    technical text COLLATE "C" NOT NULL,
+    equipment text COLLATE "C" NOT NULL,
+    situation text COLLATE "C" NOT NULL
+  );
+  CREATE INDEX listings_price_asc ON listings(t, price_asc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_price_desc ON listings(t, price_desc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_rooms_asc ON listings(t, rooms_asc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_rooms_desc ON listings(t, rooms_desc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_surface_asc ON listings(t, surface_asc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_surface_desc ON listings(t, surface_desc, id) INCLUDE (type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_kind_filter ON listings(t, type, commune_id) INCLUDE (price, rooms, surface, advertiser_id);
+  CREATE INDEX listings_commune_filter ON listings(commune_id, t, type) INCLUDE (price, rooms, surface, advertiser_id);
+  CREATE INDEX listings_position ON listings(latitude, longitude) INCLUDE (t, type, commune_id, price, rooms, surface);
+  CREATE INDEX listings_advertiser ON listings(advertiser_id);
+  CREATE INDEX listings_published ON listings(published_at);
+  CREATE INDEX listings_home ON listings(home_rank) WHERE home_rank IS NOT NULL;
+
+  CREATE TABLE subscribers (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    email text COLLATE "C",
+    email_key text COLLATE "C",
+    password_hash text COLLATE "C",
+    firstname text COLLATE "C" NOT NULL DEFAULT '',
+    lastname text COLLATE "C" NOT NULL DEFAULT '',
+    facebook_id text COLLATE "C" UNIQUE,
+    blocked integer NOT NULL DEFAULT 0,
+    device_uid text COLLATE "C" NOT NULL DEFAULT '',
+    device_token text COLLATE "C" NOT NULL DEFAULT '',
+    device_os text COLLATE "C" NOT NULL DEFAULT '',
+    created_at bigint NOT NULL
+  );
+  -- SQLite's NOCASE folds ASCII letters only, as lower() does under "C".
+  CREATE UNIQUE INDEX subscribers_email ON subscribers(lower(email));
+  CREATE UNIQUE INDEX subscribers_email_key ON subscribers(email_key);
+  CREATE TABLE favourites (
+    subscriber_id integer NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    listing_id integer NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    added_at bigint NOT NULL,
+    PRIMARY KEY (subscriber_id, listing_id)
+  );
+  -- Alert ids are drawn at random below 2^53 by the service.
+  CREATE TABLE alerts (
+    id bigint PRIMARY KEY,
+    subscriber_id integer NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    label text COLLATE "C" NOT NULL,
+    criteria text COLLATE "C" NOT NULL,
+    created_at bigint NOT NULL,
+    notified_at bigint
+  );
+  CREATE INDEX alerts_subscriber ON alerts(subscriber_id);
+  CREATE TABLE sessions (
+    id text COLLATE "C" PRIMARY KEY,
+    subscriber_id integer REFERENCES subscribers(id) ON DELETE SET NULL,
+    last_search text COLLATE "C",
+    created_at bigint NOT NULL,
+    seen_at bigint NOT NULL
+  );
+  CREATE INDEX sessions_subscriber ON sessions(subscriber_id);
+  CREATE INDEX sessions_seen ON sessions(seen_at);
+  -- rowid: the order of first registration, as SQLite's own rowid, which the device list trims by.
+  CREATE TABLE subscriber_devices (
+    token text COLLATE "C" PRIMARY KEY,
+    subscriber_id integer NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    uid text COLLATE "C" NOT NULL,
+    os text COLLATE "C" NOT NULL,
+    updated_at bigint NOT NULL,
+    rowid bigint GENERATED ALWAYS AS IDENTITY
+  );
+  CREATE INDEX subscriber_devices_subscriber ON subscriber_devices(subscriber_id, updated_at);
+  CREATE TABLE pages (
+    name text COLLATE "C" PRIMARY KEY,
+    content text COLLATE "C" NOT NULL
+  );
+  CREATE TABLE contact_messages (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    listing_id text COLLATE "C" NOT NULL,
+    prenom text COLLATE "C" NOT NULL,
+    nom text COLLATE "C" NOT NULL,
+    email text COLLATE "C" NOT NULL,
+    tel text COLLATE "C" NOT NULL,
+    remarques text COLLATE "C" NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE pixel_hits (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    referrer text COLLATE "C" NOT NULL,
+    random text COLLATE "C" NOT NULL,
+    screen text COLLATE "C" NOT NULL,
+    user_agent text COLLATE "C" NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE TABLE facebook_users (
+    id text COLLATE "C" PRIMARY KEY,
+    name text COLLATE "C" NOT NULL,
+    email text COLLATE "C"
+  );
+  CREATE TABLE facebook_tokens (
+    token text COLLATE "C" PRIMARY KEY,
+    facebook_id text COLLATE "C" NOT NULL REFERENCES facebook_users(id),
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE meta (key text COLLATE "C" PRIMARY KEY, value text COLLATE "C" NOT NULL);
+
+  -- The bands of the search form's values, as on SQLite: a price is in band k when k thresholds
+  -- lie below it; a surface or a number of rooms when k thresholds lie at or below it.
+  CREATE TABLE count_bands (
+    field text COLLATE "C" NOT NULL,
+    threshold double precision NOT NULL,
+    PRIMARY KEY (field, threshold)
+  );
+  INSERT INTO count_bands (field, threshold)
+    SELECT 'price', unnest(ARRAY[500, 600, 700, 800, 900, 1000, 1100, 1200, 1300, 1400, 1500,
+      1600, 1700, 1800, 1900, 2000, 2200, 2400, 2600, 2800, 3000, 3500, 4000, 4500, 5000, 5500, 6000,
+      7000, 8000, 10000, 100000, 200000, 300000, 500000, 750000, 900000, 1250000, 1750000, 2250000,
+      2750000, 3250000, 3750000])
+    UNION ALL SELECT 'surface', unnest(ARRAY[20, 40, 60, 90, 110, 140, 160, 200, 280, 500, 750, 1000, 2000])
+    UNION ALL SELECT 'rooms', unnest(ARRAY[1, 2, 3, 4, 5, 6, 7, 8]);
+
+  CREATE FUNCTION price_band(value double precision) RETURNS integer LANGUAGE sql STABLE AS $$
+    SELECT CASE WHEN value IS NULL THEN 1000
+      ELSE (SELECT count(*)::integer FROM count_bands WHERE field = 'price' AND threshold < value) END
+  $$;
+  CREATE FUNCTION value_band(name text, value double precision) RETURNS integer LANGUAGE sql STABLE AS $$
+    SELECT CASE WHEN value IS NULL THEN -1
+      ELSE (SELECT count(*)::integer FROM count_bands WHERE field = name AND threshold <= value) END
+  $$;
+
+  CREATE TABLE listing_counts (
+    t integer NOT NULL,
+    type integer NOT NULL,
+    commune_id integer NOT NULL,
+    price_band integer NOT NULL,
+    surface_band integer NOT NULL,
+    rooms_band integer NOT NULL,
+    n integer NOT NULL,
+    PRIMARY KEY (t, type, commune_id, price_band, surface_band, rooms_band)
+  );
+  CREATE TABLE commune_counts (
+    t integer NOT NULL,
+    type integer NOT NULL,
+    commune_id integer NOT NULL,
+    n integer NOT NULL,
+    PRIMARY KEY (t, type, commune_id)
+  );
+  CREATE TABLE band_counts (
+    t integer NOT NULL,
+    type integer NOT NULL,
+    price_band integer NOT NULL,
+    surface_band integer NOT NULL,
+    rooms_band integer NOT NULL,
+    n integer NOT NULL,
+    PRIMARY KEY (t, type, price_band, surface_band, rooms_band)
+  );
+
+  -- The count tables follow the listings by statement triggers: a batch of listings changes each
+  -- count once. Counts that fall to zero go, as on SQLite.
+  CREATE FUNCTION listings_counted_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN ${COUNT('new_rows', '')} RETURN NULL; END $$;
+  CREATE FUNCTION listings_counted_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN ${COUNT('old_rows', '-')} ${DROP_EMPTY} RETURN NULL; END $$;
+  CREATE FUNCTION listings_counted_update() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN ${COUNT('old_rows', '-')} ${COUNT('new_rows', '')} ${DROP_EMPTY} RETURN NULL; END $$;
+
+  CREATE TRIGGER listings_counted_insert AFTER INSERT ON listings REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION listings_counted_insert();
+  CREATE TRIGGER listings_counted_delete AFTER DELETE ON listings REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION listings_counted_delete();
+  CREATE TRIGGER listings_counted_update AFTER UPDATE ON listings
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION listings_counted_update();
+  `,
+];
+
+export const POSTGRES_STEPS = STEPS.length;
+
+/**
+ * Applies the steps not yet applied, up to `until` in all, each in its transaction, under an
+ * advisory lock: processes that start together wait for the first, then find nothing to do.
+ */
+export async function migratePostgres(db: Sql, until = STEPS.length): Promise<void> {
+  await db.exclusively('immo schema', async (held) => {
+    await held.run('SET statement_timeout = 0');
+    await held.run(
+      'CREATE TABLE IF NOT EXISTS schema_steps (step integer PRIMARY KEY, applied_at bigint NOT NULL)',
+    );
+    const row = await held.get<{ n: number }>('SELECT coalesce(max(step), 0) AS n FROM schema_steps');
+    for (let step = row?.n ?? 0; step < Math.min(until, STEPS.length); step++) {
+      await held.transaction(async (tx) => {
+        await tx.script(STEPS[step] as string);
+        await tx.run('INSERT INTO schema_steps (step, applied_at) VALUES (?, ?)', [step + 1, Date.now()]);
+      });
+    }
+    await held.run('RESET statement_timeout');
+  });
+}
