@@ -172,14 +172,13 @@ describe('last searches', () => {
     const stored = () => db.all('SELECT id, last_search FROM sessions ORDER BY id');
     let store = new SessionStore(db);
     const [a, b, c] = [store.create(), store.create(), store.create()];
-    void store.rememberSearch(a, { t: 1 } as never);
-    void store.rememberSearch(b, { t: 2 } as never);
-    await new Promise((resolve) => setImmediate(resolve));
+    await store.rememberSearch(a, { t: 1 } as never);
+    await store.rememberSearch(b, { t: 2 } as never);
     await new Promise((resolve) => setImmediate(resolve));
     expect(await stored()).toHaveLength(2);
     // A later search of a, and c's first: the store closes before the next turn.
-    void store.rememberSearch(a, { t: 2, commune: 5 } as never);
-    void store.rememberSearch(c, { t: 1 } as never);
+    await store.rememberSearch(a, { t: 2, commune: 5 } as never);
+    await store.rememberSearch(c, { t: 1 } as never);
     await store.close();
     store = new SessionStore(db);
     try {
