@@ -3,6 +3,8 @@
 #   scripts/pg-cluster.sh start DIR [PORT]   initdb in DIR (as the postgres user when run as root),
 #                                            start it, print its URL (postgresql://postgres@127.0.0.1:PORT/postgres)
 #   scripts/pg-cluster.sh stop DIR           stop it and remove DIR
+#   scripts/pg-cluster.sh halt DIR           stop the server, keeping its data (a database that goes down)
+#   scripts/pg-cluster.sh resume DIR         start it again on its port
 set -euo pipefail
 
 bin_dir() {
@@ -13,7 +15,9 @@ bin_dir() {
   echo "$found"
 }
 
-# initdb refuses to run as root: the cluster then belongs to the postgres user.
+# initdb refuses to run as root: the cluster then belongs to the postgres user (Debian's package
+# makes it; a machine without it gets one).
+if [ "$(id -u)" -eq 0 ] && ! id postgres >/dev/null 2>&1; then useradd --system --no-create-home postgres; fi
 as_owner() {
   if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
 }
@@ -40,10 +44,20 @@ case "${1:-}" in
 host all all 127.0.0.1/32 trust
 host all all ::1/128 trust
 EOF
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    echo "$port" >"$dir/port"
+    bash "$0" resume "$dir"
+    echo "postgresql://postgres@127.0.0.1:$port/postgres"
+    ;;
+  resume)
+    dir=${2:?cluster folder}
+    port=$(cat "$dir/port")
+    as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
       -o "-p $port -c listen_addresses=127.0.0.1 -k $dir -c fsync=off -c max_connections=200" start >/dev/null \
       || { cat "$dir/server.log" >&2; exit 1; }
-    echo "postgresql://postgres@127.0.0.1:$port/postgres"
+    ;;
+  halt)
+    dir=${2:?cluster folder}
+    as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
     ;;
   stop)
     dir=${2:?cluster folder}
@@ -51,6 +65,6 @@ EOF
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start DIR [PORT] | stop DIR" >&2; exit 2
+    echo "usage: $0 start DIR [PORT] | stop DIR | halt DIR | resume DIR" >&2; exit 2
     ;;
 esac

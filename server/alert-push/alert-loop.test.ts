@@ -13,7 +13,8 @@ import { ServiceClient, searchFields } from '../testing/client.ts';
 import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines.ts';
 import { startPushStandIns } from '../testing/push-stand-ins.ts';
 import { addListingsAndNotify } from './add-and-notify.ts';
-import type { PushSettings } from './alert-loop.ts';
+import { notifyAlerts, type PushSettings } from './alert-loop.ts';
+import { addListings } from './new-listings.ts';
 
 const TOPIC = 'ch.example.immo';
 const folder = scratchFolder('alert-loop-');
@@ -246,4 +247,29 @@ describe('alert loop', () => {
     const loud = await run(1, commune);
     expect(loud.notices.find((n) => n.alertId === alertId)?.count).toBe(3);
   });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'runs once across processes: two started together ring each phone once, and a later one rings none',
+    async () => {
+      const iphone = hexToken();
+      const { client, id } = await newSubscriber('iPhone', iphone);
+      const commune = FIXTURE_COMMUNES.sierre.id;
+      const alertId = await rentalAlert(client, id, commune);
+      await addListings(db, { count: 2, t: 2, type: 1, commune });
+      const other = await openStore({ dataFile: ':memory:', databaseUrl });
+      try {
+        const lines: string[] = [];
+        const options = { siteName: 'Immo Valais', push, log: (line: string) => lines.push(line) };
+        const runs = await Promise.all([notifyAlerts(db, options), notifyAlerts(other, options)]);
+        const again = await notifyAlerts(other, options);
+        const mine = [...runs, again].map((notices) => notices.filter((n) => n.alertId === alertId).length);
+        expect(mine.slice(0, 2).sort()).toEqual([0, 1]);
+        expect(mine[2]).toBe(0);
+        expect(apns.requests.filter((r) => r.token === iphone)).toHaveLength(1);
+        expect(lines).toContain('Another process is notifying the alerts: this run leaves them to it.');
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
