@@ -122,7 +122,7 @@ test.describe('with less motion asked for', () => {
     // Leaflet makes its zoom proxy and its fading class only for animated maps.
     await expect(page.locator('.map-area .leaflet-proxy')).toHaveCount(0);
     await expect(page.locator('.map-area .leaflet-fade-anim')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Zoom avant' }).click();
     expect(await page.locator('.map-area__map').getAttribute('data-zoom')).toBe('10');
 
     await page.goto(`/?platform=off#/detail?id=${withMobile.id}`);

@@ -33,7 +33,7 @@ test('the offline basemap names the main towns at the start zoom, and the commun
     page.locator('.map-area .place-name', { hasText: 'Sion' }).filter({ visible: true }),
   ).toBeVisible();
 
-  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom avant' }).click();
   await expect.poll(() => mapZoom(page)).toBe('10');
   await expect.poll(async () => (await names(page)).includes('Savièse')).toBe(true);
   expect(await spokenNames(page)).toContain('Savièse');
@@ -41,7 +41,7 @@ test('the offline basemap names the main towns at the start zoom, and the commun
   // The names take no touch: a group under a name still answers.
   await expect(page.locator('.map-area .place-name').first()).toHaveCSS('pointer-events', 'none');
 
-  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Zoom arrière' }).click();
   await expect.poll(() => mapZoom(page)).toBe('9');
   await expect.poll(async () => (await names(page)).includes('Savièse')).toBe(false);
   expect(outside).toEqual([]);

@@ -39,7 +39,7 @@ async function searchDeep(page: Page): Promise<{ scrollY: number }> {
   const start = await zoom.getAttribute('data-zoom');
   // The zoom buttons act once the map is idle, which its first markers show.
   await expect(page.locator('.map-group').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom avant' }).click();
   await expect(zoom).not.toHaveAttribute('data-zoom', start ?? '');
   const scrollY = await page.evaluate(() => {
     window.scrollTo(0, 2400);

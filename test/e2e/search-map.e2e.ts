@@ -7,10 +7,10 @@ const objets = (sent: Request[], start = 0) =>
   requestPaths(sent, start).filter((p) => p.startsWith('/api/v1/objets'));
 const mapZoom = (page: Page) => page.locator('.map-area__map').getAttribute('data-zoom');
 /** One step of a zoom button; the map takes the next touch once its zoom animation is over. */
-async function zoomStep(page: Page, button: 'Zoom in' | 'Zoom out') {
+async function zoomStep(page: Page, button: 'Zoom avant' | 'Zoom arrière') {
   const from = Number(await mapZoom(page));
   await page.getByRole('button', { name: button }).click();
-  await expect.poll(async () => Number(await mapZoom(page))).toBe(from + (button === 'Zoom in' ? 1 : -1));
+  await expect.poll(async () => Number(await mapZoom(page))).toBe(from + (button === 'Zoom avant' ? 1 : -1));
 }
 const badges = (page: Page) => page.locator('.map-area').getByRole('button', { name: /annonces? :/ });
 
@@ -86,19 +86,20 @@ test.describe('result map', () => {
     await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
     await openMap(page);
     await expect(page.getByRole('button', { name: 'CARTE' })).toHaveAttribute('aria-expanded', 'true');
-    await zoomStep(page, 'Zoom in');
-    for (let i = 0; i < 7; i++) await zoomStep(page, 'Zoom out');
+    await zoomStep(page, 'Zoom avant');
+    for (let i = 0; i < 7; i++) await zoomStep(page, 'Zoom arrière');
     await expect.poll(() => mapZoom(page)).toBe('3');
     // The least zoom holds.
-    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom arrière' }).click();
     // Past the end a zoom would have had: Leaflet ends its animation by a 250 ms timer.
     await page.clock.runFor(1000);
     await expect.poll(() => mapZoom(page)).toBe('3');
-    for (let i = 0; i < 11; i++) await zoomStep(page, 'Zoom in');
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    for (let i = 0; i < 11; i++) await zoomStep(page, 'Zoom avant');
+    await page.getByRole('button', { name: 'Zoom avant' }).click();
     await page.clock.runFor(1000);
     await expect.poll(() => mapZoom(page)).toBe('14');
-    await expect(page.getByRole('button', { name: 'Zoom out' })).toHaveText('–');
+    await expect(page.getByRole('button', { name: 'Zoom arrière' })).toHaveText('–');
+    await expect(page.getByRole('button', { name: 'Zoom avant' })).toHaveAttribute('title', 'Zoom avant');
 
     await page.getByRole('button', { name: 'CARTE' }).click();
     await expect(page.locator('.map-area')).toHaveCSS('height', '0px');
@@ -224,8 +225,8 @@ test.describe('result map', () => {
       nb: number;
     }[];
     const total = locations.reduce((sum, l) => sum + l.nb, 0);
-    await zoomStep(page, 'Zoom out');
-    await zoomStep(page, 'Zoom out');
+    await zoomStep(page, 'Zoom arrière');
+    await zoomStep(page, 'Zoom arrière');
     await expect
       .poll(() =>
         badges(page).evaluateAll((els) =>
@@ -331,10 +332,10 @@ test.describe('result map', () => {
     const shown = Number(await drawings());
     expect(shown).toBeGreaterThan(0);
 
-    await zoomStep(page, 'Zoom out');
+    await zoomStep(page, 'Zoom arrière');
     await expect.poll(held).toBe(1);
     // The next zoom comes while the drawing for zoom 8 is still on its way.
-    await zoomStep(page, 'Zoom out');
+    await zoomStep(page, 'Zoom arrière');
     await release();
     await expect.poll(held).toBe(1);
     expect(Number(await drawings())).toBe(shown);
@@ -392,7 +393,7 @@ test.describe('result map', () => {
       await openLouer(page);
       await openMap(page);
       for (const zoom of [8, 7]) {
-        await zoomStep(page, 'Zoom out');
+        await zoomStep(page, 'Zoom arrière');
         // Lake Geneva off Lausanne, Haute-Savoie in France, and the Valais near Sion.
         await expect.poll(() => colourAt(page, 46.45, 6.55, zoom)).toBe(lake);
         expect(await colourAt(page, 46.0, 6.45, zoom)).toBe('none');

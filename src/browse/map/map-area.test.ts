@@ -99,8 +99,8 @@ describe('the map area', () => {
   it('draws the current locations when the map is first idle, and only then obeys its zoom buttons', async () => {
     const fake = fakeMap();
     const { area: a } = area({ loadMap: fake.loadMap });
-    const zoomIn = a.element.querySelector('[aria-label="Zoom in"]') as HTMLButtonElement;
-    const zoomOut = a.element.querySelector('[aria-label="Zoom out"]') as HTMLButtonElement;
+    const zoomIn = a.element.querySelector('[aria-label="Zoom avant"]') as HTMLButtonElement;
+    const zoomOut = a.element.querySelector('[aria-label="Zoom arrière"]') as HTMLButtonElement;
     expect([zoomIn.textContent, zoomOut.textContent]).toEqual(['+', '\u2013']);
 
     expect(a.exists).toBe(false);

@@ -66,8 +66,8 @@ export function createMapArea(options: MapAreaOptions): MapArea {
 
   const zoomButtons = document.createElement('div');
   zoomButtons.className = 'map-area__zoom';
-  const zoomIn = zoomButton('+', 'Zoom in');
-  const zoomOut = zoomButton('\u2013', 'Zoom out');
+  const zoomIn = zoomButton('+', 'Zoom avant');
+  const zoomOut = zoomButton('\u2013', 'Zoom arrière');
   zoomButtons.append(zoomIn, zoomOut);
   element.append(zoomButtons);
 
