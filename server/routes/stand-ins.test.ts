@@ -126,7 +126,7 @@ describe('web site contact form', () => {
 
   it('confirms a complete message with a fragment of markup', async () => {
     const text = await client().postText('/stand-in/site/', message());
-    expect(text).toMatch(/^<div[^>]*><h3>Merci!<\/h3><p>.+<\/p><\/div>$/);
+    expect(text).toMatch(/^<div[^>]*><h3>Merci!<\/h3>\n<p>.+<\/p><\/div>$/);
   });
 
   it.each([

@@ -130,7 +130,7 @@ export function renderDetail(
           ${parts.pricePerSquareMetre ? html`<p class="detail__price-per-metre">${parts.pricePerSquareMetre}</p>` : nothing}
           ${record.technicalData.map(
             (line) =>
-              html`<p class="detail__technical">${serviceText(line.name)} :${serviceText(line.value)}</p>`,
+              html`<p class="detail__technical">${serviceText(line.name)} :<span class="detail__technical-value">${serviceText(line.value)}</span></p>`,
           )}
         </div>
         <div class="detail__equipment">

@@ -132,6 +132,26 @@ test.describe('detail content', () => {
     await expect(page.locator('.detail__technical')).toHaveText(
       listing.technicalData.map((line) => `${line.name} :${line.value}`),
     );
+    // The value stands apart from its colon on screen, as the price does from its label.
+    const gaps = await page.locator('.detail__technical').evaluateAll((lines) =>
+      lines.map((line) => {
+        const value = line.querySelector('.detail__technical-value');
+        let label = value?.previousSibling;
+        while (label && !(label.nodeType === Node.TEXT_NODE && label.textContent?.includes(':')))
+          label = label.previousSibling;
+        if (!value || !label) return -1;
+        const colon = document.createRange();
+        colon.setStart(label, (label.textContent ?? '').lastIndexOf(':'));
+        colon.setEnd(label, (label.textContent ?? '').lastIndexOf(':') + 1);
+        const after = colon.getBoundingClientRect();
+        const start = value.getClientRects()[0];
+        // A value that starts a line of its own needs no gap.
+        if (!start || start.top >= after.bottom - 1) return 'next line';
+        return Math.round(start.left - after.right);
+      }),
+    );
+    expect(gaps.filter((gap) => gap !== 'next line' && gap < 3)).toEqual([]);
+    expect(gaps.some((gap) => gap !== 'next line')).toBe(true);
     await expect(page.locator('.detail__equipment h3')).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('.detail__equipment li')).toHaveText(listing.equipementData.map((e) => e.name));
     await expect(page.locator('.detail__situation-list li')).toHaveText(
