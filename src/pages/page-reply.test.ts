@@ -53,7 +53,10 @@ describe('readPageReply', () => {
 describe('pageLinkTarget', () => {
   const SITE = 'https://www.immo.example/site';
   it.each([
-    ['a path of the web site', '/?page=contact', 'https://www.immo.example/?page=contact'],
+    // The base address is the site's root, also when it has a path (the stand-in's has).
+    ['a path of the web site', '/?page=contact', 'https://www.immo.example/site/?page=contact'],
+    ['an address without scheme', '//other.example/x', 'https://other.example/x'],
+    ['an address that does not parse', 'http://[bad', undefined],
     ['a relative page', 'tarifs.html', 'https://www.immo.example/site/tarifs.html'],
     ['an outside address', 'https://other.example/a?b=1', 'https://other.example/a?b=1'],
     ['a dial link', 'tel:0273224567', 'tel:0273224567'],

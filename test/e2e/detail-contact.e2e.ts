@@ -94,7 +94,8 @@ test.describe('contact form sending', () => {
       'Votre message': 'Visite possible?\nMerci & à bientôt',
     });
     await page.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(dialog(page)).toHaveText("Merci!Votre message a été transmis à l'annonceur.");
+    // The site's heading and paragraph stand on lines of their own, not run together.
+    await expect(dialog(page)).toHaveText("Merci! Votre message a été transmis à l'annonceur.");
     expect(posts).toHaveLength(1);
     const post = posts[0] as Request;
     expect(new URL(post.url()).pathname).toBe('/stand-in/site/');

@@ -130,8 +130,12 @@ test.describe('inserer', () => {
     await links.nth(1).click();
     await links.nth(2).click();
     const opened = (await waitForCall(page, 'openURL', 2)).filter((c) => c.call === 'openURL');
-    const site = new URL('/?page=contact', page.url()).href;
+    // The web site's root is the base address: the stand-in's, here.
+    const site = new URL('/stand-in/site/?page=contact', page.url()).href;
     expect(opened.map((c) => c.args[0])).toEqual([site, site]);
+    const sitePage = await page.request.get(site);
+    expect(sitePage.headers()['content-type']).toContain('text/html');
+    expect(await sitePage.text()).toMatch(/<h1>Contactez notre service commercial<\/h1>/);
     await expect(page).toHaveURL(/#\/inserer$/);
 
     const first = links.first();
