@@ -105,6 +105,24 @@ test.describe('favourites of a subscriber', () => {
     }
   });
 
+  test("a tile's heart shows as an outline while off and filled once on", async ({ page }) => {
+    await newSubscriber(page);
+    await page.goto('/#/louer');
+    const marker = page.locator('.result-list .tile').first().locator('.favourite-marker');
+    const icon = marker.locator('.favourite-marker__icon');
+    const picture = () => icon.evaluate((e) => getComputedStyle(e).backgroundImage);
+    await expect(marker).toHaveAttribute('aria-pressed', 'false');
+    await expect(icon).toBeVisible();
+    const off = await picture();
+    expect(off).toContain('fill=');
+    const added = page.waitForResponse((r) => r.url().includes('addToCaddy'));
+    await marker.click();
+    await added;
+    await expect(marker).toHaveAttribute('aria-pressed', 'true');
+    await expect(icon).toBeVisible();
+    expect(await picture()).not.toBe(off);
+  });
+
   test('no favourites: count 0, the message, no tile', async ({ page }) => {
     await newSubscriber(page);
     await page.goto('/#/favourites');
