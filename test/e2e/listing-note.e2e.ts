@@ -40,7 +40,7 @@ test.describe('Ma note', () => {
     for (const [label, value] of contact) await page.getByLabel(label, { exact: true }).fill(value);
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(page.locator('.dialog__message')).toHaveText(
-      "Merci!Votre message a été transmis à l'annonceur.",
+      "Merci! Votre message a été transmis à l'annonceur.",
     );
     await page.locator('.dialog').getByRole('button').click();
 
