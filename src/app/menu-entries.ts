@@ -1,6 +1,5 @@
+import type { MenuIcon } from './frame/icons';
 import type { ScreenName } from './screen';
-
-export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts' | 'recent';
 
 export interface MenuEntry {
   label: string;

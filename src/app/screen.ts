@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/types';
+import type { DeviceKind } from '../platform/user-agent';
 import type { CityClient } from '../service/city';
 import type { ListingClient } from '../service/listings';
 import type { PagesClient } from '../service/pages';
 import type { SubscriberClient } from '../service/subscribers';
 import type { ScreenTransport } from '../service/transport';
 import type { WebSiteClient } from '../service/web-site';
-import type { DeviceKind } from './device-kind';
 import type { FrameIcon } from './frame/icons';
 import type { SessionStore } from './session-store';
 import type { Settings } from './settings';

@@ -1,13 +1,13 @@
 import type { AdAccess } from '../ads/banners';
 import { outsideAddress } from '../platform/outside-address';
 import type { Platform } from '../platform/types';
+import { type DeviceKind, deviceKind, usesNativeDialog } from '../platform/user-agent';
 import { CityClient } from '../service/city';
 import { ListingClient } from '../service/listings';
 import { PagesClient } from '../service/pages';
 import { SubscriberClient } from '../service/subscribers';
 import type { Transport } from '../service/transport';
 import { WebSiteClient } from '../service/web-site';
-import { type DeviceKind, deviceKind, usesNativeDialog } from './device-kind';
 import { Frame } from './frame/frame';
 import { failureNotice } from './notice';
 import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';

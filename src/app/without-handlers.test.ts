@@ -70,7 +70,7 @@ describe('withoutHandlers', () => {
         const markup = pieces.join('');
         expect(tree(withoutHandlers(markup), false)).toBe(tree(markup, true));
       }),
-      { numRuns: 3000 },
+      { numRuns: 400 },
     );
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deviceKind } from '../app/device-kind';
 import type { ScreenName } from '../app/screen';
 import { MemoryStore, SessionStore } from '../app/session-store';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import type { AndroidPushEvent, IosPushRecord } from '../platform/types';
+import { deviceKind } from '../platform/user-agent';
 import { createWebDevice } from '../platform/web/web-device';
 import { registerForPush } from './registration';
 

@@ -1,5 +1,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import type { MenuIcon } from '../menu-entries';
+
+/** The icons of the side menu's main entries. */
+export type MenuIcon = 'home' | 'search' | 'user' | 'favourites' | 'alerts' | 'recent';
 
 const HEART = svg`<path d="M12 21s-8-5.2-8-11a4.6 4.6 0 0 1 8-3 4.6 4.6 0 0 1 8 3c0 5.8-8 11-8 11z" fill="currentColor"/>`;
 

@@ -1,6 +1,6 @@
 import type { DevicePlugin } from '@capacitor/device';
 import type { DeviceInfo } from '../types';
-import { modelFromUserAgent } from '../web/web-device';
+import { modelFromUserAgent } from '../user-agent';
 
 export type DeviceApi = Pick<DevicePlugin, 'getInfo'>;
 

@@ -1,10 +1,10 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceKind } from '../../app/device-kind';
 import { MemoryStore, SessionStore } from '../../app/session-store';
 import { DEFAULT_SETTINGS } from '../../app/settings';
 import { registerForPush } from '../../push/registration';
 import type { Platform } from '../types';
+import type { DeviceKind } from '../user-agent';
 import { androidEvent, iosRecord, NativePush } from './native-push';
 
 type Listener = (value: never) => void;

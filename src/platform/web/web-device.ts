@@ -9,6 +9,7 @@ import type {
   Platform,
   Push,
 } from '../types';
+import { modelFromUserAgent } from '../user-agent';
 import { DevLog } from './dev-log';
 import { WebAds } from './web-ads';
 import { WebConsent } from './web-consent';
@@ -42,15 +43,6 @@ class LocalStorageStore implements KeyValueStore {
   remove(key: string): void {
     this.storage.removeItem(key);
   }
-}
-
-/** The model from the user agent: the token before " Build/" or ")" on Android, the device word on iOS. */
-export function modelFromUserAgent(userAgent: string): string {
-  const android = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/|\))/.exec(userAgent);
-  if (android?.[1]) return android[1].trim();
-  const apple = /\((iPhone|iPad|iPod)/.exec(userAgent);
-  if (apple?.[1]) return apple[1];
-  return 'Web';
 }
 
 function randomToken(): string {

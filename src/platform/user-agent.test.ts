@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceKind } from './device-kind';
+import { deviceKind, modelFromUserAgent } from './user-agent';
 
 describe('deviceKind', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('deviceKind', () => {
     ['android then Android', 'null'],
   ])('%s -> %s', (ua, kind) => {
     expect(deviceKind(ua)).toBe(kind);
+  });
+});
+
+describe('modelFromUserAgent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36', 'Pixel 8'],
+    ['Mozilla/5.0 (Linux; Android 13; SM-A536B) AppleWebKit/537.36 Chrome/126 Mobile', 'SM-A536B'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15', 'iPhone'],
+    ['Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)', 'iPad'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/156', 'Web'],
+  ])('%s is %s', (userAgent, model) => {
+    expect(modelFromUserAgent(userAgent)).toBe(model);
   });
 });
