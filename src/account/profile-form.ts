@@ -23,6 +23,11 @@ export class ProfileForm {
   private facebook = '';
   /** The address the form was filled with: typing another one is a change of address. */
   private knownEmail = '';
+  /**
+   * The service refused a save: it may have seen a change that the form cannot, since the keys
+   * may hold another account's address (a registration on this device writes none).
+   */
+  private refusedOnce = false;
   private readonly current: HTMLInputElement;
   private readonly currentField: HTMLElement;
 
@@ -66,13 +71,12 @@ export class ProfileForm {
 
   /**
    * Whether the save must prove the account's current password: it changes the e-mail address or
-   * the password. A Facebook account has no password to prove.
+   * the password, or the service refused the last save. A Facebook account has no password to prove.
    */
   private changesCredentials(): boolean {
     const { email, pwd, pwdConfirm } = this.inputs;
-    return (
-      this.facebook === '' && (email.value !== this.knownEmail || pwd.value !== '' || pwdConfirm.value !== '')
-    );
+    const changes = email.value !== this.knownEmail || pwd.value !== '' || pwdConfirm.value !== '';
+    return this.facebook === '' && (changes || this.refusedOnce);
   }
 
   private showCurrentPassword(): void {
@@ -81,10 +85,12 @@ export class ProfileForm {
 
   /**
    * Once the service has answered a save, the current password typed has served. After a refusal
-   * (perhaps of that very password) it is asked for again.
+   * (perhaps of that very password, or for want of it) it is asked for, until a save succeeds.
    */
   saveAnswered(refused: boolean): void {
     this.current.value = '';
+    this.refusedOnce = refused;
+    this.showCurrentPassword();
     if (refused && !this.currentField.hidden) this.current.focus();
   }
 

@@ -5,6 +5,8 @@ import { openWithKeys, recordServiceRequests, storedKeys, subscriberBodies } fro
 const PASSWORD = 'Essai-1234';
 const REGISTERED = 'Votre inscription a réussi.';
 const WRONG = "Le mot de passe actuel n'est pas correct.";
+const MISSING =
+  "Merci d'indiquer votre mot de passe actuel pour changer l'adresse e-mail ou le mot de passe.";
 
 const current = (page: Page) => page.getByLabel('Mot de passe actuel');
 const saves = (bodies: string[]) => bodies.filter((b) => b.startsWith('action=save&'));
@@ -125,6 +127,40 @@ test.describe('the current password in the profile form', () => {
     await closeDialog(page, REGISTERED);
     await expect(page.locator('.logged-in__name')).toHaveText('Test Favoris');
     expect(await storedKeys(page)).toMatchObject({ email: subscriber.email });
+  });
+
+  test('a save refused for want of the current password asks for it, though the form saw no change', async ({
+    page,
+  }) => {
+    const subscriber = await newSubscriber(page);
+    const sent = recordServiceRequests(page);
+    await page.route('**/api/v1/subscribers', (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      if (body.get('action') !== 'save' || body.get('pwd_current') === PASSWORD) return route.fallback();
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: MISSING, errorCode: 1 }),
+      });
+    });
+    // The keys hold another account's address, as after a registration on this device: the form
+    // shows it, and the service sees a change of address where the form sees none.
+    const stale = `ancien-${subscriber.email}`;
+    await page.evaluate((email) => localStorage.setItem('email', email), stale);
+    await page.goto('/#/login');
+    await page.locator('.cover').waitFor({ state: 'hidden' });
+    await expect(page.getByLabel('Email (login)')).toHaveValue(stale);
+    await expect(current(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, MISSING);
+    await expect(current(page)).toBeVisible();
+    await expect(current(page)).toBeFocused();
+
+    await current(page).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Mise à jour' }).click();
+    await closeDialog(page, REGISTERED);
+    const [first, second] = saves(subscriberBodies(sent));
+    expect([field(first, 'pwd_current'), field(second, 'pwd_current')]).toEqual([[], [PASSWORD]]);
+    await expect(current(page)).toBeHidden();
   });
 
   test('a Facebook session, which has no password, is asked for none', async ({ page }) => {
