@@ -1,7 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
+import { expectAccessible } from './axe';
 
 const { fullFigures, characterReference, noFigures } = FIXTURES.home;
+const ownFunds = (page: Page) => page.getByLabel('Fonds propres');
+const income = (page: Page) => page.getByLabel('Revenu annuel brut');
 const tile = (page: Page, id: number) => page.locator(`.tile[data-listing-id="${id}"]`);
 
 /** Answers the listing's detail with the service's own record, changed by `change`. */
@@ -81,8 +84,6 @@ test.describe('price per square metre', () => {
 });
 
 test.describe('the financing calculator', () => {
-  const ownFunds = (page: Page) => page.getByLabel('Fonds propres');
-  const income = (page: Page) => page.getByLabel('Revenu annuel brut');
   const figure = (page: Page, name: string) => page.locator(`.financing__line--${name} dd`);
 
   async function openCalculator(page: Page, price: string) {
@@ -187,5 +188,29 @@ test.describe('the financing calculator', () => {
     await expect(ownFunds(page)).toHaveValue("170'000");
     await expect(income(page)).toHaveValue('');
     expect(await page.evaluate(() => localStorage.getItem('financing_inputs'))).toBeNull();
+  });
+});
+
+test.describe('the calculator by keyboard and screen reader', () => {
+  // axe-core is put into the page by the test, which the app's own script policy would refuse.
+  test.use({ bypassCSP: true });
+
+  test('works by keyboard, announces its results and passes the accessibility checks', async ({ page }) => {
+    await openDetail(page, fullFigures.id);
+    const button = page.getByRole('button', { name: 'Calculer le financement' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(ownFunds(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(income(page)).toBeFocused();
+    await page.keyboard.type('150000');
+    const summary = page.locator('[aria-live="polite"]').filter({ hasText: 'Coût annuel' });
+    await expect(summary).toContainText("Coût annuel : CHF 51'000");
+    await expect(summary).toContainText('Part du revenu : 34,0 %');
+    await expect(summary).toContainText("Au-delà d'un tiers du revenu");
+    await expectAccessible(page, 'the calculator open with an income');
+    await button.press('Enter');
+    await expect(button).toHaveAttribute('aria-expanded', 'false');
+    await expect(ownFunds(page)).toBeHidden();
   });
 });

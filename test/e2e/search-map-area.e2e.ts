@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { mapBadges, recordServiceRequests, resultListPaths, typeAndSettle } from './support';
 
 interface Location {
@@ -213,5 +214,28 @@ test.describe('search in this area', () => {
     await pan(page, 0, -300);
     await expect(areaButton(page)).toHaveText('Rechercher dans cette zone');
     expect(resultListPaths(sent, before)).toEqual([]);
+  });
+});
+
+test.describe('the area search by keyboard', () => {
+  // axe-core is put into the page by the test, which the app's own script policy would refuse.
+  test.use({ bypassCSP: true });
+
+  test('by keyboard: the map moved with its keys, the button searches and hands the focus back to the map', async ({
+    page,
+  }) => {
+    const { sent } = await openMapOfLouer(page);
+    await mapCanvas(page).focus();
+    const centre = await mapCanvas(page).getAttribute('data-centre');
+    await page.keyboard.press('ArrowRight');
+    await expect(mapCanvas(page)).not.toHaveAttribute('data-centre', centre ?? '');
+    await expect(areaButton(page)).toBeVisible();
+    await expectAccessible(page, 'the map with its area button');
+    const before = sent.length;
+    await areaButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => resultListPaths(sent, before).length).toBe(1);
+    await expect(areaButton(page)).toBeHidden();
+    await expect(mapCanvas(page)).toBeFocused();
   });
 });
