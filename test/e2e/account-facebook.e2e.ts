@@ -1,6 +1,13 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { devLog, openWithKeys, recordServiceRequests, storedKeys, subscriberRequests } from './support';
+import {
+  devLog,
+  openWithKeys,
+  recordServiceRequests,
+  storedKeys,
+  subscriberRequests,
+  waitForCall,
+} from './support';
 
 const luc = FIXTURES.subscribers.facebook;
 const anne = FIXTURES.facebookNewcomer;
@@ -136,9 +143,12 @@ test.describe('Facebook sign-in', () => {
     await openWith(page, device);
     await signIn(page, anne.name);
     await closeDialog(page, 'Votre inscription a réussi.');
+    const views = (await devLog(page)).filter((c) => c.call === 'trackView').length;
     await closeDialog(page, unknown);
     await expect.poll(() => bodies(sent).at(-1)).toBe('action=logout&mappsubid=');
-    await page.waitForTimeout(300);
+    // The logout's reply opens the login screen anew: once it has counted its view, anything the
+    // reply led to has been sent.
+    await waitForCall(page, 'trackView', views + 1);
     const login = profileFields('login', anne.facebookId, 'Anne', 'Carron', anne.email);
     expect(bodies(sent)).toEqual([
       login,

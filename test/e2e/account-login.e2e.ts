@@ -6,9 +6,11 @@ import {
   logIn,
   openWithKeys,
   recordServiceRequests,
+  replyTaken,
   storedKeys,
   subscriberBodies,
   waitForCall,
+  watchReplies,
 } from './support';
 
 const { normal, withFavourites, blocked } = FIXTURES.subscribers;
@@ -35,6 +37,9 @@ async function closeDialog(page: Page, text: string): Promise<void> {
   await expect(dialog(page).locator('.dialog__message')).toHaveText(text);
   await dialog(page).getByRole('button').click();
 }
+
+/** The login button lets go of its sending mark once the reply has been handled. */
+const replyHandled = (page: Page) => expect(page.locator('.login-button')).not.toHaveAttribute('aria-busy');
 
 const device = { subscriber_token: TOKEN, subscriber_uid: TOKEN, subscriber_os: 'Android' };
 
@@ -206,7 +211,7 @@ test.describe('login screen', () => {
     await typeLogin(page, blocked.email, blocked.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     expect(await (await answered).json()).toMatchObject({ errorCode: 3 });
-    await page.waitForTimeout(300);
+    await replyHandled(page);
     await expect(dialog(page)).toHaveCount(0);
     expect(bodies(sent)).toHaveLength(1);
     expect(Object.keys(await keys(page)).sort()).toEqual(Object.keys(device).sort());
@@ -228,8 +233,8 @@ test.describe('login screen', () => {
       const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/subscribers'));
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await answered;
+      await replyHandled(page);
     }
-    await page.waitForTimeout(300);
     await expect(dialog(page)).toHaveCount(0);
     expect(next).toBe(answers.length);
     expect(Object.keys(await keys(page)).sort()).toEqual(Object.keys(device).sort());
@@ -239,12 +244,14 @@ test.describe('login screen', () => {
   test('a logout whose request fails has removed the keys but stays on the logged-in state', async ({
     page,
   }) => {
+    await watchReplies(page);
     await openWith(page, { subscriber: '501', subscriber_name: 'Dupont Marie' });
     await page.route('**/api/v1/subscribers', (route) => route.fulfill({ status: 503, body: '' }));
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/subscribers'));
+    const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await answered;
-    await page.waitForTimeout(300);
+    await replyTaken(page, '/api/v1/subscribers');
+    // A logout that went through opens the login screen anew, with an entry of its own.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     await expect(page.locator('.logged-in__name')).toHaveText('Dupont Marie');
     expect(await keys(page)).toEqual({});
   });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import {
   callsNamed,
   devLog,
@@ -63,7 +63,8 @@ test.describe('password recovery', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/subscribers'));
     await recover(page).click();
     await answered;
-    await page.waitForTimeout(300);
+    // The button is marked as sending from the touch until the reply has been handled.
+    await expect(recover(page)).not.toHaveAttribute('aria-busy');
     await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(field(page)).toHaveValue('y@example.ch');
   });
@@ -89,14 +90,16 @@ test.describe('password recovery on an iPhone', () => {
   }) => {
     const sent = recordServiceRequests(page);
     // Both requests are under way before the first reply comes.
-    await page.route('**/api/v1/subscribers', async (route) => {
-      await new Promise((done) => setTimeout(done, 400));
-      await route.fallback();
+    const held: Route[] = [];
+    await page.route('**/api/v1/subscribers', (route) => {
+      held.push(route);
     });
     await openWith(page, {});
     await field(page).fill('marie.dupont@example.ch');
     await recover(page).click();
     await recover(page).click();
+    await expect.poll(() => held.length).toBe(2);
+    for (const route of held) await route.fallback();
     await expect.poll(async () => (await devLog(page)).filter((c) => c.call === 'dialog').length).toBe(2);
     const dialogs = (await devLog(page)).filter((c) => c.call === 'dialog').map((c) => c.args);
     expect(dialogs).toEqual([

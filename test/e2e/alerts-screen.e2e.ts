@@ -95,9 +95,13 @@ test.describe('alerts of a subscriber', () => {
     await expect(entries(page)).toHaveCount(1);
     const sent = recordServiceRequests(page);
     await entries(page).locator('.alert-entry__label').click();
-    await page.waitForTimeout(200);
-    expect(sent).toEqual([]);
-    await expect(entries(page)).toHaveCount(1);
+    // A touch of the delete button comes after: whatever the text's touch sent would come first.
+    const answered = page.waitForResponse((r) => r.request().postData()?.includes('removeAlert') === true);
+    await entries(page).getByRole('button', { name: "Supprimer l'alerte" }).click();
+    await answered;
+    expect(subscriberBodies(sent)).toEqual([expect.stringMatching(/^action=removeAlert&/)]);
+    expect(sent).toHaveLength(1);
+    await expect(entries(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/alerts$/);
   });
 
@@ -122,7 +126,8 @@ test.describe('alerts of a subscriber', () => {
     await expect(entries(page)).toHaveCount(2);
     await expect(heading(page)).toHaveText('Mes alertes: 2');
     await pending.get(a ?? '')?.fulfill({ contentType: 'text/html', body: '<html>Erreur</html>' });
-    await page.waitForTimeout(200);
+    // Its button is marked as sending until the reply has been handled.
+    await expect(button(0)).not.toHaveAttribute('aria-busy');
     await expect(entries(page)).toHaveCount(2);
     await expect(page.locator(`.alert-entry[data-alert-id="${a}"]`)).toHaveCount(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -153,7 +158,11 @@ test.describe('alerts under bad replies', () => {
       const answered = page.waitForResponse('**/api/v1/subscribers');
       await entries(page).getByRole('button', { name: "Supprimer l'alerte" }).click();
       await answered;
-      await page.waitForTimeout(200);
+      if (stays) {
+        await expect(entries(page).getByRole('button', { name: "Supprimer l'alerte" })).not.toHaveAttribute(
+          'aria-busy',
+        );
+      }
       await expect(entries(page)).toHaveCount(stays ? 1 : 0);
       await expect(heading(page)).toHaveText(`Mes alertes: ${stays ? 1 : 0}`);
       if (text === undefined) await expect(page.getByRole('alertdialog')).toHaveCount(0);

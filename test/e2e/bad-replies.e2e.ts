@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { replyTaken, watchReplies } from './support';
 
 /** Answers the home selection with the body made from the request's own callback name. */
 async function answerSelection(
@@ -34,10 +35,9 @@ test.describe('the home screen under bad replies', () => {
         if (m.type() === 'debug') debug.push(m.text());
       });
       await answerSelection(page, body, status);
-      const answered = page.waitForResponse((r) => r.url().includes('homeSelection'));
+      await watchReplies(page);
       await page.goto('/#/home');
-      await answered;
-      await page.waitForTimeout(100);
+      await replyTaken(page, 'homeSelection');
       await expect(page.locator('.tile')).toHaveCount(0);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
@@ -81,8 +81,11 @@ test.describe('the home screen under bad replies', () => {
     await expect(page.locator('.tile')).toHaveCount(3);
     const hostile = page.locator('[data-listing-id="3"]');
     await expect(hostile.locator('.tile__title')).toHaveText('Villa neuve');
+    await expect(hostile.locator('.tile__price')).toHaveText("CHF 1'000.-");
     await hostile.locator('.tile__price').click();
-    await page.waitForTimeout(100);
+    // A link's address runs in a task after its touch; the menu's touch comes later still.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Fermer le menu' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(errors).toEqual([]);
   });

@@ -168,3 +168,64 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
+
+declare global {
+  interface Window {
+    /** The addresses of the replies the page has taken in, in order (see `watchReplies`). */
+    __takenReplies?: string[];
+  }
+}
+
+/**
+ * From the next page load on, the page notes each reply it has taken in: once its fetch has handed
+ * the response over and, when the page reads the body, once the body is read, a task later, so
+ * that everything the page does at once with the reply has run. A test that shows that a reply
+ * changes nothing waits for this, not for a time. Works under `page.clock`: the task comes from a
+ * message, not a timer.
+ */
+export async function watchReplies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const taken: string[] = [];
+    window.__takenReplies = taken;
+    const afterTask = (run: () => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        run();
+      };
+      channel.port2.postMessage(null);
+    };
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const sent = fetchNow(input, init);
+      const address = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+      const note = () => afterTask(() => taken.push(address));
+      // Registered before the caller's own reactions, so these run first.
+      sent.then((response) => {
+        let reading = false;
+        for (const method of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+          const read = response[method].bind(response) as () => Promise<unknown>;
+          Object.defineProperty(response, method, {
+            value: () => {
+              reading = true;
+              const body = read();
+              body.then(note, note);
+              return body;
+            },
+          });
+        }
+        afterTask(() => {
+          if (!reading) taken.push(address);
+        });
+      }, note);
+      return sent;
+    };
+  });
+}
+
+/** Waits until the page has taken in `count` replies whose address contains `part` (see `watchReplies`). */
+export async function replyTaken(page: Page, part: string, count = 1): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((p) => (window.__takenReplies ?? []).filter((a) => a.includes(p)).length, part))
+    .toBeGreaterThanOrEqual(count);
+}
