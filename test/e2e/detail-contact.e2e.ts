@@ -128,10 +128,11 @@ test.describe('contact form sending', () => {
     await expect.poll(() => held.length).toBe(1);
     await expect(send).toBeDisabled();
     await send.click({ force: true });
-    await page.waitForTimeout(200);
-    expect(posts).toHaveLength(1);
     await held[0]?.continue();
     await expect(dialog(page)).toBeVisible();
+    // A post of the second touch would have gone out before the first answer came back.
+    expect(held).toHaveLength(1);
+    expect(posts).toHaveLength(1);
     await expect(send).toBeEnabled();
     await expect(field(page, 'Votre message')).toHaveValue('');
   });
@@ -153,9 +154,18 @@ test.describe('contact form sending', () => {
     await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1' });
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(dialog(page)).toHaveText('Bien reçuNous vous écrirons.');
-    await page.waitForTimeout(300);
+    // A picture of the test's own, put in after the answer was shown: a live copy of the answer's
+    // picture would have asked for itself, and failed, before this one.
+    const probe = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const picture = new Image();
+          picture.onerror = () => resolve(picture.src);
+          picture.src = '/answer-picture.png?probe';
+        }),
+    );
+    expect(loaded).toEqual([probe]);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-    expect(loaded).toEqual([]);
   });
 
   test('an HTTP error shows nothing and keeps the form', async ({ page }) => {
@@ -165,9 +175,9 @@ test.describe('contact form sending', () => {
     await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1', 'Votre message': 'Bonjour' });
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => posts.length).toBe(1);
-    await page.waitForTimeout(300);
+    // Disabled from the touch until the answer has been handled.
+    await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
     await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
-    await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
   });
 });

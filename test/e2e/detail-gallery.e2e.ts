@@ -22,6 +22,18 @@ async function restsOn(page: Page, slide: number): Promise<void> {
   expect(await current(page)).toBe(String(slide));
 }
 
+/**
+ * Waits until whatever the last touch or key started has run its course: two frames, in which a
+ * movement asked for would have begun, then the end of every movement of the slider's track.
+ */
+async function movementsOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const track = document.querySelector('.gallery .swiper-wrapper');
+    await Promise.all((track?.getAnimations() ?? []).map((move) => move.finished.catch(() => {})));
+  });
+}
+
 async function openGallery(page: Page, id: number, screen = 'detail'): Promise<void> {
   await page.goto(`/#/${screen}?id=${id}`);
   await expect(page.locator('.gallery__slide').first()).toBeAttached();
@@ -118,8 +130,7 @@ test.describe('gallery slides', () => {
     await swipe(page, 160);
     await page.getByRole('button', { name: 'Situation' }).click();
     await page.keyboard.press('ArrowRight');
-    // Longer than a slide's move, a CSS transition that the page's clock does not drive.
-    await page.waitForTimeout(400);
+    await movementsOver(page);
     expect(await current(page)).toBe('0');
     const box = await only.boundingBox();
     const frame = await gallery(page).boundingBox();
@@ -268,7 +279,7 @@ test.describe('gallery full screen on a phone', () => {
     expect(Math.abs(fit.top - ((viewport?.height ?? 0) - fit.height) / 2)).toBeLessThanOrEqual(0.5);
     // A tap never changes slide in full screen; a swipe still does.
     await tapPicture(page);
-    await page.waitForTimeout(500);
+    await movementsOver(page);
     expect(await current(page)).toBe('0');
     await swipe(page, -200);
     await restsOn(page, 1);
@@ -295,6 +306,8 @@ test.describe('gallery full screen on a phone', () => {
   });
 
   test('double tap and pinch zoom the photo in full screen, without changing slide', async ({ page }) => {
+    // The slider tells a double tap by the time between touches: the test moves that time on.
+    await page.clock.install();
     await openGallery(page, withMobile.id);
     await expect(page.locator('.gallery__slide[data-slide="0"]')).toHaveAttribute('data-state', 'loaded');
     const scale = () =>
@@ -314,12 +327,14 @@ test.describe('gallery full screen on a phone', () => {
     expect(await current(page)).toBe('0');
     // Zoomed in, a drag pans the photo instead of moving to the next one.
     await swipe(page, -120);
-    await page.waitForTimeout(400);
+    await movementsOver(page);
     expect(await current(page)).toBe('0');
+    // Touches closer together than this make a double tap.
+    await page.clock.fastForward(400);
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await expect.poll(scale).toBe(1);
-    await page.waitForTimeout(400);
+    await page.clock.fastForward(400);
 
     // Pinch: two fingers moving apart.
     const cdp = await page.context().newCDPSession(page);
@@ -381,7 +396,7 @@ test.describe('gallery without a touch screen', () => {
     // Typing in the contact form does not move the gallery.
     await page.getByLabel('Nom', { exact: true }).focus();
     await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(400);
+    await movementsOver(page);
     expect(await current(page)).toBe('3');
     await page.getByLabel('Nom', { exact: true }).blur();
 
@@ -406,6 +421,6 @@ test('an arrow key pressed at once after entering full screen moves one slide, a
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowRight');
   await restsOn(page, 1);
-  await page.waitForTimeout(300);
-  expect(await current(page)).toBe('1');
+  await movementsOver(page);
+  await restsOn(page, 1);
 });
