@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable, waitForCall } from './support';
+import { recordServiceRequests, replyTaken, stable, waitForCall, watchReplies } from './support';
 
 const NOT_FOUND = "L'ID du bien recherché n'existe pas. Merci de réessayer avec un autre ID.";
 const known = FIXTURES.details.withMobile.id;
@@ -84,14 +84,13 @@ test.describe('search by reference', () => {
     ];
     let next = 0;
     await page.route('**/api/v1/objets?id=*', (route) => route.fulfill(answers[next++] ?? answers[0]));
+    await watchReplies(page);
     await openSearch(page);
     await referenceField(page).fill(String(known));
-    for (let i = 0; i < answers.length; i += 1) {
-      const answered = page.waitForResponse((r) => r.url().includes('/api/v1/objets?id='));
+    for (let i = 1; i <= answers.length; i += 1) {
       await searchButton(page).click();
-      await answered;
+      await replyTaken(page, '/api/v1/objets?id=', i);
     }
-    await page.waitForTimeout(300);
     await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/search_by_id$/);
     await expect(referenceField(page)).toHaveValue(String(known));

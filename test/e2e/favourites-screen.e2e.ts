@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { callsNamed, devLog, recordServiceRequests, stable, waitForCall } from './support';
+import { callsNamed, devLog, recordServiceRequests, replyTaken, stable, waitForCall, watchReplies } from './support';
 
 const NOT_LOGGED_IN =
   "Vous n'êtes pas connecté. Merci de vous connecter au travers du bouton Login dans le menu.";
@@ -229,10 +229,9 @@ test.describe('favourites under bad replies', () => {
       page.on('pageerror', (e) => errors.push(String(e)));
       await newSubscriber(page);
       await answerList(page, body, status);
-      const answered = page.waitForResponse((r) => r.url().includes('action=caddy'));
+      await watchReplies(page);
       await page.goto('/#/favourites');
-      await answered;
-      await page.waitForTimeout(200);
+      await replyTaken(page, 'action=caddy');
       await expect(heading(page)).toHaveText('Mes favoris:');
       await expect(tiles(page)).toHaveCount(0);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -181,10 +181,13 @@ test.describe('launch page before the app has run', () => {
   }) => {
     const sent = recordServiceRequests(page);
     let sentBeforeBundle = false;
+    const selection = page.waitForRequest((r) => r.url().includes('homeSelection'), { timeout: 5000 });
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      // Hold the bundle back until the page itself has sent the request (or 5 s have passed).
-      for (let waited = 0; waited < 5000 && sent.length === 0; waited += 50) await page.waitForTimeout(50);
-      sentBeforeBundle = sent.length === 1;
+      // Held back until the page itself has sent the request.
+      sentBeforeBundle = await selection.then(
+        () => sent.length === 1,
+        () => false,
+      );
       await route.continue();
     });
     await page.goto('/');
