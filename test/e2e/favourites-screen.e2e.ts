@@ -1,6 +1,14 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { callsNamed, devLog, recordServiceRequests, replyTaken, stable, waitForCall, watchReplies } from './support';
+import {
+  callsNamed,
+  devLog,
+  recordServiceRequests,
+  replyTaken,
+  stable,
+  waitForCall,
+  watchReplies,
+} from './support';
 
 const NOT_LOGGED_IN =
   "Vous n'êtes pas connecté. Merci de vous connecter au travers du bouton Login dans le menu.";

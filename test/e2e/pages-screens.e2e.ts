@@ -1,7 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { PAGES } from '../../server/seed/pages';
-import { callsNamed, devLog, IPHONE_USER_AGENT, logIn, recordServiceRequests, waitForCall } from './support';
+import {
+  callsNamed,
+  devLog,
+  IPHONE_USER_AGENT,
+  logIn,
+  recordServiceRequests,
+  replyTaken,
+  waitForCall,
+  watchReplies,
+} from './support';
 
 type Screen = 'faq' | 'quisommes' | 'contact' | 'inserer';
 const SCREENS: { screen: Screen; title: string; page: string; view?: string; pixel: boolean }[] = [
@@ -153,11 +162,13 @@ test.describe('inserer', () => {
       route.fulfill({ contentType: 'text/html', body: JSON.stringify({ page: { content } }) }),
     );
     await page.goto('/#/inserer');
+    const entries = await page.evaluate(() => history.length);
     await area(page).getByRole('link', { name: 'Faux' }).click();
-    await page.waitForTimeout(200);
     await expect(page).toHaveURL(/#\/inserer$/);
     await area(page).getByRole('link', { name: 'Contact' }).click();
     await expect(page).toHaveURL(/#\/contact$/);
+    // The rewritten link's screen is the only one opened: the false link added no entry before it.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   });
 
   test('its own menu: Accueil opens index, the plain entries include it; other menus do not', async ({
@@ -214,6 +225,7 @@ test.describe('information pages on an iPhone, under refusals and bad replies', 
           body: JSON.stringify({ error: 'Page momentanément indisponible', page: { content: '<p>x</p>' } }),
         }),
       );
+      await watchReplies(page);
       await page.goto(`/#/${s.screen}`);
       if (shows) {
         const dialog = page.getByRole('alertdialog');
@@ -222,8 +234,7 @@ test.describe('information pages on an iPhone, under refusals and bad replies', 
         const dialogs = (await devLog(page)).filter((c) => c.call === 'dialog');
         expect(dialogs.map((c) => c.args)).toEqual([['plain', 'Page momentanément indisponible']]);
       } else {
-        await page.waitForResponse('**/api/v1/pages/contact');
-        await page.waitForTimeout(300);
+        await replyTaken(page, '/api/v1/pages/contact');
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
       }
       await expect(area(page)).toBeEmpty();
@@ -241,10 +252,9 @@ test.describe('information pages on an iPhone, under refusals and bad replies', 
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.route('**/api/v1/pages/faq', (route) => route.fulfill(reply));
-      const answered = page.waitForResponse('**/api/v1/pages/faq');
+      await watchReplies(page);
       await page.goto('/#/faq');
-      await answered;
-      await page.waitForTimeout(300);
+      await replyTaken(page, '/api/v1/pages/faq');
       await expect(area(page)).toBeEmpty();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(errors).toEqual([]);
@@ -267,7 +277,9 @@ test.describe('information pages on an iPhone, under refusals and bad replies', 
     await expect(area(page).locator('h2')).toHaveText('Aide & questions');
     await expect(area(page).locator('script, form, input, [style], [onerror]')).toHaveCount(0);
     await area(page).getByText('Piège').click();
-    await page.waitForTimeout(200);
+    // A link's address runs in a task after its touch; the menu's touch comes later still.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Fermer le menu' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect((await devLog(page)).filter((c) => c.call === 'openURL')).toEqual([]);
     await expect(page).toHaveURL(/#\/faq$/);

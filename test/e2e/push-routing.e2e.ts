@@ -98,7 +98,7 @@ test.describe('iOS notifications', () => {
       ['playSound', 'default'],
       ['setBadge', 0],
     ]);
-    await page.waitForTimeout(200);
+    // A notification opens its search before it sounds and sets the badge.
     expect(new URL(page.url()).hash).toBe('#/index');
   });
 });

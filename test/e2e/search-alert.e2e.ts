@@ -1,6 +1,6 @@
 import { expect, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { logIn, recordServiceRequests, stable } from './support';
+import { logIn, recordServiceRequests, replyTaken, stable, watchReplies } from './support';
 
 const alertRequests = (sent: Request[]) =>
   sent.map((r) => stable(r.url())).filter((p) => p.startsWith('/api/v1/subscribers'));
@@ -71,13 +71,12 @@ test.describe('alert button', () => {
         const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
         return route.fulfill({ contentType: 'application/javascript', body: body(callback) });
       });
+      await watchReplies(page);
       await page.goto('/?platform=off#/search');
       await expect(page.locator('.result-list .tile').first()).toBeVisible();
       const button = page.getByRole('button', { name: /CRÉER UNE\s*ALERTE/ });
-      const answered = page.waitForResponse((r) => r.url().includes('action=addAlert'));
       await button.click();
-      await answered;
-      await page.waitForTimeout(300);
+      await replyTaken(page, 'action=addAlert');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(button).toHaveClass(/alert-button--saved/);
     });

@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { recordServiceRequests, stable } from './support';
+import { recordServiceRequests, replyTaken, stable, watchReplies } from './support';
 
 const EMPTY_FORM_LOUER =
   'page=result&commune=&region=&t=2&tri=0&triSens=0&ownerId=&type_1=empty&prixMax=&surfaceMin=&pieceMin=';
@@ -77,6 +77,7 @@ test.describe('search form', () => {
   test('search opened for advertiser 42 sends a second search limited to it and keeps it', async ({
     page,
   }) => {
+    await watchReplies(page);
     const sent = await openScreen(page, '/#/search?page=result&ownerid=42');
     await expect.poll(() => resultLists(sent).length).toBe(2);
     expect(resultLists(sent)).toEqual([
@@ -87,11 +88,8 @@ test.describe('search form', () => {
     await expect
       .poll(() => page.locator('.order-bar').evaluate((e) => Math.round(e.getBoundingClientRect().top)))
       .toBe(70);
-    // Both replies have come: the plain first search, answering late, has not replaced the list.
-    await Promise.all(
-      sent.filter((r) => r.url().includes('page=result&page=result')).map((r) => r.response()),
-    );
-    await page.waitForTimeout(100);
+    // Both replies have been handled: the plain first search, answering late, has not replaced the list.
+    await replyTaken(page, 'page=result&page=result', 2);
     const shown = await page
       .locator('.result-list .tile')
       .evaluateAll((t) => t.map((e) => Number(e.getAttribute('data-listing-id'))));
@@ -107,8 +105,11 @@ test.describe('search form', () => {
   for (const args of ['ownerid=abc', 'ownerid=42&x=1', 'sid=471', 'sid=471&da=']) {
     test(`opened with ${args} runs only the first search`, async ({ page }) => {
       const sent = await openScreen(page, `/#/search?${args}`);
-      await page.waitForTimeout(300);
-      expect(queries(sent).filter((q) => !q.startsWith('/api/v1/city'))).toEqual([
+      // A search of the user's comes after anything the opening sends.
+      const later = page.waitForRequest((r) => r.url().includes('&type_1=2&'));
+      await page.getByLabel('Type de bien').selectOption({ label: 'Maison' });
+      const first = sent.indexOf(await later);
+      expect(queries(sent.slice(0, first)).filter((q) => !q.startsWith('/api/v1/city'))).toEqual([
         `/api/v1/objets?page=result&resultsOnMap=true&${EMPTY_FORM_SEARCH}&nsm=1`,
         `/api/v1/objets?page=result&${EMPTY_FORM_SEARCH}&nsm=1`,
       ]);

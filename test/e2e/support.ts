@@ -184,43 +184,48 @@ declare global {
  * message, not a timer.
  */
 export async function watchReplies(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const taken: string[] = [];
-    window.__takenReplies = taken;
-    const afterTask = (run: () => void) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        run();
-      };
-      channel.port2.postMessage(null);
+  await page.addInitScript(noteTakenReplies);
+  // A later `goto` that changes only the fragment keeps the document: it is watched from now on.
+  if (page.url() !== 'about:blank') await page.evaluate(noteTakenReplies);
+}
+
+function noteTakenReplies(): void {
+  if (window.__takenReplies) return;
+  const taken: string[] = [];
+  window.__takenReplies = taken;
+  const afterTask = (run: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
     };
-    const fetchNow = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const sent = fetchNow(input, init);
-      const address = new URL(input instanceof Request ? input.url : String(input), location.href).href;
-      const note = () => afterTask(() => taken.push(address));
-      // Registered before the caller's own reactions, so these run first.
-      sent.then((response) => {
-        let reading = false;
-        for (const method of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
-          const read = response[method].bind(response) as () => Promise<unknown>;
-          Object.defineProperty(response, method, {
-            value: () => {
-              reading = true;
-              const body = read();
-              body.then(note, note);
-              return body;
-            },
-          });
-        }
-        afterTask(() => {
-          if (!reading) taken.push(address);
+    channel.port2.postMessage(null);
+  };
+  const fetchNow = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const sent = fetchNow(input, init);
+    const address = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+    const note = () => afterTask(() => taken.push(address));
+    // Registered before the caller's own reactions, so these run first.
+    sent.then((response) => {
+      let reading = false;
+      for (const method of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+        const read = response[method].bind(response) as () => Promise<unknown>;
+        Object.defineProperty(response, method, {
+          value: () => {
+            reading = true;
+            const body = read();
+            body.then(note, note);
+            return body;
+          },
         });
-      }, note);
-      return sent;
-    };
-  });
+      }
+      afterTask(() => {
+        if (!reading) taken.push(address);
+      });
+    }, note);
+    return sent;
+  };
 }
 
 /** Waits until the page has taken in `count` replies whose address contains `part` (see `watchReplies`). */
