@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { PAGE_WAIT_LIMIT_MS } from '../../src/service/reply-channel';
-import { pauseClock, recordServiceRequests, requestPaths } from './support';
+import { pauseClock, recordServiceRequests, replyTaken, requestPaths, watchReplies } from './support';
 
 // A phone network delays and reorders replies: each test holds a reply, lets a newer request be
 // answered first, then releases the older one.
@@ -31,6 +31,12 @@ async function hold(page: Page, matches: (url: URL) => boolean) {
       }
     },
   };
+}
+
+/** The address of the one request held: a dropped reply is known by it once the page has taken it in. */
+function heldAddress(held: { waiting: Route[] }): string {
+  expect(held.waiting).toHaveLength(1);
+  return held.waiting[0]?.request().url() ?? '';
 }
 
 const nextFrame = (page: Page) =>
@@ -139,6 +145,7 @@ test.describe('paging under a slow network', () => {
       page,
       (url) => url.searchParams.has('pos') && url.searchParams.get('prixMax') === '',
     );
+    await watchReplies(page);
     await page.goto('/#/louer');
     await expect(tiles(page)).toHaveCount(20);
     await scrollToEnd(page);
@@ -154,9 +161,9 @@ test.describe('paging under a slow network', () => {
     const newIds = await tileIds(page);
     const counter = await page.locator('.search-bar__counter').textContent();
 
+    const dropped = heldAddress(oldPage);
     await oldPage.release();
-    // A dropped reply leaves no trace to wait for: it is given the time to arrive and be ignored.
-    await page.waitForTimeout(300);
+    await replyTaken(page, dropped);
     expect(await tileIds(page)).toEqual(newIds);
     await expect(page.locator('.search-bar__counter')).toHaveText(counter ?? '');
 
@@ -188,6 +195,7 @@ test.describe('map locations under a slow network', () => {
         return route.fulfill({ body: `${callback}(${location('Beta', 3, 46.3, 7.9)})` });
       },
     );
+    await watchReplies(page);
     await page.goto('/#/louer');
     await expect(tiles(page).first()).toBeVisible();
     await expect.poll(() => page.locator('.map-area__map').getAttribute('data-zoom')).toBe('9');
@@ -201,8 +209,9 @@ test.describe('map locations under a slow network', () => {
     await expect(badges(page)).toHaveCount(1);
     await expect(badges(page)).toHaveAccessibleName('3 annonces : Beta');
 
+    const dropped = heldAddress(older);
     await older.release((cb) => `${cb}(${location('Alpha', 7, 46.1, 7.1)})`);
-    await page.waitForTimeout(300);
+    await replyTaken(page, dropped);
     await expect(badges(page)).toHaveCount(1);
     await expect(badges(page)).toHaveAccessibleName('3 annonces : Beta');
     // Both searches went out, each with its map request, as before.
@@ -217,6 +226,7 @@ test.describe('locality suggestions under a slow network', () => {
       page,
       (url) => url.pathname === '/api/v1/city' && url.searchParams.get('q') === 'Si',
     );
+    await watchReplies(page);
     await page.goto('/#/louer');
     await expect(tiles(page).first()).toBeVisible();
     const field = page.getByPlaceholder('Lieu, région ou code postal');
@@ -232,12 +242,13 @@ test.describe('locality suggestions under a slow network', () => {
     const names = await options.allTextContents();
     expect(names).toContain('Sion');
 
+    const dropped = heldAddress(slow);
     await slow.release(() =>
       JSON.stringify({
         results: [{ name: 'Sierre (ancien)', id: 999, type: 'commune', gps1: 46.3, gps2: 7.5 }],
       }),
     );
-    await page.waitForTimeout(300);
+    await replyTaken(page, dropped);
     expect(await options.allTextContents()).toEqual(names);
     expect(paths(sent, before).filter((p) => p.startsWith('/api/v1/city'))).toEqual([
       '/api/v1/city?q=Si',
