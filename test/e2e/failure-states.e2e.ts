@@ -129,30 +129,36 @@ test.describe('failures and emptiness are said', () => {
 });
 
 test.describe('waiting is visible', () => {
-  /** Holds the matching requests for two seconds before they go on. */
-  const hold = (page: Page, matches: (url: URL) => boolean) =>
-    page.route(matches, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      await route.continue();
-    });
+  /** Holds the matching requests until the returned routine lets them go on. */
+  async function hold(page: Page, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
+    const held: Route[] = [];
+    let released = false;
+    await page.route(matches, (route) => (released ? route.continue() : held.push(route)));
+    return async () => {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+    };
+  }
 
   test('a first list held: the bar under the header and placeholder tiles, both gone with the reply', async ({
     page,
   }) => {
-    await hold(page, isList);
+    const release = await hold(page, isList);
     await page.goto('/#/louer');
     await expect(page.locator('.loading-bar')).toBeVisible();
     await expect(page.locator('.tile-skeleton')).toHaveCount(3);
-    await expect(tiles(page).first()).toBeVisible({ timeout: 10_000 });
+    await release();
+    await expect(tiles(page).first()).toBeVisible();
     await expect(page.locator('.tile-skeleton')).toHaveCount(0);
     await expect(page.locator('.loading-bar')).toBeHidden();
   });
 
   test('a listing held: the bar under the header shows and goes', async ({ page }) => {
-    await hold(page, (url) => url.pathname.startsWith('/api/v1/objets/'));
+    const release = await hold(page, (url) => url.pathname.startsWith('/api/v1/objets/'));
     await page.goto('/#/detail?id=100103');
     await expect(page.locator('.loading-bar')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible({ timeout: 10_000 });
+    await release();
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible();
     await expect(page.locator('.loading-bar')).toBeHidden();
   });
 

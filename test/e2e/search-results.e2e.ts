@@ -1,6 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { newSubscriber } from './favourites-subscriber';
-import { IPHONE_USER_AGENT, recordServiceRequests, requestPaths, resultListPaths, stable } from './support';
+import {
+  IPHONE_USER_AGENT,
+  recordServiceRequests,
+  replyTaken,
+  requestPaths,
+  resultListPaths,
+  stable,
+  watchReplies,
+} from './support';
 
 const tiles = (page: Page) => page.locator('.result-list .tile');
 
@@ -155,18 +163,16 @@ test.describe('result list under unusual replies', () => {
           return route.fulfill({ contentType: 'application/javascript', body: body(callback) });
         },
       );
+      await watchReplies(page);
       await page.goto('/#/louer');
       await expect(tiles(page).first()).toBeVisible();
       const shown = await tiles(page).count();
       const total = await page.locator('.search-bar__counter').textContent();
 
-      const answered = page.waitForResponse(
-        (r) => r.url().includes('page=result&page=result') && r.url().includes('prixMax=2000'),
-      );
       await page.getByLabel('Loyer max.').selectOption({ label: "2'000" });
-      await answered;
+      // The list and its map locations.
+      await replyTaken(page, 'prixMax=2000', 2);
       await expect(tiles(page)).toHaveCount(tilesLeft === 'none' ? 0 : shown);
-      await page.waitForTimeout(100);
       await expect(page.locator('.search-bar__counter')).toHaveText(
         counterText === 'kept' ? (total ?? 'missing') : counterText,
       );

@@ -86,8 +86,10 @@ async function atDoubleTextSize(page: Page): Promise<void> {
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
-  // Let the layout and the gallery's fitting follow the new size.
-  await page.waitForTimeout(300);
+  // The gallery fits its pictures from a resize observer, which runs before the next frame is drawn.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
 }
 
 async function expectLayoutHolds(page: Page): Promise<void> {

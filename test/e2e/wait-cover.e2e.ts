@@ -40,14 +40,15 @@ test.describe('waiting cover', () => {
       await page.evaluate(() => document.querySelector('.screen')?.contains(document.activeElement)),
     ).toBe(false);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
-    expect(await banners(page)).toBe(before);
     await expect(page.locator('.side-menu')).toBeHidden();
-    await expect(page).toHaveURL(/#\/alerts$/);
 
     release();
     await expect(page.locator('.wait-cover')).toBeHidden();
     await expect(page.locator('.alert-entry')).toHaveCount(1);
+    // The list came after the touches and keys: what they would have done has been done by now.
+    expect(await banners(page)).toBe(before);
+    await expect(page.locator('.side-menu')).toBeHidden();
+    await expect(page).toHaveURL(/#\/alerts$/);
     await swipeLeft(page, { x: 300, y: 400 });
     await expect.poll(() => banners(page)).toBe(before + 1);
   });
