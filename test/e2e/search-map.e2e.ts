@@ -1,6 +1,11 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { MAP_START_CENTRE } from '../../src/browse/map/settings';
+import {
+  MAP_AREA_ANIMATION_MS,
+  MAP_START_CENTRE,
+  SELECT_SCROLL_DELAY_MS,
+  SELECT_SCROLL_DURATION_MS,
+} from '../../src/browse/map/settings';
 import { recordServiceRequests, requestPaths, typeAndSettle } from './support';
 
 const objets = (sent: Request[], start = 0) =>
@@ -14,12 +19,20 @@ async function zoomStep(page: Page, button: 'Zoom avant' | 'Zoom arrière') {
 }
 const badges = (page: Page) => page.locator('.map-area').getByRole('button', { name: /annonces? :/ });
 
+/**
+ * Once the opened area has settled, when the map measures itself anew and redraws its badges: a
+ * touch before then may land on a badge that is being replaced. Needs `page.clock.install()`.
+ */
+async function afterAreaSettled(page: Page) {
+  await page.clock.fastForward(MAP_AREA_ANIMATION_MS);
+}
+
 /** A badge of a single locality and its name, once the map takes touches. */
 async function badgeOfOneLocality(page: Page) {
+  await afterAreaSettled(page);
   const alone = badges(page).and(page.locator(':not([aria-label*=", "])')).first();
   const name = /: (.*)$/.exec((await alone.getAttribute('aria-label')) ?? '')?.[1] ?? '';
   expect(name).not.toBe('');
-  await page.waitForTimeout(300);
   return { alone, name };
 }
 
@@ -135,15 +148,17 @@ test.describe('result map', () => {
     page.on('request', (request) => {
       if (/basemap-geodata/.test(request.url())) geodata.push(request.url());
     });
+    await page.clock.install();
     await openLouer(page);
-    // The map exists closed (its zoom is shown) and has sent its searches; the basemap waits.
-    await page.waitForTimeout(500);
+    // The map exists closed (its zoom is shown) and has sent its searches; once the page is idle
+    // its start is over, and the basemap still waits.
+    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
     expect(geodata).toEqual([]);
     await openMap(page);
     await expect.poll(() => geodata.length).toBe(1);
     await page.getByRole('button', { name: 'CARTE' }).click();
     await openMap(page);
-    await page.waitForTimeout(300);
+    await afterAreaSettled(page);
     expect(geodata).toHaveLength(1);
   });
 
@@ -166,6 +181,7 @@ test.describe('result map', () => {
   test('touching a locality alone selects it with loc= and nsm=1; touching it again sends n=1', async ({
     page,
   }) => {
+    await page.clock.install();
     const sent = await openLouer(page);
     const field = page.getByPlaceholder('Lieu, région ou code postal');
     await field.click();
@@ -179,7 +195,7 @@ test.describe('result map', () => {
       new RegExp(`: ${FIXTURES.communes.sion.name}$`),
     );
     await expect(badges(page).first()).toHaveAttribute('title', 'Sion');
-    await page.waitForTimeout(300);
+    await afterAreaSettled(page);
 
     let before = sent.length;
     await badges(page).first().tap();
@@ -200,7 +216,8 @@ test.describe('result map', () => {
     expect(objets(sent, before)[1]).toMatch(/&loc=Sion&nsm=1$/);
 
     for (let touch = 0; touch < 2; touch++) {
-      await page.waitForTimeout(200);
+      // A selection on a touch screen scrolls the list under the map: a touch waits for its end.
+      await page.clock.fastForward(SELECT_SCROLL_DELAY_MS + SELECT_SCROLL_DURATION_MS);
       before = sent.length;
       await badges(page).first().tap();
       await expect.poll(() => objets(sent, before).length).toBe(2);
@@ -239,6 +256,7 @@ test.describe('result map', () => {
   test('after a selection, reopening the map shows the selected localities only; pages follow the form', async ({
     page,
   }) => {
+    await page.clock.install();
     const sent = await openLouer(page);
     await openMap(page);
     const { alone, name } = await badgeOfOneLocality(page);
@@ -266,26 +284,26 @@ test.describe('result map', () => {
   test('a badge is chosen by Enter as by a touch; a drag that starts on a badge chooses nothing', async ({
     page,
   }) => {
+    await page.clock.install();
     const sent = await openLouer(page);
     await openMap(page);
     const { alone, name } = await badgeOfOneLocality(page);
 
     const box = await alone.boundingBox();
     if (!box) throw new Error('the badge has no box');
-    let before = sent.length;
+    const before = sent.length;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 30, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
-    expect(objets(sent, before)).toEqual([]);
 
-    before = sent.length;
     await alone.focus();
     await page.keyboard.press('Enter');
+    // Had the drag chosen the badge, Enter would now end that selection.
+    await expect(alone).toHaveClass(/map-group--selected/);
+    // The searches of Enter are the only ones since the drag.
     await expect.poll(() => objets(sent, before).length).toBe(2);
     expect(objets(sent, before)[0]).toContain(`&loc=${encodeURIComponent(name)}&nsm=1`);
-    await expect(alone).toHaveClass(/map-group--selected/);
   });
 
   test('a basemap drawing asked for before a zoom is dropped, one asked for before a drag is shown', async ({
@@ -294,14 +312,28 @@ test.describe('result map', () => {
     // The worker's drawings reach the map only when the test lets them through, one at a time.
     await page.addInitScript(() => {
       const held: (() => void)[] = [];
-      const hold = window as unknown as { releaseDrawing(): boolean; heldDrawings(): number };
+      let asked = 0;
+      let given = 0;
+      const hold = window as unknown as {
+        releaseDrawing(): boolean;
+        heldDrawings(): number;
+        undrawn(): number;
+      };
       hold.releaseDrawing = () => {
-        held.shift()?.();
+        const next = held.shift();
+        if (next) given += 1;
+        next?.();
         return true;
       };
       hold.heldDrawings = () => held.length;
+      // Drawings asked of the worker and not yet given to the map, held or still being drawn.
+      hold.undrawn = () => asked - given;
       const Real = window.Worker;
       window.Worker = class extends Real {
+        override postMessage(message: unknown, options?: unknown) {
+          if ((message as { kind?: string }).kind === 'draw') asked += 1;
+          super.postMessage(message, options as StructuredSerializeOptions);
+        }
         override addEventListener(
           type: string,
           listener: EventListenerOrEventListenerObject,
@@ -318,15 +350,17 @@ test.describe('result map', () => {
     const held = () => page.evaluate(() => (window as unknown as { heldDrawings(): number }).heldDrawings());
     const release = () =>
       page.evaluate(() => (window as unknown as { releaseDrawing(): boolean }).releaseDrawing());
+    const undrawn = () => page.evaluate(() => (window as unknown as { undrawn(): number }).undrawn());
     const drawings = () => page.locator('.map-area canvas').getAttribute('data-drawings');
+    await page.clock.install();
     await openLouer(page);
     await openMap(page);
-    // The drawings of the opening, until none is asked for any more.
+    await afterAreaSettled(page);
+    // The drawings of the opening, until every one asked for has reached the map.
     await expect
       .poll(async () => {
         while ((await held()) > 0) await release();
-        await page.waitForTimeout(100);
-        return held();
+        return undrawn();
       })
       .toBe(0);
     const shown = Number(await drawings());
@@ -350,16 +384,17 @@ test.describe('result map', () => {
     // the drawing of the view the drag ended in.
     const map = await page.locator('.map-area__map').boundingBox();
     if (!map) throw new Error('the map has no box');
+    // The finger rests before it lifts: the map does not glide on, and its move ends with the lift.
     const drag = async () => {
       await page.mouse.move(map.x + 200, map.y + 200);
       await page.mouse.down();
       await page.mouse.move(map.x + 160, map.y + 200, { steps: 8 });
+      await page.clock.fastForward(100);
       await page.mouse.up();
     };
     await drag();
     await expect.poll(held).toBe(1);
     await drag();
-    await page.waitForTimeout(500);
     await release();
     await expect.poll(drawings).toBe(String(shown + 2));
     await expect.poll(held).toBe(1);
