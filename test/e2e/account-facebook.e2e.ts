@@ -132,6 +132,18 @@ test.describe('Facebook sign-in', () => {
       .poll(() => bodies(sent))
       .toEqual([login, profileFields('save', anne.facebookId, 'Anne', 'Carron', anne.email), login, login]);
     expect(await keys(page)).toMatchObject({ facebook_id: anne.facebookId, subscriber_name: 'Anne Carron' });
+    // The suite's service lives as long as the run: the account goes again, so that a test run
+    // once more still meets a Facebook user without account.
+    const closed = await page.evaluate(async () => {
+      const body = new URLSearchParams({
+        action: 'delete',
+        mappsubid: localStorage.getItem('mappsubid') ?? '',
+        pwd: '',
+      });
+      const reply = await fetch('/api/v1/subscribers', { method: 'POST', body, credentials: 'include' });
+      return reply.json();
+    });
+    expect(closed).toEqual({ success: true });
   });
 
   test('a service that still knows no subscriber after the creation: one creation, its text, the full logout', async ({
