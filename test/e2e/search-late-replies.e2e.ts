@@ -187,6 +187,8 @@ test.describe('map locations under a slow network', () => {
     const sent = recordServiceRequests(page);
     const isMap = (url: URL, price: string) =>
       url.searchParams.get('resultsOnMap') === 'true' && url.searchParams.get('prixMax') === price;
+    // The map draws the locations of a reply a moment after it: the test moves that moment on.
+    await page.clock.install();
     const older = await hold(page, (url) => isMap(url, '1500'));
     await page.route(
       (url) => isMap(url, '2000'),
@@ -212,6 +214,7 @@ test.describe('map locations under a slow network', () => {
     const dropped = heldAddress(older);
     await older.release((cb) => `${cb}(${location('Alpha', 7, 46.1, 7.1)})`);
     await replyTaken(page, dropped);
+    await page.clock.fastForward(1000);
     await expect(badges(page)).toHaveCount(1);
     await expect(badges(page)).toHaveAccessibleName('3 annonces : Beta');
     // Both searches went out, each with its map request, as before.
