@@ -314,10 +314,12 @@ test.describe('result map', () => {
       const held: (() => void)[] = [];
       let asked = 0;
       let given = 0;
+      const heights: number[] = [];
       const hold = window as unknown as {
         releaseDrawing(): boolean;
         heldDrawings(): number;
         undrawn(): number;
+        askedHeights(): number[];
       };
       hold.releaseDrawing = () => {
         const next = held.shift();
@@ -328,10 +330,15 @@ test.describe('result map', () => {
       hold.heldDrawings = () => held.length;
       // Drawings asked of the worker and not yet given to the map, held or still being drawn.
       hold.undrawn = () => asked - given;
+      hold.askedHeights = () => heights;
       const Real = window.Worker;
       window.Worker = class extends Real {
         override postMessage(message: unknown, options?: unknown) {
-          if ((message as { kind?: string }).kind === 'draw') asked += 1;
+          const ask = message as { kind?: string; frame?: { height: number } };
+          if (ask.kind === 'draw') {
+            asked += 1;
+            heights.push(ask.frame?.height ?? 0);
+          }
           super.postMessage(message, options as StructuredSerializeOptions);
         }
         override addEventListener(
@@ -352,17 +359,18 @@ test.describe('result map', () => {
       page.evaluate(() => (window as unknown as { releaseDrawing(): boolean }).releaseDrawing());
     const undrawn = () => page.evaluate(() => (window as unknown as { undrawn(): number }).undrawn());
     const drawings = () => page.locator('.map-area canvas').getAttribute('data-drawings');
-    await page.clock.install();
     await openLouer(page);
     await openMap(page);
-    await afterAreaSettled(page);
-    // The drawings of the opening, until every one asked for has reached the map.
+    const tallest = () =>
+      page.evaluate(() => Math.max(...(window as unknown as { askedHeights(): number[] }).askedHeights()));
+    // The drawings of the opening: the map knows its height once the area has settled, and the
+    // drawing it then asks for is the full area's; until every one asked for has reached the map.
     await expect
       .poll(async () => {
         while ((await held()) > 0) await release();
-        return undrawn();
+        return (await tallest()) >= 406 && (await undrawn()) === 0;
       })
-      .toBe(0);
+      .toBe(true);
     const shown = Number(await drawings());
     expect(shown).toBeGreaterThan(0);
 
@@ -384,12 +392,11 @@ test.describe('result map', () => {
     // the drawing of the view the drag ended in.
     const map = await page.locator('.map-area__map').boundingBox();
     if (!map) throw new Error('the map has no box');
-    // The finger rests before it lifts: the map does not glide on, and its move ends with the lift.
+    // A drag in one move: the map has no speed to glide on with, and its move ends with the lift.
     const drag = async () => {
       await page.mouse.move(map.x + 200, map.y + 200);
       await page.mouse.down();
-      await page.mouse.move(map.x + 160, map.y + 200, { steps: 8 });
-      await page.clock.fastForward(100);
+      await page.mouse.move(map.x + 160, map.y + 200);
       await page.mouse.up();
     };
     await drag();
