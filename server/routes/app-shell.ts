@@ -3,32 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SETTING_NAMES } from '../../src/app/settings.ts';
+import { settingsJson, withSettings } from '../../src/app/settings-block.ts';
 import { pagePolicy } from '../http/security-headers.ts';
 import { faviconPng } from '../pictures/drawings.ts';
-
-const SETTINGS_BLOCK = /(<script id="app-settings" type="application\/json">)[\s\S]*?(<\/script>)/;
-
-/** `ServiceBaseAddress` -> `SERVICE_BASE_ADDRESS`. */
-export function envName(setting: string): string {
-  return setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
-}
-
-/** The settings given in the environment, as the JSON the app reads; "<" escaped so no tag can end the block. */
-export function settingsJson(env: NodeJS.ProcessEnv): string {
-  const given: Record<string, string> = {};
-  for (const name of SETTING_NAMES) {
-    const value = env[envName(name)];
-    if (value !== undefined) given[name] = value;
-  }
-  return JSON.stringify(given).replace(/</g, '\\u003c');
-}
-
-/** The page with its settings block holding `json`; null when the page has no such block. */
-export function withSettings(html: string, json: string): string | null {
-  if (!SETTINGS_BLOCK.test(html)) return null;
-  return html.replace(SETTINGS_BLOCK, (_m, open: string, close: string) => `${open}${json}${close}`);
-}
 
 export interface AppShellOptions {
   appDir: string;
