@@ -127,8 +127,10 @@ test.describe('the app started without a network after one visit', () => {
     if (!retried?.ok()) {
       // Chromium may tell the page it is online a moment before the worker is: that first retry
       // then fails as a user's would, and "Réessayer" sends it once more.
+      // On a loaded machine the page may also hear of the connection again and retry by itself.
       const answered = offline.waitForResponse((r) => r.url().includes('prixMax=2000') && r.ok());
-      await offline.getByRole('button', { name: 'Réessayer' }).click();
+      const retry = offline.getByRole('button', { name: 'Réessayer' });
+      await Promise.race([answered, retry.click().catch(() => {})]);
       await answered;
     }
     await expect(offline.getByText('Hors ligne')).toBeHidden();
