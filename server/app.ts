@@ -21,7 +21,8 @@ import { staticMapRoutes } from './routes/stand-ins/staticmap.ts';
 import { subscribersRoutes } from './routes/subscribers.ts';
 import { seedOnce } from './seed/seed.ts';
 import { SESSION_COOKIE, SessionStore } from './session-store.ts';
-import { DEFAULT_LIMITS } from './subscribers/throttle.ts';
+import { AttemptCounts, rateLimitStore, StoredAttempts } from './subscribers/stored-attempts.ts';
+import { type AttemptsFor, DEFAULT_LIMITS } from './subscribers/throttle.ts';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -81,8 +82,13 @@ export async function buildApp(
   await app.register(compress, { threshold: 1024, global: true, syncThreshold: 64 * 1024 });
   const policy = basePolicy(options.env);
   registerSecurityHeaders(app, policy);
-  // Only where a route asks for it: the subscriber actions' throttle.
-  await app.register(rateLimit, { global: false });
+  // Only where a route asks for it: the subscriber actions' throttle. Beside other processes on
+  // the database, the counts are the database's, so that they hold for all the processes together.
+  const counts = db.engine === 'postgres' ? new AttemptCounts(db) : null;
+  const attemptsFor: AttemptsFor | undefined = counts
+    ? (name, rule) => new StoredAttempts(counts, name, rule)
+    : undefined;
+  await app.register(rateLimit, { global: false, ...(counts ? { store: rateLimitStore(counts) } : {}) });
 
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (request) => {
@@ -119,8 +125,8 @@ export async function buildApp(
   });
 
   const throttle = options.throttle ?? DEFAULT_LIMITS;
-  objetsRoutes(app, context, { alertGuessesPerAddress: throttle.alertGuessesPerAddress });
-  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins, throttle });
+  objetsRoutes(app, context, { alertGuessesPerAddress: throttle.alertGuessesPerAddress, attemptsFor });
+  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins, throttle, attemptsFor });
   cityRoutes(app, context);
   pagesRoutes(app, context);
   mediaRoutes(app, context);

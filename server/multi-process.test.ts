@@ -24,10 +24,10 @@ function serviceProcess(databaseUrl: string): { child: ChildProcess; url: Promis
       '--app',
       'server/testing/no-app',
     ],
-    // The tests are many clients behind one address: the throttle's own tests limit them.
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, LOGIN_ATTEMPTS_PER_ADDRESS: '1000000', REGISTRATIONS_PER_ADDRESS: '1000000' },
+      // Six failed logins per address, for the last test; every other test logs in rightly.
+      env: { ...process.env, LOGIN_ATTEMPTS_PER_ADDRESS: '6', REGISTRATIONS_PER_ADDRESS: '1000000' },
     },
   );
   const url = new Promise<string>((resolve, reject) => {
@@ -195,4 +195,17 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service processes on one Postgre
     const kept = new Set((favourites.results as { id: number }[]).map((r) => r.id));
     expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
   }, 60_000);
+
+  // Last: it leaves the loopback address refused for the rest of the window.
+  it('count an address’s failed logins together, so that two processes do not double its tries', async () => {
+    const guesses = [urlA, urlB, urlA, urlB, urlA, urlB, urlA, urlB, urlA, urlB, urlA, urlB].map((url) =>
+      new ServiceClient(url).login(normal.email, 'pas le bon'),
+    );
+    const codes = (await Promise.all(guesses)).map((reply) => reply.errorCode);
+    expect(codes.filter((code) => code === 1)).toHaveLength(6);
+    expect(codes.filter((code) => code === 8)).toHaveLength(6);
+    // Refused through either process, even with the right password.
+    for (const url of [urlA, urlB])
+      expect((await new ServiceClient(url).login(normal.email, normal.password)).errorCode).toBe(8);
+  }, 30_000);
 });

@@ -252,6 +252,16 @@ const STEPS: readonly string[] = [
     REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
     FOR EACH STATEMENT EXECUTE FUNCTION listings_counted_update();
   `,
+  // Guessing counts (failed logins per account and per address, registrations, unknown alerts),
+  // so that every process behind one address counts the same attempts: one window per key.
+  `
+  CREATE TABLE attempt_counts (
+    key text COLLATE "C" PRIMARY KEY,
+    n integer NOT NULL,
+    started_at bigint NOT NULL
+  );
+  CREATE INDEX attempt_counts_started ON attempt_counts(started_at);
+  `,
 ];
 
 export const POSTGRES_STEPS = STEPS.length;

@@ -14,7 +14,7 @@ import {
 } from '../listings/selections.ts';
 import { MESSAGES } from '../subscribers/accounts.ts';
 import { alertCriteria, alertIdOf } from '../subscribers/alerts.ts';
-import { AlertGuesses } from '../subscribers/throttle.ts';
+import { AlertGuesses, type AttemptsFor } from '../subscribers/throttle.ts';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;
@@ -58,7 +58,7 @@ async function alertResults(
   request: FastifyRequest,
   params: URLSearchParams,
 ) {
-  if (guesses.refused(request)) return refusal(MESSAGES.tooManyAttempts);
+  if (await guesses.refused(request)) return refusal(MESSAGES.tooManyAttempts);
   const sid = alertIdOf(params.get('sid') ?? '');
   const da = params.get('da') ?? '';
   const criteria = sid === null ? undefined : await alertCriteria(context.db, sid);
@@ -138,9 +138,9 @@ async function detail(context: ServiceContext, request: FastifyRequest, ref: str
 export function objetsRoutes(
   app: FastifyInstance,
   context: ServiceContext,
-  options: { alertGuessesPerAddress: number },
+  options: { alertGuessesPerAddress: number; attemptsFor?: AttemptsFor },
 ): void {
-  const guesses = new AlertGuesses(options.alertGuessesPerAddress);
+  const guesses = new AlertGuesses(options.alertGuessesPerAddress, undefined, options.attemptsFor);
   const list = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => listingQuery(context, guesses, request));
   app.get('/api/v1/objets', ANSWER_COMPRESSION, list);

@@ -27,7 +27,7 @@ import {
 import { addAlert, alertIdOf, alertsOf, removeAlert } from '../subscribers/alerts.ts';
 import { emailKey } from '../subscribers/email-key.ts';
 import { addFavourite, removeFavourite } from '../subscribers/favourites.ts';
-import { SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
+import { type AttemptsFor, SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
 
 type Params = URLSearchParams;
 type Handler = (
@@ -246,9 +246,9 @@ export const GET_REFUSED = 'Cette action doit être envoyée par un formulaire (
 export function subscribersRoutes(
   app: FastifyInstance,
   context: ServiceContext,
-  options: { allowedOrigins: readonly string[]; throttle: ThrottleLimits },
+  options: { allowedOrigins: readonly string[]; throttle: ThrottleLimits; attemptsFor?: AttemptsFor },
 ): void {
-  const throttle = new SubscriberThrottle(app, options.throttle);
+  const throttle = new SubscriberThrottle(app, options.throttle, undefined, options.attemptsFor);
   const handle = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => {
       const params = requestParams(request);

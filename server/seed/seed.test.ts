@@ -91,7 +91,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('processes starting together on one P
       }),
     );
     const [first, ...others] = processes as [Sql, ...Sql[]];
-    expect(await first.all('SELECT step FROM schema_steps')).toEqual([{ step: 1 }]);
+    expect(await first.all('SELECT step FROM schema_steps ORDER BY step')).toEqual([
+      { step: 1 },
+      { step: 2 },
+    ]);
     expect(await first.get('SELECT count(*) AS n FROM listings WHERE id > 200000')).toEqual({ n: 120 });
     expect(await first.get("SELECT count(*) AS n FROM meta WHERE key = 'seeded'")).toEqual({ n: 1 });
     for (const other of others) expect(await generated(other)).toEqual(await generated(first));

@@ -21,8 +21,20 @@ export function delayFor(rule: ThrottleRule, count: number): number | null {
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (count - rule.free - 1));
 }
 
-/** Per-account attempts: counted when they start, forgotten when one succeeds. */
-export class AttemptCounter {
+/** Attempts per key under one rule: counted when they start, forgotten when one succeeds. */
+export interface Attempts {
+  /** Counts an attempt; its wait, or null when refused. */
+  attempt(key: string): number | null | Promise<number | null>;
+  succeeded(key: string): void | Promise<void>;
+  /** True while the key's attempts are past the rule's limit, without counting one more. */
+  exhausted(key: string): boolean | Promise<boolean>;
+}
+
+/** Where the attempts of a rule are counted; `name` keeps the counts of two rules apart. */
+export type AttemptsFor = (name: string, rule: ThrottleRule) => Attempts;
+
+/** Per-account attempts in this process's memory: counted when they start, forgotten when one succeeds. */
+export class AttemptCounter implements Attempts {
   private readonly entries = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -69,6 +81,9 @@ export class AttemptCounter {
 
 const MINUTE_MS = 60_000;
 
+/** The counts of one process: where it is the only one on its database. */
+const inMemory: AttemptsFor = (_name, rule) => new AttemptCounter(rule);
+
 /** Wrong passwords per account before the account refuses logins for the rest of the window. */
 const ACCOUNT_RULE: ThrottleRule = {
   free: 3,
@@ -106,7 +121,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
  * login gives its count back.
  */
 export class SubscriberThrottle {
-  private readonly accounts: AttemptCounter;
+  private readonly accounts: Attempts;
   private readonly loginRule: ThrottleRule;
   private readonly registrationRule: ThrottleRule;
   private readonly loginLimiter: Limiter;
@@ -117,8 +132,9 @@ export class SubscriberThrottle {
     limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'registrationsPerAddress'>,
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((done) => setTimeout(done, ms)),
+    attemptsFor: AttemptsFor = inMemory,
   ) {
-    this.accounts = new AttemptCounter(ACCOUNT_RULE);
+    this.accounts = attemptsFor('account', ACCOUNT_RULE);
     this.loginRule = addressRule(limits.loginsPerAddress, 15 * MINUTE_MS);
     this.registrationRule = addressRule(limits.registrationsPerAddress, 60 * MINUTE_MS);
     this.loginLimiter = limiter(app, 'login', this.loginRule);
@@ -129,7 +145,7 @@ export class SubscriberThrottle {
   async login(request: FastifyRequest, accountKey: string): Promise<boolean> {
     const address = await this.loginLimiter(request);
     const byAddress = address.isAllowed ? 0 : delayFor(this.loginRule, address.max - address.remaining);
-    const byAccount = this.accounts.attempt(accountKey);
+    const byAccount = await this.accounts.attempt(accountKey);
     if (byAddress === null || byAccount === null || (!address.isAllowed && address.isExceeded)) return false;
     const delay = Math.max(byAddress, byAccount);
     if (delay > 0) await this.wait(delay);
@@ -137,7 +153,7 @@ export class SubscriberThrottle {
   }
 
   async loginSucceeded(request: FastifyRequest, accountKey: string): Promise<void> {
-    this.accounts.succeeded(accountKey);
+    await this.accounts.succeeded(accountKey);
     await this.loginLimiter(request, { refund: true });
   }
 
@@ -169,23 +185,24 @@ function limiter(app: FastifyInstance, name: string, rule: ThrottleRule): Limite
  * guesser learns nothing from which ids answer.
  */
 export class AlertGuesses {
-  private readonly addresses: AttemptCounter;
+  private readonly addresses: Attempts;
 
   constructor(
     perAddress: number,
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((done) => setTimeout(done, ms)),
+    attemptsFor: AttemptsFor = inMemory,
   ) {
-    this.addresses = new AttemptCounter(addressRule(perAddress, 15 * MINUTE_MS));
+    this.addresses = attemptsFor('alert guess', addressRule(perAddress, 15 * MINUTE_MS));
   }
 
-  refused(request: FastifyRequest): boolean {
+  async refused(request: FastifyRequest): Promise<boolean> {
     return this.addresses.exhausted(normalizeIP(request.ip));
   }
 
   /** Counts a request for an unknown alert and waits as long as it must. */
   async missed(request: FastifyRequest): Promise<void> {
-    const delay = this.addresses.attempt(normalizeIP(request.ip));
+    const delay = await this.addresses.attempt(normalizeIP(request.ip));
     if (delay !== null && delay > 0) await this.wait(delay);
   }
 }
