@@ -262,6 +262,14 @@ const STEPS: readonly string[] = [
   );
   CREATE INDEX attempt_counts_started ON attempt_counts(started_at);
   `,
+  // Numbers a request may carry (listing and advertiser ids of 12 digits, prices of 12) compared
+  // with these columns: as bigint they compare as on SQLite instead of failing as out of range.
+  `
+  ALTER TABLE advertisers ALTER COLUMN id TYPE bigint;
+  ALTER TABLE listings ALTER COLUMN id TYPE bigint, ALTER COLUMN advertiser_id TYPE bigint,
+    ALTER COLUMN price TYPE bigint, ALTER COLUMN surface TYPE bigint;
+  ALTER TABLE favourites ALTER COLUMN listing_id TYPE bigint;
+  `,
 ];
 
 export const POSTGRES_STEPS = STEPS.length;

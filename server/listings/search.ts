@@ -147,7 +147,12 @@ export function decodeCursor(text: string): Cursor | null {
     const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
     if (!Array.isArray(value) || value.length !== 3) return null;
     const [order, key, id] = value as unknown[];
-    if (!Number.isInteger(order) || typeof key !== 'number' || !Number.isFinite(key) || !Number.isInteger(id))
+    if (
+      !Number.isInteger(order) ||
+      typeof key !== 'number' ||
+      !Number.isFinite(key) ||
+      !Number.isSafeInteger(id)
+    )
       return null;
     return { order: order as number, key, id: id as number };
   } catch {

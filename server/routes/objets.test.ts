@@ -104,12 +104,36 @@ describe('searches', () => {
     ['a position from another order', null, '1'],
     ['a forged position', 'not-a-position', '0'],
     ['a position of another shape', Buffer.from('{"a":1}').toString('base64url'), '0'],
+    ['a position past any listing id', Buffer.from('[0,1,1e300]').toString('base64url'), '0'],
   ])('refuses %s', async (_case, forged, tri) => {
     const c = client();
     const first = await c.padded(resultList());
     const pos = forged ?? first.nextPos;
     const reply = await c.padded(`/api/v1/objets?pos=${pos}&${formEncode(fields({ tri }))}`);
     expect(reply).toHaveProperty('error');
+  });
+
+  it('answers a page past the last one with no listing, and again from there', async () => {
+    const c = client();
+    const path = (pos: unknown) => `/api/v1/objets?pos=${pos}&${formEncode(fields({ commune: '26' }))}`;
+    let page = await c.padded(resultList({ commune: '26' }));
+    for (let guard = 0; guard < 50 && (page.results as unknown[]).length > 0; guard++)
+      page = await c.padded(path(page.nextPos));
+    expect(page.results).toEqual([]);
+    expect(await c.padded(path(page.nextPos))).toEqual({ results: [], nextPos: page.nextPos });
+  });
+
+  it('takes the largest numbers the form allows and finds nothing beyond the listings', async () => {
+    const c = client();
+    const none = await c.padded(
+      resultList({ prixMax: '999999999999', commune: '999999999', ownerId: '999999999' }),
+    );
+    expect(none).toMatchObject({ results: [], resultTotal: 0 });
+    expect(await c.padded(resultList({ prixMax: '999999999999' }))).toHaveProperty('resultTotal');
+    expect(await c.query('/api/v1/objets?id=999999999999')).toHaveProperty('error');
+    expect(await c.padded('/api/v1/objets/999999999999')).toHaveProperty('error');
+    expect((await c.raw('/media/logos/999999999999.png')).status).toBe(404);
+    expect((await c.raw('/media/photos/999999999999/0.png')).status).toBe(404);
   });
 
   it('treats type_1=empty and type_1= alike, and limits by advertiser', async () => {

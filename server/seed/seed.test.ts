@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/database.ts';
+import { POSTGRES_STEPS } from '../db/postgres-schema.ts';
 import type { Sql } from '../db/sql.ts';
 import { freshDatabaseUrl, openTestStore, TEST_ENGINE } from '../testing/engines.ts';
 import { FIXTURES } from './fixtures.ts';
@@ -91,10 +92,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('processes starting together on one P
       }),
     );
     const [first, ...others] = processes as [Sql, ...Sql[]];
-    expect(await first.all('SELECT step FROM schema_steps ORDER BY step')).toEqual([
-      { step: 1 },
-      { step: 2 },
-    ]);
+    // Each step once, though three processes migrated at the same time.
+    expect(await first.all('SELECT step FROM schema_steps ORDER BY step')).toEqual(
+      Array.from({ length: POSTGRES_STEPS }, (_, i) => ({ step: i + 1 })),
+    );
     expect(await first.get('SELECT count(*) AS n FROM listings WHERE id > 200000')).toEqual({ n: 120 });
     expect(await first.get("SELECT count(*) AS n FROM meta WHERE key = 'seeded'")).toEqual({ n: 1 });
     for (const other of others) expect(await generated(other)).toEqual(await generated(first));
