@@ -122,9 +122,12 @@ async function orderKey(db: Sql, criteria: SearchCriteria): Promise<Where> {
  * The sort key of a price, rooms or surface order computed from the value itself: equal to the
  * stored key, and readable from the kind-and-commune indexes without the listing's row.
  */
-function valueKey(criteria: SearchCriteria): string {
+function valueKey(db: Sql, criteria: SearchCriteria): string {
   const field = (['price', 'rooms', 'surface'] as const)[criteria.tri as 0 | 1 | 2];
-  return `coalesce(${criteria.triSens === 1 ? '' : '-'}l.${field}, ${MISSING_KEY})`;
+  // A real number on PostgreSQL too, as the stored key is: a position past the end carries the
+  // largest one, which no whole-number column takes.
+  const value = db.engine === 'postgres' ? `l.${field}::double precision` : `l.${field}`;
+  return `coalesce(${criteria.triSens === 1 ? '' : '-'}${value}, ${MISSING_KEY})`;
 }
 
 export interface Cursor {
@@ -389,7 +392,7 @@ function sortedMatches(
   counted: Counted,
   path: SortPath,
 ): Where {
-  const key = valueKey(criteria);
+  const key = valueKey(db, criteria);
   const seek = after !== null ? ` AND (${key}, l.id) > (?, ?)` : '';
   // The range of one bound on its own sort key, in the index of that key.
   const bound =
