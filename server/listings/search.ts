@@ -372,10 +372,21 @@ async function pageStatement(
     seekParams.push(...key.params, until.key, until.id);
   }
   const range = keyRange(criteria, after !== null);
+  const params = [...key.params, ...where.params, ...range.params, ...seekParams];
+  // PostgreSQL filters on an index's included values only in an index-only scan: the page's ids
+  // are found from the index alone, and only their rows are read.
+  if (db.engine === 'postgres')
+    return {
+      sql: `SELECT ${LIST_COLUMNS}, s.sort_key FROM (
+      SELECT l.id, ${key.sql} AS sort_key FROM ${source}
+      WHERE ${where.sql}${range.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}
+    ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`,
+      params,
+    };
   return {
     sql: `SELECT ${LIST_COLUMNS}, ${key.sql} AS sort_key FROM ${source}
     WHERE ${where.sql}${range.sql}${seek} ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}`,
-    params: [...key.params, ...where.params, ...range.params, ...seekParams],
+    params,
   };
 }
 

@@ -232,7 +232,8 @@ export async function seedDatabase(db: Sql, options: SeedOptions): Promise<void>
     await db.run(
       "SELECT setval(pg_get_serial_sequence('subscribers', 'id'), (SELECT coalesce(max(id), 0) + 1 FROM subscribers), false)",
     );
-  await db.run('ANALYZE');
+  // On PostgreSQL the vacuum also marks the pages all-visible, so that index-only scans need no row.
+  await db.script(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
   await db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [JSON.stringify(options)]);
 }
 
