@@ -181,3 +181,13 @@ test.describe('contact form sending', () => {
     await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
   });
 });
+
+test.describe('contact form limits', () => {
+  test('each field holds no more than the web site takes', async ({ page }) => {
+    await openForm(page);
+    for (const label of ['Prénom', 'Nom', 'Email', 'Téléphone', 'Votre message']) {
+      await field(page, label).fill('a'.repeat(5001));
+      expect((await field(page, label).inputValue()).length, label).toBe(5000);
+    }
+  });
+});
