@@ -131,6 +131,10 @@ test.describe('gallery slides', () => {
     await page.getByRole('button', { name: 'Situation' }).click();
     await page.keyboard.press('ArrowRight');
     await movementsOver(page);
+    // The key's bounce is the slide's own animation, not the track's.
+    await only.evaluate((slide) =>
+      Promise.all(slide.getAnimations().map((bounce) => bounce.finished.catch(() => {}))),
+    );
     expect(await current(page)).toBe('0');
     const box = await only.boundingBox();
     const frame = await gallery(page).boundingBox();
