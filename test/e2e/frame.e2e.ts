@@ -79,8 +79,7 @@ test.describe('side menu', () => {
       'hideBanner',
       'banner small_banner320x64 /1234/home',
     ]);
-    // home banner shortens the content instead of lying over it
-    await expect(page.locator('body')).toHaveClass(/has-banner-beside/);
+    await expect(page.locator('.ad-banner')).toHaveAttribute('data-routine', 'small_banner320x64');
   });
 
   test('closing by a touch on the content keeps the banner hidden', async ({ page }) => {

@@ -44,7 +44,7 @@ function fakeAdMob() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeAds', () => {
-  beforeEach(() => document.body.classList.remove('has-banner-beside'));
+  beforeEach(() => document.body.classList.remove('has-banner'));
 
   it('launch ads: started once, the interstitial shown once loaded, then the banner replacing any before it', async () => {
     const { api, calls } = fakeAdMob();
@@ -70,16 +70,20 @@ describe('NativeAds', () => {
     expect(api.prepareInterstitial).toHaveBeenCalledWith({ adId: '/1234/home', isTesting: false });
   });
 
-  it('the home banner shortens the content, the site-wide one lies over it, hiding gives the room back', async () => {
+  it('either banner keeps its height free under the content, hiding gives the room back', async () => {
     const { api, calls } = fakeAdMob();
     const ads = new NativeAds(api, document, GIVEN);
+    const room = () =>
+      document.body.classList.contains('has-banner')
+        ? document.body.style.getPropertyValue('--banner-height')
+        : 'none';
     ads.banner(HOME);
-    expect(document.body.classList.contains('has-banner-beside')).toBe(true);
-    ads.banner(SITE);
-    expect(document.body.classList.contains('has-banner-beside')).toBe(false);
+    expect(room()).toBe('64px');
+    ads.banner({ ...SITE, height: 90 });
+    expect(room()).toBe('90px');
     ads.banner(HOME);
     ads.hideBanner();
-    expect(document.body.classList.contains('has-banner-beside')).toBe(false);
+    expect(room()).toBe('none');
     await settle();
     // The hiding that follows a request at once still reaches AdMob after it.
     expect(calls.slice(-2)).toEqual(['showBanner /1234/home', 'hideBanner']);

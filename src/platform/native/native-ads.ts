@@ -1,4 +1,5 @@
 import { type AdMobPlugin, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { keepContentAbove } from '../banner-room';
 import type { Ads, BannerRequest } from '../types';
 import type { NativeConsent } from './native-consent';
 
@@ -34,8 +35,8 @@ export class NativeAds implements Ads {
   }
 
   banner(request: BannerRequest): void {
-    // The home banner shortens the content instead of lying over it.
-    this.doc.body.classList.toggle('has-banner-beside', !request.overlap);
+    // Whichever banner it is, the content ends above it; the plugin's ad is never taller.
+    keepContentAbove(this.doc, request.height);
     this.run(async () => {
       // An existing banner keeps its ad unit on Android, so it is removed, not reloaded.
       await this.admob.removeBanner().catch(() => {});
@@ -51,7 +52,7 @@ export class NativeAds implements Ads {
   }
 
   hideBanner(): void {
-    this.doc.body.classList.remove('has-banner-beside');
+    keepContentAbove(this.doc, 0);
     this.run(() => this.admob.hideBanner());
   }
 

@@ -1,4 +1,5 @@
 import { type Modal, openModal } from '../../app/modal-dialog';
+import { keepContentAbove } from '../banner-room';
 import type { Ads, BannerRequest } from '../types';
 import type { DevLog } from './dev-log';
 import type { WebConsent } from './web-consent';
@@ -36,8 +37,8 @@ export class WebAds implements Ads {
     ad.textContent = this.label(`${request.routine} · ${request.adUnit}`);
     strip.append(ad);
     this.doc.body.append(strip);
-    // The home banner shortens the content by its height instead of lying over it.
-    this.doc.body.classList.toggle('has-banner-beside', !request.overlap);
+    // Whichever banner it is, the content ends above it: nothing the user must touch lies under it.
+    keepContentAbove(this.doc, strip.getBoundingClientRect().height);
   }
 
   hideBanner(): void {
@@ -75,6 +76,6 @@ export class WebAds implements Ads {
 
   private removeBanner(): void {
     this.doc.querySelector('.ad-banner')?.remove();
-    this.doc.body.classList.remove('has-banner-beside');
+    keepContentAbove(this.doc, 0);
   }
 }
