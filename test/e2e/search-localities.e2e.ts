@@ -178,3 +178,85 @@ test.describe('locality suggestions', () => {
     await expect.poll(() => mapZoom(page)).toBe('9');
   });
 });
+
+test.describe('a typed locality that was not chosen', () => {
+  const hint = (page: Page) => page.getByText('Choisissez un lieu dans la liste');
+
+  test('Enter or leaving the field picks the suggestion whose name is the text, whatever its case and accents', async ({
+    page,
+  }) => {
+    const { sierre, lesHauderes } = FIXTURES.communes;
+    const ways: [typed: string, chosen: string, id: number, how: 'Enter' | 'leave'][] = [
+      ['Sion', 'Sion', sion.id, 'Enter'],
+      ['sierre', 'Sierre', sierre.id, 'leave'],
+      ['les hauderes', 'Les Haudères', lesHauderes.id, 'Enter'],
+    ];
+    const { sent, field } = await openLouer(page);
+    for (const [typed, chosen, id, how] of ways) {
+      await field.click();
+      await typeAndSettle(page, field, typed);
+      const before = sent.length;
+      if (how === 'Enter') await field.press('Enter');
+      else await page.getByRole('heading', { level: 1 }).click();
+      await expect(field).toHaveValue(chosen);
+      await expect.poll(() => resultListPaths(sent, before).at(-1) ?? '').toContain(`&commune=${id}&`);
+      await expect(hint(page)).toHaveCount(0);
+      // The field lets the focus go 100 ms after a choice: only then is it touched again.
+      await expect(field).not.toBeFocused();
+    }
+  });
+
+  test('Enter before the suggestions have come picks the match once they come', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/v1\/city\?q=Sierre$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await field.click();
+    await field.fill('Sierre');
+    await field.press('Enter');
+    const before = sent.length;
+    release();
+    await expect(field).toHaveValue('Sierre');
+    await expect
+      .poll(() => resultListPaths(sent, before).at(-1) ?? '')
+      .toContain(`&commune=${FIXTURES.communes.sierre.id}&`);
+    await expect(page.getByRole('listbox')).toBeHidden();
+  });
+
+  test('a text that names no suggestion says so and goes back to the locality searched', async ({ page }) => {
+    const { sent, field } = await openLouer(page);
+    // Nothing chosen yet: the text goes, and the search stays the one of every listing.
+    await field.click();
+    await typeAndSettle(page, field, 'Sio');
+    let before = sent.length;
+    await field.press('Enter');
+    await expect(hint(page)).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(page).not.toHaveURL(/commune=/);
+    expect(resultListPaths(sent, before)).toEqual([]);
+
+    // With Sion chosen, a typed "Sierr" left behind gives Sion's name back: Sion is still searched.
+    await field.click();
+    await typeAndSettle(page, field, 'Sion');
+    await page.getByRole('option', { name: 'Sion', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`commune=${sion.id}`));
+    await expect(hint(page)).toHaveCount(0);
+    await expect(field).not.toBeFocused();
+    await field.click();
+    await typeAndSettle(page, field, 'Sierr');
+    before = sent.length;
+    await page.getByRole('button', { name: 'RÉSULTATS' }).click();
+    await expect(hint(page)).toBeVisible();
+    await expect(field).toHaveValue('Sion');
+    for (const search of resultListPaths(sent, before)) expect(search).toContain(`&commune=${sion.id}&`);
+    // Typing again takes the message away.
+    await field.click();
+    await field.pressSequentially('M');
+    await expect(hint(page)).toHaveCount(0);
+  });
+});

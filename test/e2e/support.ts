@@ -104,7 +104,9 @@ export async function swipeLeft(page: Page, from: { x: number; y: number }, dist
  * and waits for its reply: the list then no longer changes under the finger.
  */
 export async function typeAndSettle(page: Page, field: Locator, text: string): Promise<void> {
-  const reply = page.waitForResponse((r) => r.url().includes(`/api/v1/city?q=${encodeURIComponent(text)}`));
+  // Form-encoded, as the field sends it: a blank is "+".
+  const query = new URLSearchParams({ q: text }).toString();
+  const reply = page.waitForResponse((r) => r.url().includes(`/api/v1/city?${query}`));
   await field.fill(text);
   await reply;
   await page.getByRole('listbox').getByRole('option').first().waitFor();

@@ -12,6 +12,8 @@ export interface LocalityHost {
   setField(type: string, id: string, name: string): void;
   /** Empties `commune` and `region`: the field names one locality at most, and so does the search. */
   clearLocality(): void;
+  /** The name of the locality the form searches now; empty when none. */
+  chosenName(): string;
   search(): void;
   centerMap(latitude: number, longitude: number): void;
   /** Back to the start centre and zoom. */
@@ -32,6 +34,13 @@ export interface LocalityField {
 /** Also drawn as the field's hint, which wraps where the placeholder would be cut. */
 const PLACEHOLDER = 'Lieu, région ou code postal';
 const BLUR_AFTER_CHOICE_MS = 100;
+export const NOT_CHOSEN_MESSAGE = 'Choisissez un lieu dans la liste';
+
+/** Names compared as a user reads them: "les hauderes" is "Les Haudères". */
+export function sameName(a: string, b: string): boolean {
+  const plain = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+  return plain(a) === plain(b);
+}
 
 /**
  * The "Situation :" field with its suggestion list: a combobox whose list is filled from the
@@ -47,6 +56,11 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
   let shown: string[] = [];
   let active = -1;
   let text = '';
+  /** The last reply's names, and the text they answer; null while the newest text has no reply. */
+  let replied: { text: string; names: string[] } | null = null;
+  /** The field was left or Enter pressed before the reply to its text came. */
+  let settleOnReply = false;
+  let notChosen = false;
 
   const setActive = (index: number) => {
     active = index;
@@ -87,11 +101,41 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
   const typed = (event: Event) => {
     byName = new Map();
     text = (event.target as HTMLInputElement).value;
-    suggestions.send(host.ask(text), (data) => {
+    const asked = text;
+    replied = null;
+    settleOnReply = false;
+    notChosen = false;
+    suggestions.send(host.ask(asked), (data) => {
       const read = readLocalities(data);
       byName = read?.byName ?? new Map();
-      showList(read?.names ?? []);
+      replied = { text: asked, names: sortNames(read?.names ?? []) };
+      if (!settleOnReply) {
+        showList(read?.names ?? []);
+        return;
+      }
+      settleOnReply = false;
+      settle();
     });
+  };
+
+  /**
+   * A typed text is never searched: it becomes the suggestion of that very name, or it gives way
+   * to the locality the form does search, with a word on why.
+   */
+  const settle = () => {
+    if (text === '' || text === host.chosenName()) return;
+    if (replied?.text !== text) {
+      settleOnReply = true;
+      return;
+    }
+    const match = replied.names.find((name) => sameName(name, text));
+    if (match !== undefined) {
+      choose(match);
+      return;
+    }
+    closeList();
+    notChosen = true;
+    field.text = host.chosenName();
   };
 
   // Touching the field starts afresh; the form keeps the locality chosen before until it is left empty.
@@ -101,13 +145,21 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
 
   const left = () => {
     closeList();
-    if (text !== '') return;
+    if (text !== '') {
+      settle();
+      return;
+    }
     host.clearLocality();
     host.search();
     host.resetView();
   };
 
   const keyed = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && active < 0) {
+      event.preventDefault();
+      settle();
+      return;
+    }
     if (shown.length === 0) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
@@ -147,8 +199,10 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
         <div class="locality-field__box"><input type="text" id=${id} placeholder=${PLACEHOLDER} autocomplete="off" spellcheck="false" autocorrect="off" autocapitalize="off"
           role="combobox" aria-autocomplete="list" aria-expanded=${String(open)} aria-controls=${`${id}-list`}
           aria-activedescendant=${active >= 0 ? optionId(active) : nothing}
+          aria-invalid=${notChosen ? 'true' : nothing} aria-describedby=${notChosen ? `${id}-not-chosen` : nothing}
           .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @keydown=${keyed} /><span
           class="locality-field__hint" data-field-hint aria-hidden="true">${PLACEHOLDER}</span></div>
+        ${notChosen ? html`<p id=${`${id}-not-chosen`} class="locality-field__not-chosen" role="alert">${NOT_CHOSEN_MESSAGE}</p>` : nothing}
         <ul id=${`${id}-list`} class="locality-field__list" role="listbox" aria-label="Suggestions" ?hidden=${!open} ${ref(list)}
           @pointerdown=${keepFocus} @mousedown=${keepFocus} @click=${picked}>${shown.map(
             (name, i) =>

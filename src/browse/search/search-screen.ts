@@ -129,6 +129,7 @@ class SearchView {
         this.criteria.region = '';
         this.localityName = '';
       },
+      chosenName: () => this.localityName,
       search: () => this.updateResults(),
       centerMap: (latitude, longitude) => this.map.centerMap(latitude, longitude),
       resetView: () => this.map.resetView(),
