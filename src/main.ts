@@ -6,6 +6,7 @@ import { listingOfTile } from './listing/tile';
 import { registerOfflineShell } from './offline/register';
 import type { Platform } from './platform/types';
 import { createWebDevice } from './platform/web/web-device';
+import { registerForPush } from './push/registration';
 import { keepTileOpening } from './recent/seen-listings';
 import { SCREENS } from './screens';
 import { takeEarlyRequest } from './service/early-request';
@@ -77,5 +78,7 @@ if (host) {
         const objet = listingOfTile(tile);
         if (objet) keepTileOpening(platform.store, objet);
       },
+      // A user whose first screen is a link, login or registration gets pushes too.
+      firstPlatformReady: registerForPush,
     }).start();
 }

@@ -86,6 +86,12 @@ export const loginScreen: ScreenDefinition = {
     /** The login form's device fields and `mappsubid`, read from the keys when the screen opens. */
     let device: DeviceFields = { uid: '', token: '', os: '' };
     let mappsubid = '';
+    // The push token may come after the screen opened: every send takes the device as known then.
+    const readDevice = () => {
+      const token = store.get('subscriber_token') ?? '';
+      device = { uid: token, token, os: store.get('subscriber_os') ?? '' };
+      profile.device = device;
+    };
 
     const on: Actions = {
       deletion: {
@@ -130,6 +136,7 @@ export const loginScreen: ScreenDefinition = {
       let uid: string;
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
       let typedEmail = '';
+      readDevice();
       if (form === 'login') {
         uid = device.uid ?? '';
         const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
@@ -167,6 +174,7 @@ export const loginScreen: ScreenDefinition = {
     /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
     async function submitSubscriberCreate(): Promise<void> {
       profile.action = 'save';
+      readDevice();
       const reply = readLoginReply(
         await sendingFrom(ctx.timers, saveButton, () => profile.sendSave(ctx, accessToken)),
       );
@@ -194,6 +202,7 @@ export const loginScreen: ScreenDefinition = {
      * subscriber then would make creation and login repeat without end.
      */
     async function submitSubscriberLoginFB(afterCreation = false): Promise<void> {
+      readDevice();
       const uid = profile.device.uid ?? '';
       waiting = true;
       let reply: ReturnType<typeof readLoginReply>;
@@ -264,11 +273,9 @@ export const loginScreen: ScreenDefinition = {
           showLoggedIn(name, 'logout');
           profile.fillFromKeys(store);
         }
-        const token = store.get('subscriber_token') ?? '';
-        device = { uid: token, token, os: store.get('subscriber_os') ?? '' };
+        readDevice();
         mappsubid = store.get('mappsubid') ?? '';
         login('email').value = takeTypedEmail(store);
-        profile.device = device;
         ctx.listen(root.ownerDocument, 'keydown', onEnter);
         const facebookId = store.get('facebook_id');
         if (facebookId !== undefined) {

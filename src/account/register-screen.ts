@@ -20,8 +20,12 @@ export const registerScreen: ScreenDefinition = {
   title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   create(ctx) {
     const { store } = ctx;
-    /** Known once the device is ready; until then every device field travels empty. */
-    let device: DeviceFields = { uid: '', token: '', os: '' };
+    /** As the keys hold them when "Créer" is touched: the push token may come after the screen opened. */
+    const readDevice = (): DeviceFields => ({
+      uid: store.get('subscriber_uid') ?? '',
+      os: store.get('subscriber_os') ?? '',
+      token: store.get('subscriber_token') ?? '',
+    });
     render(
       html`<div class="account">
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
@@ -37,7 +41,7 @@ export const registerScreen: ScreenDefinition = {
     const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
     async function submitSubscriberCreate(): Promise<void> {
-      const sentDevice = device;
+      const sentDevice = readDevice();
       const saved = readLoginReply(
         await sendingFrom(ctx.timers, create, () => ctx.subscribers.save(sentDevice, profileOf(inputs, ''))),
       );
@@ -80,11 +84,6 @@ export const registerScreen: ScreenDefinition = {
         }
       },
       platformReady() {
-        device = {
-          uid: store.get('subscriber_uid') ?? '',
-          os: store.get('subscriber_os') ?? '',
-          token: store.get('subscriber_token') ?? '',
-        };
         requestBanner(screenAds(ctx), 'small_banner320x64');
         trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Creer une compte');
       },

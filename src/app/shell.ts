@@ -45,6 +45,8 @@ export interface ShellDeps {
   screens: Record<ScreenName, ScreenLoader>;
   /** A listing tile of the shown screen is about to open its listing. */
   onTileOpening?: (tile: HTMLElement) => void;
+  /** Once per run, after the platform-ready moment of the first screen that gets one. */
+  firstPlatformReady?: (ctx: ScreenContext) => void;
   debug?: (message: string, detail?: unknown) => void;
 }
 
@@ -67,6 +69,7 @@ export class Shell {
   private depth = 0;
   /** The page address of the screen shown now, which becomes the next screen's referrer. */
   private shownAddress = '';
+  private platformWasReady = false;
   private readonly kind: DeviceKind;
 
   constructor(private readonly deps: ShellDeps) {
@@ -312,6 +315,10 @@ export class Shell {
         if (controller.signal.aborted || ready) return;
         ready = true;
         this.guard(ctx, 'platformReady', () => routines.platformReady?.());
+        if (this.platformWasReady) return;
+        this.platformWasReady = true;
+        const first = this.deps.firstPlatformReady;
+        if (first) this.guard(ctx, 'firstPlatformReady', () => first(ctx));
       });
       removers.push(stopWaiting);
 

@@ -72,8 +72,12 @@ export function onNotificationAPN(ctx: PushContext, record: IosPushRecord): void
   }
 }
 
-/** Registers with GCM on Android and with APNS on every other kind of device; failures are ignored. */
+/**
+ * Registers with GCM on Android and with APNS on every other kind of device; failures are ignored.
+ * The device's kind is kept with it, for the login that sends both.
+ */
 export function registerForPush(ctx: PushContext): void {
+  ctx.store.set('subscriber_os', ctx.deviceKind);
   if (ctx.deviceKind === 'Android') {
     ctx.platform.push.registerGcm(ctx.settings.PushSenderId, (event) => onNotificationAndroid(ctx, event));
   } else {

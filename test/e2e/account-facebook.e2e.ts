@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import {
+  accountKeys,
   devLog,
   openWithKeys,
   recordServiceRequests,
@@ -12,7 +13,13 @@ import {
 const luc = FIXTURES.subscribers.facebook;
 const anne = FIXTURES.facebookNewcomer;
 const TOKEN = 'f00d';
-const device = { subscriber_token: TOKEN, subscriber_uid: TOKEN, subscriber_os: 'Android' };
+// The web device answers a push registration with the token kept under web_device_push_token.
+const device = {
+  subscriber_token: TOKEN,
+  subscriber_uid: TOKEN,
+  subscriber_os: 'Android',
+  web_device_push_token: TOKEN,
+};
 const enc = encodeURIComponent;
 
 const openWith = (page: Page, keys: Record<string, string>) => openWithKeys(page, keys, 'login');
@@ -198,7 +205,7 @@ test.describe('Facebook sign-in', () => {
     await openWith(page, {});
     await signIn(page, 'close');
     await closeDialog(page, 'Facebook login failed: ');
-    expect(await keys(page)).toEqual({});
+    expect(await accountKeys(page)).toEqual({});
   });
 
   test("a refused profile login ends the session; Facebook's names and address stay", async ({ page }) => {

@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
 import {
+  accountKeys,
   callsNamed,
+  deviceRegistered,
   devLog,
   logIn,
   openWithKeys,
@@ -41,7 +43,13 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 /** The login button lets go of its sending mark once the reply has been handled. */
 const replyHandled = (page: Page) => expect(page.locator('.login-button')).not.toHaveAttribute('aria-busy');
 
-const device = { subscriber_token: TOKEN, subscriber_uid: TOKEN, subscriber_os: 'Android' };
+// The web device answers a push registration with the token kept under web_device_push_token.
+const device = {
+  subscriber_token: TOKEN,
+  subscriber_uid: TOKEN,
+  subscriber_os: 'Android',
+  web_device_push_token: TOKEN,
+};
 
 test.describe('login screen', () => {
   test('the login state, in its order, with its banner and view', async ({ page }) => {
@@ -193,13 +201,14 @@ test.describe('login screen', () => {
     page,
   }) => {
     const sent = recordServiceRequests(page);
-    await openWith(page, { mappsubid: '77' });
+    await openWith(page, { mappsubid: '77', web_device_push_token: TOKEN });
+    await deviceRegistered(page);
     await typeLogin(page, normal.email, 'wrong-password');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await closeDialog(page, WRONG);
     await expect.poll(() => bodies(sent).at(-1)).toBe('action=logout&mappsubid=');
     expect(bodies(sent)[0]).toBe(
-      `action=login&uid=&token=&os=&mappsubid=77&email=${enc(normal.email)}&pwd=wrong-password`,
+      `action=login&uid=${TOKEN}&token=${TOKEN}&os=Android&mappsubid=77&email=${enc(normal.email)}&pwd=wrong-password`,
     );
     await expect.poll(async () => (await keys(page)).mappsubid).toBe('');
   });
@@ -253,7 +262,7 @@ test.describe('login screen', () => {
     // A logout that went through opens the login screen anew, with an entry of its own.
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await expect(page.locator('.logged-in__name')).toHaveText('Dupont Marie');
-    expect(await keys(page)).toEqual({});
+    expect(await accountKeys(page)).toEqual({});
   });
 
   test('after the logout offered at opening, no screen acts for the subscriber any more', async ({
@@ -321,7 +330,9 @@ test.describe('login screen', () => {
       firstname: 'Luc',
       lastname: 'Rey',
       email: 'luc.rey@example.ch',
+      web_device_push_token: TOKEN,
     });
+    await deviceRegistered(page);
     await expect(page.locator('.logged-in__name')).toHaveText('Luc Rey');
     // The frame decides the menu by the display name alone.
     await expect(page.locator('.side-menu button[data-opens="login"]')).toHaveText('Mon profil (Autre Nom)');
@@ -333,11 +344,13 @@ test.describe('login screen', () => {
     );
     await page.getByRole('button', { name: 'Mise à jour' }).click();
     await closeDialog(page, 'Refusé');
-    expect(bodies(sent)).toEqual([expect.stringMatching(/^action=save&facebook_id=100004567890123&uid=&/)]);
+    expect(bodies(sent)).toEqual([
+      expect.stringMatching(new RegExp(`^action=save&facebook_id=100004567890123&uid=${TOKEN}&`)),
+    ]);
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.getByPlaceholder('email')).toBeVisible();
     expect(bodies(sent).slice(1)).toEqual(['action=logout&mappsubid=504']);
-    expect(await keys(page)).toEqual({
+    expect(await accountKeys(page)).toEqual({
       mappsubid: '504',
       firstname: 'Luc',
       lastname: 'Rey',

@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  accountKeys,
   callsNamed,
   closeInterstitial,
+  deviceRegistered,
   devLog,
   IPHONE_USER_AGENT,
   openWithKeys,
@@ -53,6 +55,8 @@ test.describe('registration and profile', () => {
         subscriber_uid: 'U1',
         subscriber_token: 'T1',
         subscriber_os: 'Android',
+        // This run's registration renews the token that the last one left.
+        web_device_push_token: 'a7',
         firstname: 'Vieux',
         lastname: 'Nom',
         email: oldEmail,
@@ -77,8 +81,8 @@ test.describe('registration and profile', () => {
     await expect(page).toHaveURL(/#\/index$/);
     await closeInterstitial(page);
     expect(bodies(sent)).toEqual([
-      `action=save&facebook_id=&uid=U1&os=Android&token=T1&firstname=Test&lastname=Inscrit&email=${enc(email)}&pwd=Essai-123&pwd_confirm=Essai-123`,
-      `action=login&uid=U1&token=T1&os=Android&email=${enc(email)}&pwd=Essai-123`,
+      `action=save&facebook_id=&uid=a7&os=Android&token=a7&firstname=Test&lastname=Inscrit&email=${enc(email)}&pwd=Essai-123&pwd_confirm=Essai-123`,
+      `action=login&uid=a7&token=a7&os=Android&email=${enc(email)}&pwd=Essai-123`,
     ]);
     const registered = await keys(page);
     expect(registered.subscriber).toMatch(/^\d+$/);
@@ -90,7 +94,6 @@ test.describe('registration and profile', () => {
       mappsubid: '88',
     });
 
-    // The launch screen registers for pushes and so renews the device token.
     const token = (await keys(page)).subscriber_token;
     await page.goto('/#/login');
     await expect(page.locator('.logged-in__name')).toHaveText('Test Inscrit');
@@ -140,13 +143,14 @@ test.describe('registration and profile', () => {
     page,
   }) => {
     const sent = recordServiceRequests(page);
-    await openWith(page, {}, 'register');
+    await openWith(page, { web_device_push_token: 'a7' }, 'register');
+    await deviceRegistered(page);
     await page.getByRole('button', { name: 'Créer' }).click();
     await closeDialog(page, 'Merci de compléter les champs Nom et Prénom.');
     expect(bodies(sent)).toEqual([
-      'action=save&facebook_id=&uid=&os=&token=&firstname=&lastname=&email=&pwd=&pwd_confirm=',
+      'action=save&facebook_id=&uid=a7&os=Android&token=a7&firstname=&lastname=&email=&pwd=&pwd_confirm=',
     ]);
-    expect(await keys(page)).toEqual({});
+    expect(await accountKeys(page)).toEqual({});
     await expect(page).toHaveURL(/#\/register$/);
   });
 
@@ -245,6 +249,6 @@ test.describe('profile save on an iPhone', () => {
     expect(log.filter((c) => c.call === 'dialog').map((c) => c.args[0])).toEqual(['native', 'plain']);
     // No sign-in ran on this screen, so there is no permission to withdraw.
     expect(log.filter((c) => c.call === 'facebookRevoke')).toEqual([]);
-    expect(await keys(page)).toEqual({ mappsubid: '501', firstname: 'Dupont' });
+    expect(await accountKeys(page)).toEqual({ mappsubid: '501', firstname: 'Dupont' });
   });
 });

@@ -48,11 +48,11 @@ test.afterAll(async () => {
 
 const open = (page: Page, screen: string) => page.evaluate((s) => (window.location.hash = `#/${s}`), screen);
 
-/** Back on the launch screen, once it has registered again and so installed its handlers. */
+/** Back on the launch screen, once its platform is ready; the push handlers stay from the first screen's. */
 async function backToLaunchScreen(page: Page): Promise<void> {
-  const registrations = (await devLog(page)).filter((c) => c.call === 'registerPush').length;
+  const views = (await devLog(page)).filter((c) => c.call === 'trackView').length;
   await open(page, 'index');
-  await waitForCall(page, 'registerPush', registrations + 1);
+  await waitForCall(page, 'trackView', views + 1);
 }
 
 async function closeDialog(page: Page, text: string): Promise<void> {

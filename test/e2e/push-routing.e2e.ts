@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { FIXTURES } from '../../server/seed/fixtures';
-import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
+import { deviceRegistered, devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
 
 const ALERT = `sid=${FIXTURES.alert.id}&da=${FIXTURES.alert.da}`;
 const UA = {
@@ -163,4 +163,50 @@ test.describe('Android notifications', () => {
     );
     await expect(page).toHaveURL(/#\/index$/);
   });
+});
+
+test.describe('push registration from whatever screen comes first', () => {
+  const { normal } = FIXTURES.subscribers;
+
+  test('once per run, at the first platform ready, however many screens follow', async ({ page }) => {
+    await page.goto(`/#/detail?id=${FIXTURES.details.withMobile.id}`);
+    await waitForCall(page, 'registerPush');
+    await page.evaluate(() => {
+      window.location.hash = '#/louer';
+    });
+    await waitForCall(page, 'trackView', 2);
+    await page.evaluate(() => {
+      window.location.hash = '#/index';
+    });
+    await waitForCall(page, 'trackView', 3);
+    const log = await devLog(page);
+    expect(log.filter((c) => c.call === 'registerPush').map((c) => c.args)).toEqual([
+      ['GCM', '000000000000'],
+    ]);
+  });
+
+  for (const first of ['login', 'register'] as const) {
+    test(`${first} as the first screen sends the device's token and kind`, async ({ page }) => {
+      const sent = recordServiceRequests(page);
+      await page.goto(`/#/${first}`);
+      const token = await deviceRegistered(page);
+      expect(token).toBe(await page.evaluate(() => window.devDevice?.pushToken));
+      if (first === 'login') {
+        await page.getByPlaceholder('email').fill(normal.email);
+        await page.getByPlaceholder('******').fill(normal.password);
+        await page.getByRole('button', { name: 'Se connecter' }).click();
+      } else {
+        const form = page.locator('.register-form');
+        await form.getByLabel('Nom', { exact: true }).fill('Bonvin');
+        await form.getByLabel('Prénom', { exact: true }).fill('Anne');
+        await form.getByLabel('Email (login)').fill(`anne.${Date.now()}@example.ch`);
+        await form.getByLabel('Mot-de-passe', { exact: true }).fill('Secret-987');
+        await form.getByLabel('Confirmer Mot-de-passe').fill('Secret-987');
+        await page.getByRole('button', { name: 'Créer' }).click();
+      }
+      await expect.poll(() => sent.filter((r) => r.method() === 'POST').length).toBeGreaterThan(0);
+      const body = new URLSearchParams(sent.find((r) => r.method() === 'POST')?.postData() ?? '');
+      expect([body.get('uid'), body.get('token'), body.get('os')]).toEqual([token, token, 'Android']);
+    });
+  }
 });

@@ -123,6 +123,23 @@ export async function openWithKeys(page: Page, keys: Record<string, string>, scr
   await page.locator('.cover').waitFor({ state: 'hidden' });
 }
 
+/** What a push registration writes, with the token the web device is given by hand. */
+const DEVICE_KEYS = ['subscriber_os', 'subscriber_uid', 'subscriber_token', 'web_device_push_token'];
+
+/** The keys of the store without the device's own, which its push registration writes at the first screen. */
+export async function accountKeys(page: Page): Promise<Record<string, string>> {
+  const all = await storedKeys(page);
+  return Object.fromEntries(Object.entries(all).filter(([key]) => !DEVICE_KEYS.includes(key)));
+}
+
+/** The first screen's push registration has got its token and kept it. */
+export async function deviceRegistered(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('subscriber_token') ?? ''))
+    .toMatch(/^[0-9a-f]+$/);
+  return page.evaluate(() => localStorage.getItem('subscriber_token') ?? '');
+}
+
 /** Every key of the store with its value. */
 export function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);

@@ -3,7 +3,6 @@ import { trackScreen } from '../../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../../listing/tile';
-import { registerForPush } from '../../push/registration';
 import { seenIds } from '../../recent/seen-listings';
 import { hasResults, readListReply } from '../../service/objet';
 import type { PaddedOutcome } from '../../service/transport';
@@ -110,7 +109,6 @@ export const indexScreen: ScreenDefinition = {
         ctx.signal.addEventListener('abort', giveBack, { once: true });
         initApp(ads);
         trackScreen(ctx.platform.analytics, ctx.settings.AnalyticsTrackerId, 'Homepage');
-        registerForPush(ctx);
       },
     };
   },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/session-store';
 import { DEFAULT_SETTINGS } from '../../app/settings';
 import { Shell } from '../../app/shell';
+import { registerForPush } from '../../push/registration';
 import { SCREENS } from '../../screens';
 import { Transport } from '../../service/transport';
 import { recordedPlugins } from '../../testing/recorded-plugins';
@@ -41,6 +42,7 @@ describe('the launch screen on the native platform', () => {
       settings: DEFAULT_SETTINGS,
       transport,
       screens: SCREENS,
+      firstPlatformReady: registerForPush,
     }).start();
 
     await vi.waitFor(() => expect(plugins.push.register).toHaveBeenCalled());

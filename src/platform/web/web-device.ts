@@ -45,6 +45,14 @@ class LocalStorageStore implements KeyValueStore {
   }
 }
 
+/** A token put there by hand (a developer, a test) stands for this browser's own, as a phone's is stable. */
+export const PUSH_TOKEN_KEY = 'web_device_push_token';
+
+function keptToken(storage: Storage): string | null {
+  const kept = storage.getItem(PUSH_TOKEN_KEY);
+  return kept !== null && /^[0-9a-f]{1,128}$/i.test(kept) ? kept : null;
+}
+
 function randomToken(): string {
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
@@ -73,7 +81,7 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
 
   const devDevice: DevDevice = {
     log: log.entries,
-    pushToken: randomToken(),
+    pushToken: keptToken(win.localStorage) ?? randomToken(),
     notify(kind: 'android' | 'ios', event: AndroidPushEvent | IosPushRecord) {
       if (kind === 'android') androidHandler?.(event as AndroidPushEvent);
       else iosHandler?.(event as IosPushRecord);
