@@ -31,21 +31,42 @@ async function openFaq(page: Page): Promise<void> {
 }
 
 test.describe('consent asked by the web device', () => {
-  test('the sheet shows at first start over the launch tiles, which do not wait for it', async ({ page }) => {
+  test('the sheet shows at first start over the launch tiles; no ad and no measurement before its answer', async ({
+    page,
+  }) => {
+    const pixels = recordPixels(page);
     await page.goto(`${ASK}#/index`);
     await expect(sheet(page)).toBeVisible();
     await expect(page.locator(`[data-listing-id="${FIXTURES.home.fullFigures.id}"]`)).toBeVisible();
-    // Platform ready came while the sheet waited: the launch calls say so.
-    await waitForCall(page, 'trackView');
-    expect(await consentedCalls(page)).toEqual([
-      'interstitial pending',
-      'banner pending',
-      'startTracker pending',
-      'trackView pending',
-    ]);
     for (const name of ['Accepter', 'Refuser', 'Choisir'])
       await expect(sheet(page).getByRole('button', { name, exact: true })).toBeVisible();
+    // Platform ready came while the sheet waited, and the screen asked for its ads and its view.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('subscriber_os'))).toBe('Android');
+    expect(await consentedCalls(page)).toEqual([]);
+    await expect(page.getByRole('dialog', { name: 'Publicité plein écran' })).toHaveCount(0);
+    await expect(page.locator('.ad-banner')).toHaveCount(0);
+    expect(pixels).toEqual([]);
   });
+
+  for (const [answer, mark] of [
+    ['Accepter', 'given'],
+    ['Refuser', 'refused'],
+  ] as const) {
+    test(`the launch ads follow the answer "${answer}", in their order`, async ({ page }) => {
+      await page.goto(`${ASK}#/index`);
+      await expect(sheet(page)).toBeVisible();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('subscriber_os'))).toBe('Android');
+      await sheet(page).getByRole('button', { name: answer }).click();
+      await expect(page.getByRole('dialog', { name: 'Publicité plein écran' })).toBeVisible();
+      await expect(page.locator('.ad-banner')).toBeVisible();
+      expect(await consentedCalls(page)).toEqual([
+        `interstitial ${mark}`,
+        `banner ${mark}`,
+        `startTracker ${mark}`,
+        `trackView ${mark}`,
+      ]);
+    });
+  }
 
   test('a refusal keeps ads, non-personalised, and views in the log, and sends no pixel', async ({
     page,

@@ -89,6 +89,30 @@ describe('NativeAds', () => {
     expect(calls.slice(-2)).toEqual(['showBanner /1234/home', 'hideBanner']);
   });
 
+  it('while the consent form waits for its answer nothing reaches AdMob; the launch ads follow the answer', async () => {
+    const { api, calls } = fakeAdMob();
+    let answer = () => {};
+    const asked = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const refused: AdsConsent = { ready: () => asked, allows: () => false, canRequestAds: () => true };
+    const ads = new NativeAds(api, document, refused);
+    ads.interstitial('/1234/home');
+    ads.banner(HOME);
+    await settle();
+    expect(calls).toEqual([]);
+    answer();
+    await settle();
+    expect(calls).toEqual([
+      'initialize',
+      'prepareInterstitial /1234/home',
+      'showInterstitial',
+      'removeBanner',
+      'showBanner /1234/home',
+    ]);
+    expect(api.showBanner).toHaveBeenCalledWith(expect.objectContaining({ npa: true }));
+  });
+
   it('an ad service that fails to start is quiet, shows nothing, and is started again by the next request', async () => {
     const { api, calls } = fakeAdMob();
     api.initialize.mockRejectedValueOnce(new Error('no ad service'));

@@ -24,6 +24,10 @@ export class WebAds implements Ads {
   }
 
   banner(request: BannerRequest): void {
+    this.consent.whenAnswered(() => this.showBanner(request));
+  }
+
+  private showBanner(request: BannerRequest): void {
     this.log.recordConsented(this.consent.mark('ads'), 'banner', request.routine, request.adUnit);
     this.removeBanner();
     const strip = this.doc.createElement('aside');
@@ -42,11 +46,19 @@ export class WebAds implements Ads {
   }
 
   hideBanner(): void {
+    this.consent.whenAnswered(() => this.removeShownBanner());
+  }
+
+  private removeShownBanner(): void {
     this.log.record('hideBanner');
     this.removeBanner();
   }
 
   interstitial(adUnit: string): void {
+    this.consent.whenAnswered(() => this.prepareInterstitial(adUnit));
+  }
+
+  private prepareInterstitial(adUnit: string): void {
     this.log.recordConsented(this.consent.mark('ads'), 'interstitial', adUnit);
     this.interstitialShown?.close();
     this.interstitialShown = null;

@@ -24,6 +24,8 @@ function readAnswer(storage: Storage): ConsentAnswer | null {
  */
 export class WebConsent implements Consent {
   private answer: ConsentAnswer | null;
+  /** Ad and measurement calls made before the first answer, in their order. */
+  private held: (() => void)[] = [];
 
   constructor(
     private readonly win: Window,
@@ -52,7 +54,16 @@ export class WebConsent implements Consent {
       this.answer = answer;
       this.win.localStorage.setItem(CONSENT_KEY, JSON.stringify(answer));
       this.log.record('consent', { ads: this.mark('ads'), measurement: this.mark('measurement') });
+      const due = this.held;
+      this.held = [];
+      for (const run of due) run();
     });
+  }
+
+  /** No ad is asked for and nothing is measured before the question is answered, either way. */
+  whenAnswered(run: () => void): void {
+    if (this.asking && this.answer === null) this.held.push(run);
+    else run();
   }
 
   /** The state written beside a call in the log; none unless the device asks for consent. */

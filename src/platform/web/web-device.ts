@@ -170,10 +170,12 @@ export function createWebDevice(options: WebDeviceOptions): { platform: Platform
     // A browser sends views nowhere; without consent the phone would not collect them either.
     analytics: {
       startTracker(trackerId) {
-        log.recordConsented(consent.mark('measurement'), 'startTracker', trackerId);
+        consent.whenAnswered(() =>
+          log.recordConsented(consent.mark('measurement'), 'startTracker', trackerId),
+        );
       },
       trackView(viewName) {
-        log.recordConsented(consent.mark('measurement'), 'trackView', viewName);
+        consent.whenAnswered(() => log.recordConsented(consent.mark('measurement'), 'trackView', viewName));
       },
     },
     push,
