@@ -29,6 +29,8 @@ interface Shown {
   online(online: boolean): void;
   /** Writes the screen's place into its history entry, while that entry is the current one. */
   keepPlace(): void;
+  /** Closes the side menu when it is open; false when it was not. */
+  closeMenu(): boolean;
   teardown(): void;
 }
 
@@ -71,9 +73,38 @@ export class Shell {
   private shownAddress = '';
   private platformWasReady = false;
   private readonly kind: DeviceKind;
+  /** The platform as the screens get it: its back key first closes what is open over the screen. */
+  private readonly platform: Platform;
 
   constructor(private readonly deps: ShellDeps) {
     this.kind = deviceKind(deps.platform.device.userAgent());
+    const lifecycle = deps.platform.lifecycle;
+    this.platform = {
+      ...deps.platform,
+      lifecycle: {
+        whenReady: (ready) => lifecycle.whenReady(ready),
+        onResume: (handler) => lifecycle.onResume(handler),
+        onBack: (handler) =>
+          lifecycle.onBack(() => {
+            if (!this.closeWhatIsOver()) handler();
+          }),
+      },
+    };
+  }
+
+  /**
+   * As Android's own convention has it, back first closes a dialog (a message, the full-screen
+   * gallery, an ad), then the side menu; only then does the screen's rule apply.
+   */
+  private closeWhatIsOver(): boolean {
+    const open = this.deps.window.document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+    const top = open[open.length - 1];
+    if (top) {
+      // As Escape does: the dialog's own way out runs on its close event.
+      top.close();
+      return true;
+    }
+    return this.shown?.closeMenu() ?? false;
   }
 
   start(): void {
@@ -82,7 +113,7 @@ export class Shell {
     if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
     // A reload or a closed tab: the place goes into the entry, for the reload to find.
     window.addEventListener('pagehide', () => this.shown?.keepPlace());
-    this.deps.platform.network.onChange((online) => this.shown?.online(online));
+    this.platform.network.onChange((online) => this.shown?.online(online));
     window.addEventListener('popstate', (event) => {
       const state = event.state as HistoryState | null;
       if (state?.screen) {
@@ -96,11 +127,11 @@ export class Shell {
       }
     });
     // The platform's own back key handling, for the screens that do not take the key over.
-    this.deps.platform.lifecycle.onBack(() => {
+    this.platform.lifecycle.onBack(() => {
       if (this.depth > 0) window.history.back();
-      else this.deps.platform.app.exit();
+      else this.platform.app.exit();
     });
-    this.deps.platform.lifecycle.onResume(() => {
+    this.platform.lifecycle.onResume(() => {
       this.shown?.routines.resume?.();
     });
     const { screen, args } = parseLocation(window.location.hash);
@@ -178,7 +209,8 @@ export class Shell {
     referrer: string,
     place: unknown,
   ): { start(): Shown; abandon(): void } {
-    const { platform, settings, store, window } = this.deps;
+    const { settings, store, window } = this.deps;
+    const platform = this.platform;
     const controller = new AbortController();
     const timers = new ScreenTimers();
     const removers: (() => void)[] = [];
@@ -326,6 +358,7 @@ export class Shell {
       return {
         routines,
         keepPlace,
+        closeMenu: () => frame.closeMenuByBack(),
         online: (online) => {
           if (controller.signal.aborted) return;
           frame.showOffline(!online);

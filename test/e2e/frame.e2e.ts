@@ -76,6 +76,8 @@ test.describe('side menu', () => {
       'banner small_banner320x64ROS /1234/site',
       'startTracker UA-00000000-1',
       'trackView Louer',
+      // the first screen of the run registers for pushes
+      'registerPush GCM 000000000000',
       'hideBanner',
       'banner small_banner320x64 /1234/home',
     ]);

@@ -131,6 +131,12 @@ test.describe('launch screen', () => {
     // index starts again: a new selection request and new launch ads
     await waitForCall(page, 'interstitial', 2);
     expect(sent.filter((r) => r.url().includes('homeSelection')).length).toBe(3);
+    // The first back closes the interstitial over the screen, the next one ends the app.
+    const ad = page.getByRole('dialog', { name: 'Publicité plein écran' });
+    await expect(ad).toBeVisible();
+    await page.evaluate(() => window.devDevice?.back());
+    await expect(ad).toHaveCount(0);
+    expect((await devLog(page)).filter((c) => c.call === 'exitApp')).toEqual([]);
     await page.evaluate(() => window.devDevice?.back());
     await waitForCall(page, 'exitApp');
   });

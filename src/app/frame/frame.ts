@@ -267,6 +267,13 @@ export class Frame {
     stops[next]?.focus();
   }
 
+  /** The back key: an open menu closes as its close button closes it; false when none was open. */
+  closeMenuByBack(): boolean {
+    if (!this.menuOpen) return false;
+    this.closeMenu('button');
+    return true;
+  }
+
   /** Every way of closing slides back; the ways differ in banner and guards. */
   closeMenu(way: CloseWay, startTarget: EventTarget | null = null): void {
     if (this.menuOpen) {
