@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import {
+  accountKeys,
   callsNamed,
   devLog,
   IPHONE_USER_AGENT,
@@ -45,7 +46,7 @@ test.describe('password recovery', () => {
       'action=newpwd&email=marie.dupont%40example.ch',
       'action=newpwd&email=+pas-une-adresse+',
     ]);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await accountKeys(page)).toEqual({});
   });
 
   test('a refusal still confirms; a failed request shows nothing and keeps the field', async ({ page }) => {

@@ -136,6 +136,8 @@ test.describe('result list', () => {
           ['banner', routine, unit],
           ['startTracker', 'UA-00000000-1'],
           ['trackView', view],
+          // each reload is a new run, whose first screen registers for pushes
+          ['registerPush', 'GCM', '000000000000'],
         ]);
     }
   });
