@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
+import { clearContactKeeping } from '../detail/contact/contact-keeping';
 import { clearFinancing } from '../detail/financing/financing-keeping';
 import { clearNotes } from '../notes/listing-notes';
 import { clearSeen } from '../recent/seen-listings';
@@ -92,6 +93,7 @@ export class AccountDeletion {
     clearSeen(this.ctx.platform.store);
     clearNotes(this.ctx.platform.store);
     clearFinancing(this.ctx.platform.store);
+    clearContactKeeping(this.ctx.platform.store);
     await this.ctx.alerta(ACCOUNT_DELETED);
   }
 }

@@ -13,6 +13,10 @@ export const KEPT_KEYS = {
   listingNotes: 'listing_notes',
   /** What the financing calculator was last given: own funds as a share of the price, income. */
   financingInputs: 'financing_inputs',
+  /** The contact form's message not yet sent, by listing id. */
+  contactDrafts: 'contact_drafts',
+  /** Name, e-mail and phone as last typed into a contact form, for the next one. */
+  contactSender: 'contact_sender',
 } as const;
 
 export type KeptKey = (typeof KEPT_KEYS)[keyof typeof KEPT_KEYS];

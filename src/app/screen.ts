@@ -87,6 +87,13 @@ export interface ScreenContext {
   plainDialog(text: string): Promise<void>;
   /** Opens a screen in place of this one. */
   open(name: ScreenName, args?: string): void;
+  /**
+   * Opens a screen for something that came from outside (a push in the foreground): the screen
+   * shown then is asked first whether its user would lose anything, and the user answers.
+   */
+  openAsking(name: ScreenName, args?: string): void;
+  /** What to ask before the screen is changed from outside; undefined when nothing would be lost. */
+  guardLeaving(question: () => string | undefined): void;
   /** Shows the previous screen again, started anew. */
   back(): void;
   /** Adds a listener that is removed when the screen is left. */

@@ -31,6 +31,8 @@ interface Shown {
   keepPlace(): void;
   /** Closes the side menu when it is open; false when it was not. */
   closeMenu(): boolean;
+  /** What the screen asks before it is changed from outside. */
+  leavingQuestion(): string | undefined;
   teardown(): void;
 }
 
@@ -152,6 +154,16 @@ export class Shell {
     void this.show(name, args);
   }
 
+  /** Opened from outside: what the shown screen's user would lose is asked about first. */
+  async openAsking(name: ScreenName, args = ''): Promise<void> {
+    const shown = this.shown;
+    const question = shown?.leavingQuestion();
+    if (question !== undefined && !(await this.platform.dialogs.ask(question, 'Ouvrir', 'Rester'))) return;
+    // Another screen came meanwhile: that one was not asked.
+    if (this.shown !== shown) return;
+    this.open(name, args);
+  }
+
   /** The previous screen, started anew; with none before, the home screen. */
   back(): void {
     if (this.depth > 0) this.deps.window.history.back();
@@ -220,6 +232,7 @@ export class Shell {
     let retries: (() => void)[] = [];
     /** The argument text of the screen's history entry, which the screen may rewrite. */
     let entryArgs = args;
+    let leavingQuestion: () => string | undefined = () => undefined;
     const ownEntry = (): HistoryState | undefined => {
       const current = window.history.state as HistoryState | null;
       // After the browser's back the entry is already another one: nothing to write then.
@@ -305,6 +318,10 @@ export class Shell {
         },
         plainDialog: (text) => platform.dialogs.plain(text),
         open: (n, a) => this.open(n, a),
+        openAsking: (n, a) => void this.openAsking(n, a),
+        guardLeaving: (question) => {
+          leavingQuestion = question;
+        },
         back: () => this.back(),
         listen,
         restoredPlace: place,
@@ -359,6 +376,7 @@ export class Shell {
         routines,
         keepPlace,
         closeMenu: () => frame.closeMenuByBack(),
+        leavingQuestion: () => leavingQuestion(),
         online: (online) => {
           if (controller.signal.aborted) return;
           frame.showOffline(!online);

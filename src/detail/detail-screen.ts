@@ -54,13 +54,14 @@ function show(
     // The header scrolls away once the user starts typing, so it never covers a field.
     onFirstFieldTouch: () => ctx.frame.unfixHeader(),
   });
+  ctx.guardLeaving(form.unsentQuestion);
   const price = purchasePrice(record);
   const pricePerSquareMetre = detailPricePerSquareMetre(record);
   const view = renderDetail(ctx.frame.content, record, {
     marker,
     ...(pricePerSquareMetre ? { pricePerSquareMetre } : {}),
     ...(price !== undefined ? { financing: financingCalculator(ctx.platform.store, price) } : {}),
-    contactForm: form,
+    contactForm: form.template,
     note: noteField(ctx.platform.store, record.id),
     onClose: () => (kind === 'detail' ? ctx.back() : ctx.open('home')),
     onSituation: () => gallery?.goTo(record.media.length),

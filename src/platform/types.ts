@@ -23,6 +23,8 @@ export interface Dialogs {
   native(message: string, title: string, button: string): void;
   /** A simple message box with the text alone; resolves when the user closes it. */
   plain(message: string): Promise<void>;
+  /** A question with two answers: true for `yes`; closing it otherwise is `no`. */
+  ask(message: string, yes: string, no: string): Promise<boolean>;
 }
 
 export interface SystemBrowser {

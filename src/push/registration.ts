@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../app/screen';
 import type { AndroidPushEvent, IosPushRecord } from '../platform/types';
 
-type PushContext = Pick<ScreenContext, 'platform' | 'store' | 'settings' | 'deviceKind' | 'open'>;
+type PushContext = Pick<ScreenContext, 'platform' | 'store' | 'settings' | 'deviceKind' | 'open'> &
+  Partial<Pick<ScreenContext, 'openAsking'>>;
 
 /** A field that came at all: 0 and "0" count, as a badge of 0 clears the icon's number. */
 function hasValue(value: unknown): boolean {
@@ -33,12 +34,14 @@ function storeToken(ctx: PushContext, token: string): void {
  * stand; anything else opens the launch screen. `t` counts as a number whether it came as one or
  * as text.
  */
-function route(ctx: PushContext, t: unknown, wsParameters: unknown): void {
+function route(ctx: PushContext, t: unknown, wsParameters: unknown, foreground: boolean): void {
   const kind = typeof t === 'number' || typeof t === 'string' ? Number(t) : Number.NaN;
   const args = text(wsParameters);
-  if (kind === 1) ctx.open('search', args);
-  else if (kind === 2) ctx.open('louer', args);
-  else ctx.open('index');
+  // In the foreground the user is busy with the screen shown: it may have something to lose.
+  const open = foreground && ctx.openAsking ? ctx.openAsking : ctx.open;
+  if (kind === 1) open('search', args);
+  else if (kind === 2) open('louer', args);
+  else open('index');
 }
 
 /**
@@ -59,11 +62,11 @@ export function onNotificationAndroid(ctx: PushContext, event: AndroidPushEvent)
     const sound = text(event.soundname) || text(payload.sound);
     if (sound) ctx.platform.push.playSound(sound);
   }
-  route(ctx, payload.t, payload.ws_parameters);
+  route(ctx, payload.t, payload.ws_parameters, isFlagSet(event.foreground));
 }
 
 export function onNotificationAPN(ctx: PushContext, record: IosPushRecord): void {
-  if (hasValue(record.alert)) route(ctx, record.t, record.ws_parameters);
+  if (hasValue(record.alert)) route(ctx, record.t, record.ws_parameters, isFlagSet(record.foreground));
   const sound = text(record.sound);
   if (sound) ctx.platform.push.playSound(sound);
   if (hasValue(record.badge)) {

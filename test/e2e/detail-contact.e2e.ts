@@ -5,6 +5,8 @@ import { devLog, logIn } from './support';
 const listing = FIXTURES.details.withMobile.id;
 
 const dialog = (page: Page) => page.locator('.dialog__message');
+const AGAIN = "Ce message a déjà été envoyé. L'envoyer encore ?";
+const other = FIXTURES.details.withoutMobile.id;
 
 async function closeDialog(page: Page): Promise<void> {
   await page.locator('.dialog').getByRole('button').click();
@@ -106,13 +108,37 @@ test.describe('contact form sending', () => {
         '&remarques=Visite+possible%3F%0AMerci+%26+%C3%A0+bient%C3%B4t',
     );
     await closeDialog(page);
-    // The delivered message is gone, so a second touch cannot send it again; the sender stays.
-    await expect(field(page, 'Votre message')).toHaveValue('');
+    // No answer takes the text away; sending the same message again is asked first.
+    await expect(field(page, 'Votre message')).toHaveValue('Visite possible?\nMerci & à bientôt');
     await expect(field(page, 'Nom')).toHaveValue('Dupont-Favre');
+    const again = page.getByRole('alertdialog', { name: AGAIN });
     await page.getByRole('button', { name: 'Envoyer' }).click();
+    await again.getByRole('button', { name: 'Non' }).click();
+    await expect(again).toHaveCount(0);
+    expect(posts).toHaveLength(1);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await again.getByRole('button', { name: 'Oui' }).click();
     await expect(dialog(page)).toBeVisible();
     expect(posts).toHaveLength(2);
-    expect(posts[1]?.postData()).toMatch(/&tel=%2B41\+79\+000\+00\+00&remarques=$/);
+    expect(posts[1]?.postData()).toBe(posts[0]?.postData());
+    await closeDialog(page);
+    // A changed message goes at once.
+    await field(page, 'Votre message').fill('Autre question');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(dialog(page)).toBeVisible();
+    expect(posts).toHaveLength(3);
+  });
+
+  test('a refusal of the site keeps the message as typed', async ({ page }) => {
+    await page.route('**/stand-in/site/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>Message trop long</p>' }),
+    );
+    await openForm(page);
+    await fill(page, { Prénom: 'J', Nom: 'D', Email: 'j@d.ch', Téléphone: '1', 'Votre message': 'Bonjour' });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(dialog(page)).toHaveText('Message trop long');
+    await closeDialog(page);
+    await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
   });
 
   test('while a message is out, Envoyer is disabled: a second touch sends nothing', async ({ page }) => {
@@ -134,7 +160,7 @@ test.describe('contact form sending', () => {
     expect(held).toHaveLength(1);
     expect(posts).toHaveLength(1);
     await expect(send).toBeEnabled();
-    await expect(field(page, 'Votre message')).toHaveValue('');
+    await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
   });
 
   test('an answer is parsed inertly: its text only, nothing in it runs or loads', async ({ page }) => {
@@ -189,5 +215,63 @@ test.describe('contact form limits', () => {
       await field(page, label).fill('a'.repeat(5001));
       expect((await field(page, label).inputValue()).length, label).toBe(5000);
     }
+  });
+});
+
+test.describe('what the contact form keeps on the phone', () => {
+  test("the listing's draft outlives leaving the screen and a reload, and goes once sent", async ({
+    page,
+  }) => {
+    await openForm(page);
+    await field(page, 'Votre message').fill('Le garage est-il compris ?');
+    await page.goto(`/#/detail?id=${other}`);
+    await expect(page.locator('.contact-form')).toBeVisible();
+    // Each listing has its own draft.
+    await expect(field(page, 'Votre message')).toHaveValue('');
+    await page.goBack();
+    await expect(field(page, 'Votre message')).toHaveValue('Le garage est-il compris ?');
+    await page.reload();
+    await expect(field(page, 'Votre message')).toHaveValue('Le garage est-il compris ?');
+    await fill(page, { Prénom: 'Jean', Nom: 'Dupont', Email: 'j@d.ch', Téléphone: '079 000 00 00' });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await closeDialog(page);
+    await page.reload();
+    await expect(field(page, 'Votre message')).toHaveValue('');
+  });
+
+  test('name, e-mail and phone fill the next form, of any listing', async ({ page }) => {
+    await openForm(page);
+    const sender = { Prénom: 'Jean', Nom: 'Dupont', Email: 'j@d.ch', Téléphone: '079 000 00 00' };
+    await fill(page, { ...sender, 'Votre message': 'Bonjour' });
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await closeDialog(page);
+    await page.goto(`/#/detail1?id=${other}`);
+    await expect(page.locator('.contact-form')).toBeVisible();
+    for (const [label, value] of Object.entries(sender)) await expect(field(page, label)).toHaveValue(value);
+    await expect(field(page, 'Votre message')).toHaveValue('');
+  });
+
+  test('a push in the foreground while a message is typed asks before it changes screen', async ({
+    page,
+  }) => {
+    await openForm(page);
+    await page.waitForFunction(() => (window.devDevice?.log ?? []).some((c) => c.call === 'registerPush'));
+    await field(page, 'Votre message').fill('Bonjour');
+    const push = () =>
+      page.evaluate(() =>
+        window.devDevice?.notify('android', {
+          event: 'message',
+          foreground: true,
+          payload: { t: 2, ws_parameters: 'sid=471&da=1406478434000' },
+        }),
+      );
+    const ask = page.getByRole('alertdialog').filter({ hasText: 'Ouvrir les nouvelles annonces ?' });
+    await push();
+    await ask.getByRole('button', { name: 'Rester' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${listing}$`));
+    await expect(field(page, 'Votre message')).toHaveValue('Bonjour');
+    await push();
+    await ask.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect(page).toHaveURL(/#\/louer\?sid=471&da=1406478434000$/);
   });
 });

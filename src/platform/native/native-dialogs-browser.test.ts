@@ -8,6 +8,7 @@ describe('NativeDialogs', () => {
     let close = () => {};
     const dialog = {
       alert: vi.fn(() => new Promise<void>((resolve) => (close = resolve))),
+      confirm: vi.fn(),
     };
     const dialogs = new NativeDialogs(dialog);
     expect(dialogs.native('Merci', 'Info', 'Ok')).toBeUndefined();
@@ -24,12 +25,25 @@ describe('NativeDialogs', () => {
   });
 
   it('a dialog that cannot be shown counts as closed, and nothing is thrown', async () => {
-    const dialog = { alert: vi.fn().mockRejectedValue(new Error('no activity')) };
+    const failed = vi.fn().mockRejectedValue(new Error('no activity'));
+    const dialog = { alert: failed, confirm: failed };
     const onError = vi.fn();
     const dialogs = new NativeDialogs(dialog, onError);
     dialogs.native('x', 'Info', 'Ok');
     await expect(dialogs.plain('y')).resolves.toBeUndefined();
-    expect(onError).toHaveBeenCalledTimes(2);
+    // A question that cannot be asked is answered no.
+    await expect(dialogs.ask('z', 'Oui', 'Non')).resolves.toBe(false);
+    expect(onError).toHaveBeenCalledTimes(3);
+  });
+
+  it('a question is the system confirm with its two answers', async () => {
+    const dialog = { alert: vi.fn(), confirm: vi.fn().mockResolvedValue({ value: true }) };
+    await expect(new NativeDialogs(dialog).ask('Encore ?', 'Oui', 'Non')).resolves.toBe(true);
+    expect(dialog.confirm).toHaveBeenCalledWith({
+      message: 'Encore ?',
+      okButtonTitle: 'Oui',
+      cancelButtonTitle: 'Non',
+    });
   });
 });
 

@@ -26,6 +26,38 @@ export class WebDialogs implements Dialogs {
     return this.show(message, null, 'OK');
   }
 
+  ask(message: string, yes: string, no: string): Promise<boolean> {
+    this.log.record('dialog', 'ask', message);
+    const text = this.doc.createElement('p');
+    text.className = 'dialog__message';
+    text.textContent = message;
+    const buttons = [no, yes].map((label) => {
+      const button = this.doc.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      return button;
+    });
+    const [noButton, yesButton] = buttons as [HTMLButtonElement, HTMLButtonElement];
+    const row = this.doc.createElement('div');
+    row.className = 'dialog__buttons';
+    row.append(noButton, yesButton);
+    return new Promise((resolve) => {
+      const modal = openModal(this.doc, [text, row], {
+        className: 'dialog dialog--plain dialog--ask',
+        role: 'alertdialog',
+        label: message,
+        onEscape: () => resolve(false),
+        initialFocus: noButton,
+      });
+      const answer = (value: boolean) => () => {
+        modal.close();
+        resolve(value);
+      };
+      noButton.addEventListener('click', answer(false));
+      yesButton.addEventListener('click', answer(true));
+    });
+  }
+
   private show(message: string, title: string | null, buttonText: string): Promise<void> {
     const content: HTMLElement[] = [];
     let labelledBy: string | undefined;
