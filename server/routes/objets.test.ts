@@ -197,6 +197,8 @@ describe('alert results', () => {
     const reply = await client().padded(`/api/v1/objets?page=result&sid=${id}&da=${da}`);
     expect((reply.results as Listing[]).length).toBeGreaterThan(0);
     expect(typeof reply.resultTotal).toBe('number');
+    // The app heads the list with the alert's own wording.
+    expect(reply.alertLabel).toBe(FIXTURES.alert.label);
     const later = await client().padded(`/api/v1/objets?page=result&sid=${id}&da=${Date.UTC(2030, 0, 1)}`);
     expect(later).toMatchObject({ results: [], resultTotal: 0 });
   });

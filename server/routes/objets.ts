@@ -13,7 +13,7 @@ import {
   listingExists,
 } from '../listings/selections.ts';
 import { MESSAGES } from '../subscribers/accounts.ts';
-import { alertCriteria, alertIdOf } from '../subscribers/alerts.ts';
+import { alertCriteria, alertIdOf, alertLabel } from '../subscribers/alerts.ts';
 import { AlertGuesses, type AttemptsFor } from '../subscribers/throttle.ts';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
@@ -74,6 +74,7 @@ async function alertResults(
     results: page.rows.map((row) => listForm(row, origin)),
     resultTotal: total,
     nextPos: encodeCursor(page.next),
+    alertLabel: sid === null ? '' : ((await alertLabel(context.db, sid)) ?? ''),
   };
 }
 

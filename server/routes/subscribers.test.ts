@@ -205,7 +205,11 @@ describe('alerts', () => {
       ['mappsubid', mappsubid],
     ]);
     const alerts = listed.alerts as { id: number; label: string }[];
-    expect(alerts).toContainEqual({ id: FIXTURES.alert.id, label: FIXTURES.alert.label });
+    expect(alerts).toContainEqual({
+      id: FIXTURES.alert.id,
+      label: FIXTURES.alert.label,
+      t: FIXTURES.alert.criteria.t,
+    });
     const mine = alerts.find((a) => a.label === label);
     expect(mine).toBeDefined();
     const results = await c.padded(`/api/v1/objets?page=result&sid=${mine?.id}&da=0`);

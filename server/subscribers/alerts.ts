@@ -5,12 +5,15 @@ import { criteriaFromJson, type SearchCriteria } from '../listings/criteria.ts';
 export interface AlertEntry {
   id: number;
   label: string;
+  /** The kind of the saved search (1 buys, 2 rents), so that the app opens its results where they belong. */
+  t: number | null;
 }
 
 const SQL = {
   add: `INSERT INTO alerts (id, subscriber_id, label, criteria, created_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (id) DO NOTHING`,
-  list: 'SELECT id, label FROM alerts WHERE subscriber_id = ? ORDER BY created_at, id',
+  list: 'SELECT id, label, criteria FROM alerts WHERE subscriber_id = ? ORDER BY created_at, id',
+  label: 'SELECT label FROM alerts WHERE id = ?',
   remove: 'DELETE FROM alerts WHERE id = ? AND subscriber_id = ?',
   criteria: 'SELECT criteria FROM alerts WHERE id = ?',
 };
@@ -19,6 +22,11 @@ const SQL = {
 export async function alertCriteria(db: Sql, alertId: number): Promise<SearchCriteria | undefined> {
   const row = await db.get<{ criteria: string }>(SQL.criteria, [alertId]);
   return row ? criteriaFromJson(row.criteria) : undefined;
+}
+
+/** The alert's own wording, for the screen that shows its results. */
+export async function alertLabel(db: Sql, alertId: number): Promise<string | undefined> {
+  return (await db.get<{ label: string }>(SQL.label, [alertId]))?.label;
 }
 
 /**
@@ -53,9 +61,10 @@ export async function addAlert(
   throw new Error('no free alert id');
 }
 
-/** Oldest first, as they were made. */
-export function alertsOf(db: Sql, subscriberId: number): Promise<AlertEntry[]> {
-  return db.all<AlertEntry>(SQL.list, [subscriberId]);
+/** Oldest first, as they were made; the kind read from the saved search, as both engines store it. */
+export async function alertsOf(db: Sql, subscriberId: number): Promise<AlertEntry[]> {
+  const rows = await db.all<{ id: number; label: string; criteria: string }>(SQL.list, [subscriberId]);
+  return rows.map(({ id, label, criteria }) => ({ id, label, t: criteriaFromJson(criteria).t }));
 }
 
 /** False when the subscriber has no alert of this id. */

@@ -6,7 +6,7 @@ import { sendingFrom } from '../app/sending-button';
 import { serviceText } from '../app/service-text';
 import { type AlertRecord, readAlerts } from '../service/subscribers';
 import { isRefusal, refusalText } from '../service/transport';
-import { NO_ALERTS } from './messages';
+import { ASK_REMOVE, NO_ALERTS } from './messages';
 import { subscriberListScreen } from './subscriber-list-screen';
 import './favourites.css';
 
@@ -21,8 +21,9 @@ function alertEntry(
   entry.dataset.alertId = String(alert.id);
   // The entry leaves once the service has answered with JSON that is not a refusal; a refusal
   // means the alert still exists, so it stays and the service's text is shown.
-  const remove = (event: Event) => {
+  const remove = async (event: Event) => {
     const button = event.currentTarget as HTMLButtonElement;
+    if (!(await ctx.platform.dialogs.ask(ASK_REMOVE, 'Supprimer', 'Annuler'))) return;
     void sendingFrom(ctx.timers, button, () => ctx.subscribers.removeAlert(subscriber, alert.id)).then(
       (outcome) => {
         if (outcome.kind !== 'ok') return;
@@ -36,8 +37,11 @@ function alertEntry(
       },
     );
   };
+  // Its results since ever: the alert results request with `da=0`, where searches of its kind show.
+  const openResults = () =>
+    ctx.open(alert.t === 2 ? 'louer' : 'search', `sid=${encodeURIComponent(String(alert.id))}&da=0`);
   render(
-    html`<strong class="alert-entry__label">${serviceText(alert.label)}</strong> <button
+    html`<button type="button" class="alert-entry__open" @click=${openResults}><strong class="alert-entry__label">${serviceText(alert.label)}</strong></button> <button
         type="button"
         class="alert-entry__delete"
         aria-label="Supprimer l'alerte"
@@ -48,7 +52,7 @@ function alertEntry(
   return entry;
 }
 
-/** The subscriber's alerts, each deletable at once, without a question; the count follows the list. */
+/** The subscriber's alerts: touched, one opens its results; each is deleted after a question; the count follows the list. */
 export const alertsScreen = subscriberListScreen({
   name: 'alerts',
   title: 'Mes alertes: ',

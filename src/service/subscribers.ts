@@ -35,6 +35,18 @@ export interface SubscriberRecord {
 export interface AlertRecord {
   id: string | number;
   label: string;
+  /** 1 buys, 2 rents: where its results open. */
+  t: 1 | 2;
+}
+
+/**
+ * The kind of the saved search: the reference service sends it as `t`; without it, the label that
+ * the service words from the search tells renting ("à louer") from buying.
+ */
+function alertKind(raw: Raw, label: string): 1 | 2 {
+  const t = Number(raw.t);
+  if (t === 1 || t === 2) return t;
+  return /\blouer\b/i.test(label) ? 2 : 1;
 }
 
 /** The subscriber resource for one screen; each action in its own request form and order. */
@@ -208,8 +220,8 @@ export function readAlerts(data: unknown): AlertRecord[] | undefined {
   return list
     .filter((a): a is Raw => typeof a === 'object' && a !== null)
     .filter((a) => typeof a.id === 'number' || typeof a.id === 'string')
-    .map((a) => ({
-      id: a.id as string | number,
-      label: typeof a.label === 'string' ? a.label : String(a.label ?? ''),
-    }));
+    .map((a) => {
+      const label = typeof a.label === 'string' ? a.label : String(a.label ?? '');
+      return { id: a.id as string | number, label, t: alertKind(a, label) };
+    });
 }

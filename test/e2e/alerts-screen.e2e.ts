@@ -5,6 +5,14 @@ import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from '.
 const SEARCHES = ['t=1&type_1=1&region=1', 't=2&commune=1', 't=1&commune=68'];
 const heading = (page: Page) => page.locator('.title-text');
 const entries = (page: Page) => page.locator('.alert-entry');
+/** The delete button of entry `n`, and "Supprimer" in the question it asks. */
+async function deleteEntry(page: Page, n = 0): Promise<void> {
+  await entries(page).nth(n).getByRole('button', { name: "Supprimer l'alerte" }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Supprimer cette alerte ?' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+}
 const views = async (page: Page) =>
   (await devLog(page)).filter((c) => c.call === 'trackView').map((c) => c.args[0]);
 const subscriberBodies = (sent: Request[]) =>
@@ -74,7 +82,7 @@ test.describe('alerts of a subscriber', () => {
     await expect(entries(page)).toHaveCount(2);
     const sent = recordServiceRequests(page);
     const answered = page.waitForResponse((r) => r.request().postData()?.includes('removeAlert') === true);
-    await entries(page).first().getByRole('button', { name: "Supprimer l'alerte" }).click();
+    await deleteEntry(page);
     await answered;
     await expect(entries(page)).toHaveCount(1);
     await expect(entries(page).locator('.alert-entry__label')).toHaveText([second?.label ?? '']);
@@ -89,20 +97,41 @@ test.describe('alerts of a subscriber', () => {
     await expect(entries(page)).toHaveCount(1);
   });
 
-  test('touching the text of an entry does nothing', async ({ page }) => {
+  test("touching an entry opens its results on the screen of its kind, under the alert's name", async ({
+    page,
+  }) => {
+    const subscriber = await newSubscriber(page, { alertSearches: SEARCHES.slice(0, 2) });
+    const [buying, renting] = await serviceLabels(page, subscriber.id);
+    for (const [alert, screen] of [
+      [buying, 'search'],
+      [renting, 'louer'],
+    ] as const) {
+      await page.goto('/#/alerts');
+      await expect(entries(page)).toHaveCount(2);
+      const sent = recordServiceRequests(page);
+      await page.getByRole('button', { name: alert?.label ?? '', exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`#/${screen}\\?sid=${alert?.id}&da=0$`));
+      await expect(page.getByRole('heading', { name: `Alerte : ${alert?.label}` })).toBeVisible();
+      await expect
+        .poll(() => sent.map((r) => new URL(r.url()).search).filter((q) => q.includes('sid=')))
+        .toContainEqual(
+          expect.stringMatching(new RegExp(`^\\?page=result&sid=${alert?.id}&da=0&callback=\\w+&_=\\d+$`)),
+        );
+      await expect(page.locator('.result-list .tile').first()).toBeVisible();
+    }
+  });
+
+  test('the delete button asks first; "Annuler" keeps the alert and sends nothing', async ({ page }) => {
     await newSubscriber(page, { alertSearches: SEARCHES.slice(0, 1) });
     await page.goto('/#/alerts');
     await expect(entries(page)).toHaveCount(1);
     const sent = recordServiceRequests(page);
-    await entries(page).locator('.alert-entry__label').click();
-    // A touch of the delete button comes after: whatever the text's touch sent would come first.
-    const answered = page.waitForResponse((r) => r.request().postData()?.includes('removeAlert') === true);
     await entries(page).getByRole('button', { name: "Supprimer l'alerte" }).click();
-    await answered;
-    expect(subscriberBodies(sent)).toEqual([expect.stringMatching(/^action=removeAlert&/)]);
-    expect(sent).toHaveLength(1);
-    await expect(entries(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/#\/alerts$/);
+    const question = page.getByRole('alertdialog', { name: 'Supprimer cette alerte ?' });
+    await question.getByRole('button', { name: 'Annuler' }).click();
+    await expect(question).toHaveCount(0);
+    expect(sent).toEqual([]);
+    await expect(entries(page)).toHaveCount(1);
   });
 
   test('deletes under way together: each answer decides for its own entry only', async ({ page }) => {
@@ -115,9 +144,8 @@ test.describe('alerts of a subscriber', () => {
       const sid = new URLSearchParams(route.request().postData() ?? '').get('sid') ?? '';
       pending.set(sid, route);
     });
-    const button = (n: number) => entries(page).nth(n).getByRole('button', { name: "Supprimer l'alerte" });
-    await button(0).click();
-    await button(2).click();
+    await deleteEntry(page, 0);
+    await deleteEntry(page, 2);
     await expect.poll(() => pending.size).toBe(2);
     const [a, , c] = alerts.map((x) => String(x.id));
     // The later touch is answered first, with JSON; the earlier one gets a body that is not JSON.
@@ -156,7 +184,7 @@ test.describe('alerts under bad replies', () => {
       await expect(entries(page)).toHaveCount(1);
       await page.route('**/api/v1/subscribers', (route) => route.fulfill(reply));
       const answered = page.waitForResponse('**/api/v1/subscribers');
-      await entries(page).getByRole('button', { name: "Supprimer l'alerte" }).click();
+      await deleteEntry(page);
       await answered;
       if (stays) {
         await expect(entries(page).getByRole('button', { name: "Supprimer l'alerte" })).not.toHaveAttribute(

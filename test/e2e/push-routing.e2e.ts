@@ -33,6 +33,8 @@ async function expectAlertListings(page: Page, sent: Request[], args = ALERT): P
   expect(Number(total)).toBeGreaterThan(0);
   await expect(page.locator('.search-bar__counter')).toHaveText(String(total));
   await expect(page.locator('.result-list .tile').first()).toBeVisible();
+  // The screen says which alert it shows.
+  await expect(page.getByRole('heading', { name: `Alerte : ${FIXTURES.alert.label}` })).toBeVisible();
   expect(new URL(page.url()).hash.split('?')[1]).toBe(args);
 }
 

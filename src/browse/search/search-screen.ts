@@ -8,6 +8,7 @@ import { icon } from '../../app/frame/icons';
 import { emptyNotice, SEARCH_NEEDS_CONNECTION, showFailure, skeletonTiles } from '../../app/notice';
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
+import { serviceText } from '../../app/service-text';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
 import { appendTiles, tileTemplate } from '../../listing/tile';
 import { seenIds } from '../../recent/seen-listings';
@@ -66,6 +67,8 @@ class SearchView {
   private shownListings: Objet[] = [];
   private orderMarked = false;
   private alertList = false;
+  /** The wording of the alert whose listings the list shows, as its results reply gives it. */
+  private alertLabel = '';
   /** The name of the locality that the form's `commune` or `region` holds, for the address. */
   private localityName = '';
   /** The screen's arguments other than the criteria, kept in its address behind them. */
@@ -165,6 +168,7 @@ class SearchView {
     // The page notice stands out of the page's flow: the end of the list stays where the scroll
     // watch looks for it, so the next scroll near the end still asks for the same page again.
     return html`<section class="search-screen">
+      ${this.alertList && this.alertLabel !== '' ? html`<h2 class="alert-heading">Alerte : ${serviceText(this.alertLabel)}</h2>` : nothing}
       <form class="search-mask" @submit=${stayOnScreen}>
         ${list('type_1', 'Type de bien', KIND_ENTRIES)}
         <div class="search-mask__row"><label for=${this.locality.id}>Situation\u00a0:</label>${this.locality.template()}</div>
@@ -350,6 +354,7 @@ class SearchView {
       if (data === undefined) return;
       const reply = readListReply(data);
       this.alertList = false;
+      this.draw();
       if (this.keepsRestoredList(reply.results)) {
         this.showReply(data, [], reply.resultTotal);
         return;
@@ -423,6 +428,9 @@ class SearchView {
       if (data === undefined) return;
       const reply = readListReply(data);
       this.alertList = true;
+      const label = (data as { alertLabel?: unknown }).alertLabel;
+      this.alertLabel = typeof label === 'string' ? label : '';
+      this.draw();
       if (this.keepsRestoredList(reply.results)) {
         this.showReply(data, [], reply.resultTotal);
         return;
