@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { clearContactKeeping } from '../detail/contact/contact-keeping';
@@ -71,7 +72,7 @@ export class AccountDeletion {
    * the session as the full logout does, and the deleted account's names leave the device too.
    */
   async confirm(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || !onlineForAction(this.ctx)) return;
     this.sending = true;
     let outcome: Awaited<ReturnType<DeletionContext['subscribers']['deleteAccount']>>;
     try {

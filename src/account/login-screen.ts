@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { type DeviceFields, SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
@@ -133,6 +134,7 @@ export const loginScreen: ScreenDefinition = {
 
     /** `submitSubscriberLogin`: the form login, with the login form or the profile form. */
     async function submitSubscriberLogin(form: 'login' | 'profile'): Promise<void> {
+      if (!onlineForAction(ctx)) return;
       let uid: string;
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
       let typedEmail = '';
@@ -173,6 +175,7 @@ export const loginScreen: ScreenDefinition = {
 
     /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
     async function submitSubscriberCreate(): Promise<void> {
+      if (!onlineForAction(ctx)) return;
       profile.action = 'save';
       readDevice();
       const reply = readLoginReply(
@@ -243,6 +246,7 @@ export const loginScreen: ScreenDefinition = {
     }
 
     async function startFacebook(): Promise<void> {
+      if (!onlineForAction(ctx)) return;
       facebookStarted = true;
       await signInWithFacebook(ctx, {
         connected: (token) => {

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenDefinition } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { emailInput } from './email-input';
@@ -25,6 +26,7 @@ export const lostPasswordScreen: ScreenDefinition = {
         field.focus();
         return;
       }
+      if (!onlineForAction(ctx)) return;
       void sendingFrom(ctx.timers, button, () => ctx.subscribers.newPassword(field.value)).then(
         async (outcome) => {
           if (outcome.kind === 'failed') return;

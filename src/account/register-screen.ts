@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenDefinition } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import type { DeviceFields } from '../service/subscribers';
@@ -41,6 +42,7 @@ export const registerScreen: ScreenDefinition = {
     const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
     async function submitSubscriberCreate(): Promise<void> {
+      if (!onlineForAction(ctx)) return;
       const sentDevice = readDevice();
       const saved = readLoginReply(
         await sendingFrom(ctx.timers, create, () => ctx.subscribers.save(sentDevice, profileOf(inputs, ''))),

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { icon } from '../app/frame/icons';
 import { showFailure } from '../app/notice';
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { serviceText } from '../app/service-text';
@@ -23,6 +24,7 @@ function alertEntry(
   // means the alert still exists, so it stays and the service's text is shown.
   const remove = async (event: Event) => {
     const button = event.currentTarget as HTMLButtonElement;
+    if (!onlineForAction(ctx)) return;
     if (!(await ctx.platform.dialogs.ask(ASK_REMOVE, 'Supprimer', 'Annuler'))) return;
     void sendingFrom(ctx.timers, button, () => ctx.subscribers.removeAlert(subscriber, alert.id)).then(
       (outcome) => {

@@ -1,3 +1,4 @@
+import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext } from '../app/screen';
 import { isRefusal } from '../service/transport';
 
@@ -60,7 +61,7 @@ export function createFavouriteMarker(
       void ctx.alerta(NOT_LOGGED_IN);
       return;
     }
-    if (!ctx.platform.network.online()) return;
+    if (!onlineForAction(ctx)) return;
     const who = subscriber ?? '';
     on = !on;
     show();

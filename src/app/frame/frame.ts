@@ -99,9 +99,9 @@ export class Frame {
           </div>
           <img class="logo" src="/logo.svg" alt="Immo Valais" width="150" height="40" />
         </header>
-        <div class="offline-strip" role="status" hidden>Hors ligne</div>
         <div class="loading-bar" role="progressbar" aria-label="Chargement" hidden></div>
         <main class="content">
+          <div class="offline-strip" role="status" hidden>Hors ligne</div>
           ${screen.hiddenHeading ? html`<h1 class="visually-hidden">${screen.hiddenHeading}</h1>` : nothing}
           ${
             title

@@ -1,12 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../../app/frame/icons';
+import { onlineForAction } from '../../app/offline-action';
 import type { ScreenContext } from '../../app/screen';
 import { NOT_LOGGED_IN } from '../../listing/favourite-marker';
 
 export const ALERT_CREATED = "L'alerte a été créée!";
 export const ALERT_ALREADY_SAVED = 'Alerte déjà sauvegardée!';
 
-type AlertContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta'>;
+type AlertContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta' | 'platform'>;
 
 /** The alert button's part of its screen: drawn by the screen, which `changed` asks to draw again. */
 export interface AlertButton {
@@ -32,6 +33,7 @@ export function createAlertButton(ctx: AlertContext, changed: () => void): Alert
       void ctx.alerta(ALERT_ALREADY_SAVED);
       return;
     }
+    if (!onlineForAction(ctx)) return;
     saved = true;
     changed();
     // Whatever the wrapped document holds, even a refusal; a failed request, or a reply that is

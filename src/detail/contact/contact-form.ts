@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { onlineForAction } from '../../app/offline-action';
 import type { ScreenContext } from '../../app/screen';
 import { sendingFrom } from '../../app/sending-button';
 import { serviceTextPlain } from '../../app/service-text';
@@ -7,7 +8,10 @@ import { CONTACT_FIELD_MAX } from '../../service/web-site';
 import { draftOf, keepDraft, keepSender, keptSender } from './contact-keeping';
 import { type ContactValues, checkContact, contactFields, prefillContact } from './contact-rules';
 
-type ContactContext = Pick<ScreenContext, 'store' | 'webSite' | 'plainDialog' | 'timers' | 'platform'>;
+type ContactContext = Pick<
+  ScreenContext,
+  'store' | 'webSite' | 'plainDialog' | 'alerta' | 'timers' | 'platform'
+>;
 
 export const SENT_ALREADY = "Ce message a déjà été envoyé. L'envoyer encore ?";
 export const LEAVE_UNSENT = 'Un message est en cours de rédaction. Ouvrir les nouvelles annonces ?';
@@ -104,6 +108,7 @@ export function contactForm(ctx: ContactContext, options: ContactFormOptions): C
     // One message, one post: the button waits for the answer, and the same message goes again
     // only when the user says so.
     if (posted(typed) === lastSent && !(await ctx.platform.dialogs.ask(SENT_ALREADY, 'Oui', 'Non'))) return;
+    if (!onlineForAction(ctx)) return;
     keepSender(phone, typed);
     button.disabled = true;
     const answer = await sendingFrom(ctx.timers, button, () =>
