@@ -25,14 +25,14 @@ const ACTIONS: [what: string, screen: string, act: (page: Page) => Promise<void>
     '"Envoyer" of the contact form',
     `detail?id=${listing}`,
     async (page) => {
-      for (const [label, value] of [
+      const typed: [string, string][] = [
         ['Prénom', 'Jean'],
         ['Nom', 'Dupont'],
         ['Email', 'j@d.ch'],
         ['Téléphone', '079'],
         ['Votre message', 'Bonjour'],
-      ])
-        await page.getByLabel(label, { exact: true }).fill(value);
+      ];
+      for (const [label, value] of typed) await page.getByLabel(label, { exact: true }).fill(value);
       await page.getByRole('button', { name: 'Envoyer' }).click();
     },
   ],
