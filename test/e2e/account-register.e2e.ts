@@ -194,7 +194,7 @@ test.describe('registration and profile', () => {
       await closeDialog(page, `Le champ ${label} est trop long : 200 caractères au plus.`);
       await field.fill(valid);
     }
-    expect(await keys(page)).toEqual({});
+    expect(await accountKeys(page)).toEqual({});
   });
 
   test('a logged-in subscriber finds the registration prefilled; banner and view', async ({ page }) => {

@@ -33,6 +33,20 @@ function clickAndRead(button: Locator) {
   });
 }
 
+/** Touches the button, answers its question, and reads what the button says a task later. */
+async function confirmAndRead(button: Locator, yes: Locator) {
+  await button.click();
+  const sender = await button.elementHandle();
+  return yes.evaluate(async (y: HTMLButtonElement, b) => {
+    y.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return {
+      busy: b?.getAttribute('aria-busy') ?? null,
+      spinner: b?.classList.contains('is-sending') ?? false,
+    };
+  }, sender);
+}
+
 async function expectSending(button: Locator): Promise<void> {
   await expect(button).toHaveClass(/\bis-sending\b/);
   expect(await button.evaluate((b) => getComputedStyle(b, '::after').animationName)).toBe('spin');
@@ -50,6 +64,8 @@ interface Case {
   path: string;
   matches: (request: Request) => boolean;
   open(page: Page): Promise<Locator>;
+  /** The answer of the question the button asks first, which sends the request. */
+  confirm?(page: Page): Locator;
   /** What shows once the reply has been handled; the button's spinner is gone by then. */
   handled(page: Page): Promise<void>;
 }
@@ -141,6 +157,10 @@ const CASES: Case[] = [
       await page.goto('/#/alerts');
       return page.getByRole('button', { name: "Supprimer l'alerte" });
     },
+    confirm: (page) =>
+      page
+        .getByRole('alertdialog', { name: 'Supprimer cette alerte ?' })
+        .getByRole('button', { name: 'Supprimer' }),
     handled: (page) => expect(page.locator('.alert-entry')).toHaveCount(0),
   },
 ];
@@ -153,7 +173,10 @@ test.describe('the button that sent a request shows it is waiting', () => {
       const button = await c.open(page);
       await expect(button).toBeVisible();
       const release = await holdOne(page, c.path, c.matches);
-      expect(await clickAndRead(button)).toEqual({ busy: 'true', spinner: false });
+      expect(await (c.confirm ? confirmAndRead(button, c.confirm(page)) : clickAndRead(button))).toEqual({
+        busy: 'true',
+        spinner: false,
+      });
       await expectSending(button);
       await expect(button).toHaveAttribute('aria-busy', 'true');
       release('continue');
