@@ -125,6 +125,29 @@ export const SCENES: Scene[] = [
     },
   },
   {
+    name: 'alert results under their heading, and the contact form above the banner',
+    pictures: ['docs/alert-results.png', 'docs/contact-above-banner.png'],
+    async shoot(page) {
+      await page.goto(`/?platform=off#/search?sid=${FIXTURES.alert.id}&da=0`);
+      await expect(page.getByRole('heading', { name: `Alerte : ${FIXTURES.alert.label}` })).toBeVisible();
+      await expect(page.locator('.result-list .tile').first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await shootFromTop(page, 'docs/alert-results.png');
+
+      // The site-wide banner of louer stays on the detail opened from it.
+      await page.goto('/#/louer');
+      await expect(page.locator('.ad-banner')).toBeVisible();
+      await page.evaluate((id) => {
+        window.location.hash = `#/detail?id=${id}`;
+      }, FIXTURES.details.withMobile.id);
+      await expect(page.locator('.contact-form')).toBeVisible();
+      await page.getByLabel('Votre message', { exact: true }).fill('Bonjour, une visite est-elle possible samedi ?');
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'docs/contact-above-banner.png' });
+    },
+  },
+  {
     name: 'waiting, empty, failed and offline states',
     pictures: ['docs/state-loading.png', 'docs/state-empty.png', 'docs/state-offline-failed.png'],
     async shoot(page) {
