@@ -20,6 +20,15 @@ const SITE: BannerRequest = {
   overlap: true,
 };
 
+/** The launch ads as they reach AdMob: started once, the interstitial, then the home banner. */
+const LAUNCH_CALLS = [
+  'initialize',
+  'prepareInterstitial /1234/home',
+  'showInterstitial',
+  'removeBanner',
+  'showBanner /1234/home',
+];
+
 /** AdMob whose calls are written down in the order they reach it. */
 function fakeAdMob() {
   const calls: string[] = [];
@@ -52,13 +61,7 @@ describe('NativeAds', () => {
     ads.interstitial('/1234/home');
     ads.banner(HOME);
     await settle();
-    expect(calls).toEqual([
-      'initialize',
-      'prepareInterstitial /1234/home',
-      'showInterstitial',
-      'removeBanner',
-      'showBanner /1234/home',
-    ]);
+    expect(calls).toEqual(LAUNCH_CALLS);
     expect(api.initialize).toHaveBeenCalledWith({ initializeForTesting: false });
     expect(api.showBanner).toHaveBeenCalledWith({
       adId: '/1234/home',
@@ -103,13 +106,7 @@ describe('NativeAds', () => {
     expect(calls).toEqual([]);
     answer();
     await settle();
-    expect(calls).toEqual([
-      'initialize',
-      'prepareInterstitial /1234/home',
-      'showInterstitial',
-      'removeBanner',
-      'showBanner /1234/home',
-    ]);
+    expect(calls).toEqual(LAUNCH_CALLS);
     expect(api.showBanner).toHaveBeenCalledWith(expect.objectContaining({ npa: true }));
   });
 
