@@ -141,7 +141,9 @@ export const SCENES: Scene[] = [
         window.location.hash = `#/detail?id=${id}`;
       }, FIXTURES.details.withMobile.id);
       await expect(page.locator('.contact-form')).toBeVisible();
-      await page.getByLabel('Votre message', { exact: true }).fill('Bonjour, une visite est-elle possible samedi ?');
+      await page
+        .getByLabel('Votre message', { exact: true })
+        .fill('Bonjour, une visite est-elle possible samedi ?');
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForTimeout(400);
       await page.screenshot({ path: 'docs/contact-above-banner.png' });
