@@ -155,7 +155,9 @@ test.describe('alerts of a subscriber', () => {
     await expect(heading(page)).toHaveText('Mes alertes: 2');
     await pending.get(a ?? '')?.fulfill({ contentType: 'text/html', body: '<html>Erreur</html>' });
     // Its button is marked as sending until the reply has been handled.
-    await expect(button(0)).not.toHaveAttribute('aria-busy');
+    await expect(
+      page.locator(`.alert-entry[data-alert-id="${a}"]`).getByRole('button', { name: "Supprimer l'alerte" }),
+    ).not.toHaveAttribute('aria-busy');
     await expect(entries(page)).toHaveCount(2);
     await expect(page.locator(`.alert-entry[data-alert-id="${a}"]`)).toHaveCount(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
