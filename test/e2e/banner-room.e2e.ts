@@ -18,6 +18,7 @@ const SCREENS: [screen: string, ready: string][] = [
   ['quisommes', '.screen-content p'],
   ['contact', '.screen-content p'],
   ['inserer', '.screen-content p'],
+  ['recent', '.tile'],
   [`detail?id=${FIXTURES.details.withMobile.id}`, '.contact-form'],
   [`detail1?id=${FIXTURES.details.withMobile.id}`, '.contact-form'],
 ];
@@ -61,6 +62,11 @@ for (const size of [
         const { normal, withFavourites } = FIXTURES.subscribers;
         if (screen === 'favourites' || screen === 'alerts')
           await logIn(page, screen === 'favourites' ? withFavourites : normal);
+        if (screen === 'recent') {
+          // A listing seen before, for the list to show.
+          await page.goto(`/#/detail?id=${FIXTURES.details.withMobile.id}`);
+          await expect(page.locator('.contact-form')).toBeVisible();
+        }
         // The site-wide banner of louer lies on; screens without a banner of their own keep it.
         await page.goto('/#/louer');
         await expect(page.locator('.ad-banner[data-routine="small_banner320x64ROS"]')).toBeVisible();
