@@ -270,6 +270,16 @@ const STEPS: readonly string[] = [
     ALTER COLUMN price TYPE bigint, ALTER COLUMN surface TYPE bigint;
   ALTER TABLE favourites ALTER COLUMN listing_id TYPE bigint;
   `,
+  // The proximity order reads positions and ids from the index alone: from the kind-and-commune
+  // index for a few matches, from the position index for the rings around a place.
+  `
+  DROP INDEX listings_kind_filter;
+  CREATE INDEX listings_kind_filter ON listings(t, type, commune_id)
+    INCLUDE (id, price, rooms, surface, advertiser_id, latitude, longitude);
+  DROP INDEX listings_position;
+  CREATE INDEX listings_position ON listings(latitude, longitude)
+    INCLUDE (id, t, type, commune_id, price, rooms, surface);
+  `,
 ];
 
 export const POSTGRES_STEPS = STEPS.length;

@@ -184,9 +184,12 @@ const WINDOW_MOST = 20000;
 export const PAGE_PLANS = ['walk-order', 'sort-matches', 'planner', 'rings'] as const;
 export type Plan = (typeof PAGE_PLANS)[number];
 
-function planFor(criteria: SearchCriteria, matches: number | null): Plan {
+function planFor(db: Sql, criteria: SearchCriteria, matches: number | null): Plan {
   if (matches === null) return 'planner';
-  if (criteria.tri === 3) return matches < SORT_MATCHES_BELOW ? 'planner' : 'rings';
+  // PostgreSQL's planner would read every listing to sort a few by their distance: the few are
+  // found from their kind-and-commune groups instead.
+  if (criteria.tri === 3)
+    return matches >= SORT_MATCHES_BELOW ? 'rings' : db.engine === 'postgres' ? 'sort-matches' : 'planner';
   if (criteria.t === null) return 'planner';
   return matches < SORT_MATCHES_BELOW ? 'sort-matches' : 'walk-order';
 }
@@ -353,11 +356,15 @@ async function pageStatement(
   path: SortPath = 'groups',
 ): Promise<Where> {
   const where = whereClause(criteria, publishedAfter);
-  const counted =
-    plan === 'sort-matches' && criteria.tri !== 3
-      ? await countedWhere(db, criteria, publishedAfter, true)
-      : null;
-  if (counted !== null) return sortedMatches(db, criteria, after, where, counted, path);
+  const sorting = plan === 'sort-matches' && (criteria.tri !== 3 || db.engine === 'postgres');
+  const counted = sorting ? await countedWhere(db, criteria, publishedAfter, true) : null;
+  if (counted !== null) {
+    const sortKey =
+      criteria.tri === 3
+        ? distanceKey(await proximityCentre(db, criteria))
+        : { sql: valueKey(db, criteria), params: [] };
+    return sortedMatches(db, criteria, after, where, counted, path, sortKey);
+  }
   const key = await orderKey(db, criteria);
   const source =
     plan === 'walk-order' && criteria.tri !== 3 ? indexed(db, `listings_${key.sql.slice(2)}`) : 'listings l';
@@ -402,8 +409,9 @@ function sortedMatches(
   where: Where,
   counted: Counted,
   path: SortPath,
+  sortKey: Where,
 ): Where {
-  const key = valueKey(db, criteria);
+  const key = sortKey.sql;
   const seek = after !== null ? ` AND (${key}, l.id) > (?, ?)` : '';
   // The range of one bound on its own sort key, in the index of that key.
   const bound =
@@ -428,7 +436,12 @@ function sortedMatches(
       WHERE ${where.sql}${access.sql}${seek}
       ORDER BY sort_key, l.id LIMIT ${PAGE_SIZE}
     ) s JOIN listings l ON l.id = s.id ORDER BY s.sort_key, s.id`,
-    params: [...where.params, ...access.params, ...(after !== null ? [after.key, after.id] : [])],
+    params: [
+      ...sortKey.params,
+      ...where.params,
+      ...access.params,
+      ...(after !== null ? [...sortKey.params, after.key, after.id] : []),
+    ],
   };
 }
 
@@ -551,7 +564,7 @@ export async function searchPage(
   publishedAfter: number | null = null,
 ): Promise<Page> {
   const matches = await countedMatches(db, criteria, publishedAfter);
-  const plan = planFor(criteria, matches);
+  const plan = planFor(db, criteria, matches);
   return searchPageWithPlan(db, criteria, after, publishedAfter, plan, { matches: matches ?? 0 });
 }
 
@@ -563,7 +576,7 @@ export function searchFirstPage(
 ): Promise<{ page: Page; total: number }> {
   return db.transaction(async (tx) => {
     const counted = await countedMatches(tx, criteria, publishedAfter);
-    const plan = planFor(criteria, counted);
+    const plan = planFor(tx, criteria, counted);
     const page = await searchPageWithPlan(tx, criteria, null, publishedAfter, plan, {
       matches: counted ?? 0,
     });
@@ -605,7 +618,7 @@ export async function searchLocations(db: Sql, criteria: SearchCriteria): Promis
 
 /** The statements of a first page, its total and its map locations, for the benchmark's query plans. */
 export async function searchStatements(db: Sql, criteria: SearchCriteria): Promise<Where[]> {
-  const plan = planFor(criteria, await countedMatches(db, criteria, null));
+  const plan = planFor(db, criteria, await countedMatches(db, criteria, null));
   return [
     await pageStatement(db, criteria, null, null, plan),
     await totalStatement(db, criteria, null),
