@@ -138,6 +138,24 @@ test.describe('the app started without a network after one visit', () => {
     await expect(resultTiles(offline).first()).toBeVisible();
   });
 
+  test('"Vus récemment" shows the listing opened, and its touch opens what the worker kept', async ({
+    page,
+    context,
+  }) => {
+    const visit = await visitOnline(page);
+    await page.close();
+
+    const offline = await context.newPage();
+    await openWithoutNetwork(context, offline, '/#/recent');
+    await expect(offline.getByText('Hors ligne')).toBeVisible();
+    const tile = offline.locator(`.recent-list .tile[data-listing-id="${visit.opened}"]`);
+    await expect(offline.locator('.recent-list .tile')).toHaveCount(1);
+    await expect(tile.locator('.tile__title')).toHaveText(visit.title);
+    await tile.locator('.tile__open').click();
+    await expect(offline.locator('main h1.detail__title')).toHaveText(visit.title);
+    await expect(offline.getByText('Connexion impossible.')).toHaveCount(0);
+  });
+
   test('nothing kept for a subscriber action, nor under a callback name or stamp', async ({ page }) => {
     const visit = await visitOnline(page);
     const kept = await keptReplies(page);
