@@ -2,11 +2,13 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openStore } from './db/database.ts';
 import { DatabaseUnavailable } from './db/sql.ts';
+import { LastSearches } from './http/last-search.ts';
+import { SearchCookie, signingKey } from './http/search-cookie.ts';
 import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
 import { inProcessSearches, pooledSearches } from './listings/search-runner.ts';
 import { appShellRoutes } from './routes/app-shell.ts';
@@ -25,6 +27,7 @@ import { AttemptCounts, rateLimitStore, StoredAttempts } from './subscribers/sto
 import { type AttemptsFor, DEFAULT_LIMITS } from './subscribers/throttle.ts';
 
 const BODY_LIMIT = 64 * 1024;
+const DAY_MS = 24 * 3600 * 1000;
 
 export const UNAVAILABLE = 'Le service est momentanément indisponible. Merci de réessayer dans un instant.';
 
@@ -42,9 +45,13 @@ export async function buildApp(
     db.engine === 'sqlite' && options.searchWorkers && options.dataFile !== ':memory:'
       ? pooledSearches(options.dataFile, options.searchWorkers)
       : inProcessSearches(db);
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, { lifetimeMs: (options.sessionLifetimeDays ?? 365) * DAY_MS });
   await sessions.open();
-  const context: ServiceContext = { db, sessions, searches };
+  const lastSearches = new LastSearches(
+    new SearchCookie(signingKey(options.env, options.dataFile)),
+    sessions,
+  );
+  const context: ServiceContext = { db, sessions, lastSearches, searches };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -90,6 +97,12 @@ export async function buildApp(
     : undefined;
   await app.register(rateLimit, { global: false, ...(counts ? { store: rateLimitStore(counts) } : {}) });
 
+  const cookieOptions = (request: FastifyRequest) => ({
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    path: '/',
+    secure: request.protocol === 'https',
+  });
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (request) => {
     request.session =
@@ -99,13 +112,9 @@ export async function buildApp(
   app.addHook('onSend', async (request, reply) => {
     const { session } = request;
     if (session && session.id !== request.cookies[SESSION_COOKIE] && context.sessions.isStored(session))
-      reply.setCookie(SESSION_COOKIE, session.id, {
-        httpOnly: true,
-        sameSite: 'lax',
-        path: '/',
-        secure: request.protocol === 'https',
-      });
+      reply.setCookie(SESSION_COOKIE, session.id, cookieOptions(request));
   });
+  lastSearches.register(app, cookieOptions);
 
   app.setErrorHandler((error, _request, reply) => {
     // The database is down, restarting or too slow: nothing was done, and the client may retry.

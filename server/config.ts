@@ -24,6 +24,8 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Serve the bundles' source maps (for debugging a deployed build). */
   sourceMaps?: boolean;
+  /** A stored session ends this many days after its login, however much it is used. */
+  sessionLifetimeDays?: number;
   /** Failed logins, registrations and unknown alerts allowed per client address. */
   throttle?: ThrottleLimits;
   env: NodeJS.ProcessEnv;
@@ -93,6 +95,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       .filter((o) => o !== ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sourceMaps: /^(1|true|yes)$/i.test(env.SOURCE_MAPS ?? ''),
+    sessionLifetimeDays: whole('SESSION_LIFETIME_DAYS', env.SESSION_LIFETIME_DAYS ?? '365', 36_500),
     throttle: {
       loginsPerAddress: whole(
         'LOGIN_ATTEMPTS_PER_ADDRESS',

@@ -1,11 +1,16 @@
 import type { Sql } from './db/sql.ts';
+import type { LastSearches } from './http/last-search.ts';
 import type { SearchRunner } from './listings/search-runner.ts';
 import type { Session, SessionStore } from './session-store.ts';
 
-/** What every route module is given: the database, the session store and the searches, nothing global. */
+/**
+ * What every route module is given: the database, the session store, the clients' last searches
+ * and the searches, nothing global.
+ */
 export interface ServiceContext {
   db: Sql;
   sessions: SessionStore;
+  lastSearches: LastSearches;
   searches: SearchRunner;
 }
 

@@ -7,17 +7,22 @@ export const SESSION_COOKIE = 'immo_session';
 export interface Session {
   id: string;
   subscriberId: number | null;
+  /** A search too long for the client's search cookie, kept here instead. */
   lastSearch: SearchCriteria | null;
+  createdAt: number;
 }
 
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 const HOUR_MS = 3600 * 1000;
+export const DEFAULT_LIFETIME_MS = 365 * 24 * HOUR_MS;
 /** Sessions kept in memory; older ones are read again from the database when they return. */
 const CACHE_LIMIT = 20_000;
 
 export interface SessionStoreOptions {
   /** A session not seen for this long is forgotten. */
   staleAfterMs?: number;
+  /** A session older than this is forgotten, however much it is used. */
+  lifetimeMs?: number;
   /** How often forgotten sessions are removed while the service runs. */
   purgeEveryMs?: number;
   now?: () => number;
@@ -33,15 +38,15 @@ const SQL = {
   upsert: `INSERT INTO sessions (id, subscriber_id, last_search, created_at, seen_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET subscriber_id = excluded.subscriber_id,
          last_search = excluded.last_search, seen_at = excluded.seen_at`,
-  select: 'SELECT id, subscriber_id, last_search, seen_at FROM sessions WHERE id = ?',
+  select: 'SELECT id, subscriber_id, last_search, created_at, seen_at FROM sessions WHERE id = ?',
   remove: 'DELETE FROM sessions WHERE id = ?',
   touch: 'UPDATE sessions SET seen_at = ? WHERE id = ?',
-  purge: 'DELETE FROM sessions WHERE seen_at < ?',
+  purge: 'DELETE FROM sessions WHERE seen_at < ? OR created_at < ?',
 };
 
 /**
- * Which client (cookie) is which subscriber, and the last search each client ran, so that
- * `addAlert` can save it. Rows live in the database so that sessions survive a restart and hold
+ * Which client (cookie) is which subscriber, and the last searches too long for the client's own
+ * search cookie, so that `addAlert` can save them. Rows live in the database so that sessions survive a restart and hold
  * across processes; on SQLite, a memory map spares a read per request. A session gets its row
  * (and its client the cookie) only once it holds something: requests that leave nothing behind
  * write nothing, however many there are.
@@ -51,6 +56,7 @@ export class SessionStore {
   private readonly cache = new Map<string, { session: Session; seenAt: number }>();
   private readonly stored = new WeakSet<Session>();
   private readonly staleAfterMs: number;
+  private readonly lifetimeMs: number;
   private readonly now: () => number;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly caching: boolean;
@@ -67,6 +73,7 @@ export class SessionStore {
     options: SessionStoreOptions = {},
   ) {
     this.staleAfterMs = options.staleAfterMs ?? 90 * 24 * HOUR_MS;
+    this.lifetimeMs = options.lifetimeMs ?? DEFAULT_LIFETIME_MS;
     this.now = options.now ?? Date.now;
     this.caching = options.cache ?? db.engine === 'sqlite';
     this.purgeTimer = setInterval(() => {
@@ -91,6 +98,10 @@ export class SessionStore {
     if (id === undefined || !SESSION_ID.test(id)) return undefined;
     const now = this.now();
     const cached = this.cache.get(id);
+    if (cached && cached.session.createdAt < now - this.lifetimeMs) {
+      await this.drop(cached.session);
+      return undefined;
+    }
     if (cached) {
       // Marked as seen now and then, so that a session in use is never purged as stale.
       if (now - cached.seenAt > HOUR_MS) {
@@ -104,16 +115,23 @@ export class SessionStore {
       id: string;
       subscriber_id: number | null;
       last_search: string | null;
+      created_at: number;
       seen_at: number;
     }>(SQL.select, [id]);
-    if (!row || row.seen_at < now - this.staleAfterMs) return undefined;
+    if (!row || row.seen_at < now - this.staleAfterMs || Number(row.created_at) < now - this.lifetimeMs)
+      return undefined;
     let lastSearch: SearchCriteria | null = null;
     try {
       lastSearch = row.last_search ? (JSON.parse(row.last_search) as SearchCriteria) : null;
     } catch {
       lastSearch = null;
     }
-    const session = { id: row.id, subscriberId: row.subscriber_id, lastSearch };
+    const session = {
+      id: row.id,
+      subscriberId: row.subscriber_id,
+      lastSearch,
+      createdAt: Number(row.created_at),
+    };
     this.stored.add(session);
     this.keep(session, now);
     if (this.caching || now - row.seen_at > HOUR_MS) await this.db.run(SQL.touch, [now, id]);
@@ -122,7 +140,12 @@ export class SessionStore {
 
   /** A new, empty session; it is stored only once it holds something. */
   create(): Session {
-    return { id: randomBytes(32).toString('base64url'), subscriberId: null, lastSearch: null };
+    return {
+      id: randomBytes(32).toString('base64url'),
+      subscriberId: null,
+      lastSearch: null,
+      createdAt: this.now(),
+    };
   }
 
   /** True once the session has a row, so that its client must hold its cookie. */
@@ -173,6 +196,13 @@ export class SessionStore {
     }
   }
 
+  /** The session keeps no search any more; one that then holds nothing loses its row. */
+  async forgetSearch(session: Session): Promise<void> {
+    if (session.lastSearch === null) return;
+    session.lastSearch = null;
+    if (this.stored.has(session)) await this.save(session, session.subscriberId);
+  }
+
   /** Writes the searches remembered since the last write (see rememberSearch). */
   async writeRemembered(): Promise<void> {
     this.writeScheduled = false;
@@ -198,19 +228,20 @@ export class SessionStore {
   }
 
   async purgeExpired(): Promise<void> {
-    const cutoff = this.now() - this.staleAfterMs;
-    await this.db.run(SQL.purge, [cutoff]);
-    for (const [id, entry] of this.cache) if (entry.seenAt < cutoff) this.cache.delete(id);
+    const now = this.now();
+    const cutoff = now - this.staleAfterMs;
+    const born = now - this.lifetimeMs;
+    await this.db.run(SQL.purge, [cutoff, born]);
+    for (const [id, entry] of this.cache)
+      if (entry.seenAt < cutoff || entry.session.createdAt < born) this.cache.delete(id);
   }
 
   private async save(session: Session, subscriberId: number | null): Promise<void> {
     session.subscriberId = subscriberId;
     const now = this.now();
     if (session.subscriberId === null && session.lastSearch === null) {
-      // Holds nothing any more: a logout before any search.
-      if (this.stored.has(session)) await this.db.run(SQL.remove, [session.id]);
-      this.stored.delete(session);
-      this.cache.delete(session.id);
+      // Holds nothing any more: a logout, or a long search replaced by one the cookie holds.
+      await this.drop(session);
       return;
     }
     await this.write(this.db, session, now);
@@ -221,7 +252,15 @@ export class SessionStore {
   private async write(db: Sql, session: Session, now: number): Promise<void> {
     const search = session.lastSearch === null ? null : JSON.stringify(session.lastSearch);
     this.unwritten.delete(session);
-    await db.run(SQL.upsert, [session.id, session.subscriberId, search, now, now]);
+    await db.run(SQL.upsert, [session.id, session.subscriberId, search, session.createdAt, now]);
+  }
+
+  private async drop(session: Session): Promise<void> {
+    const stored = this.stored.has(session);
+    this.stored.delete(session);
+    this.unwritten.delete(session);
+    this.cache.delete(session.id);
+    if (stored) await this.db.run(SQL.remove, [session.id]);
   }
 
   private keep(session: Session, now: number): void {

@@ -32,16 +32,20 @@ const rows = async () => {
   await new Promise((resolve) => setImmediate(resolve));
   return (await context.db.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))?.n ?? 0;
 };
-const cookieOf = (reply: { headers: Record<string, unknown> }) => {
+/** The Set-Cookie of one cookie of a reply, by default the session's. */
+const cookieOf = (reply: { headers: Record<string, unknown> }, name = 'immo_session') => {
   const set = reply.headers['set-cookie'];
-  return typeof set === 'string' ? set : undefined;
+  const all = Array.isArray(set) ? set : typeof set === 'string' ? [set] : [];
+  return (all as string[]).find((c) => c.startsWith(`${name}=`));
 };
+const anyCookie = (reply: { headers: Record<string, unknown> }) => reply.headers['set-cookie'];
 const idOf = (setCookie: string | undefined) => /^immo_session=([^;]+)/.exec(setCookie ?? '')?.[1];
+const cookieValue = (setCookie: string | undefined) => /^[a-z_]+=([^;]*)/.exec(setCookie ?? '')?.[1];
 
-async function search(cookie?: string) {
+async function search(cookie?: string, fields = searchFields()) {
   return app.inject({
-    url: `/api/v1/objets?${formEncode(searchFields())}`,
-    headers: cookie ? { cookie: `immo_session=${cookie}` } : {},
+    url: `/api/v1/objets?${formEncode(fields)}`,
+    headers: cookie ? { cookie } : {},
   });
 }
 
@@ -51,7 +55,7 @@ async function login(cookie?: string) {
     url: '/api/v1/subscribers',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
-      ...(cookie ? { cookie: `immo_session=${cookie}` } : {}),
+      ...(cookie ? { cookie } : {}),
     },
     payload: formEncode([
       ['action', 'login'],
@@ -70,32 +74,40 @@ describe('session rows and cookie', () => {
         app.inject('/api/v1/objets?homeSelection=true'),
         app.inject({ url: '/api/v1/city?q=si', headers: { cookie: 'immo_session=forged' } }),
       ]);
-      for (const reply of replies) expect(cookieOf(reply)).toBeUndefined();
+      for (const reply of replies) expect(anyCookie(reply)).toBeUndefined();
     }
     expect(await rows()).toBe(before);
   });
 
-  it('stores a session once it holds a search, and gives its cookie once', async () => {
+  it("keeps a visitor's searches in a signed cookie of its own, with no row however many", async () => {
     const before = await rows();
-    const first = await search();
-    const cookie = cookieOf(first);
-    expect(cookie).toMatch(/^immo_session=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
-    expect(await rows()).toBe(before + 1);
-    expect(cookieOf(await search(idOf(cookie)))).toBeUndefined();
-    expect(await rows()).toBe(before + 1);
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => search(undefined, searchFields({ prixMax: String(1000 + i) }))),
+    );
+    for (const reply of replies) {
+      expect(cookieOf(reply)).toBeUndefined();
+      expect(cookieOf(reply, 'immo_search')).toMatch(
+        /^immo_search=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/,
+      );
+    }
+    expect(await rows()).toBe(before);
+    // The same search again with the cookie: nothing to send back.
+    const kept = `immo_search=${cookieValue(cookieOf(replies[0] as never, 'immo_search'))}`;
+    expect(anyCookie(await search(kept, searchFields({ prixMax: '1000' })))).toBeUndefined();
   });
 
-  it('renews the id at login: the id known before the login stays anonymous', async () => {
-    // Someone plants a session id in the victim's browser, then waits for the victim to log in.
-    const planted = idOf(cookieOf(await search()));
-    const logged = await login(planted);
-    const renewed = idOf(cookieOf(logged));
+  it('renews the id at login: the id known before the login names nobody after it', async () => {
+    // Someone plants a session id of their own in the victim's browser, then waits for the victim to log in.
+    const planted = idOf(cookieOf(await login()));
+    const searched = cookieOf(await search(`immo_session=${planted}`), 'immo_search');
+    const cookies = `immo_session=${planted}; immo_search=${cookieValue(searched)}`;
+    const renewed = idOf(cookieOf(await login(cookies)));
     expect(renewed).toBeDefined();
     expect(renewed).not.toBe(planted);
-    const alert = (cookie: string | undefined) =>
+    const alert = (session: string | undefined) =>
       app.inject({
         url: `/api/v1/subscribers?action=addAlert&mappsubid=${normal.id}`,
-        headers: { cookie: `immo_session=${cookie}` },
+        headers: { cookie: `immo_session=${session}; immo_search=${cookieValue(searched)}` },
       });
     expect((await alert(planted)).json()).toHaveProperty('error');
     // The search of the client goes along with its new id.
@@ -132,8 +144,8 @@ describe('Secure cookie', () => {
     const built = await build(env);
     try {
       const reply = await built.app.inject({ url: `/api/v1/objets?${formEncode(searchFields())}`, headers });
-      expect(cookieOf(reply)).toMatch(/^immo_session=/);
-      expect(cookieOf(reply)?.includes('; Secure')).toBe(secure);
+      expect(cookieOf(reply, 'immo_search')).toMatch(/^immo_search=/);
+      expect(cookieOf(reply, 'immo_search')?.includes('; Secure')).toBe(secure);
     } finally {
       await built.app.close();
     }
@@ -159,6 +171,44 @@ describe('expired sessions', () => {
       const left = await db.all<{ id: string }>('SELECT id FROM sessions');
       expect(left.map((r) => r.id)).toEqual([used.id]);
       expect(await store.find(idle.id)).toBeUndefined();
+    } finally {
+      await store.close();
+      await db.close();
+    }
+  });
+});
+
+describe('the lifetime of a session', () => {
+  it('ends a year after its login however much it is used, also for a store started later', async () => {
+    const db = await openTestStore();
+    const day = 24 * 3600 * 1000;
+    let now = Date.UTC(2026, 0, 1);
+    const options = { staleAfterMs: 90 * day, lifetimeMs: 365 * day, now: () => now };
+    await db.run(
+      "INSERT INTO subscribers (id, email, firstname, lastname, created_at) VALUES (501, 'a@b.ch', 'A', 'B', 0)",
+    );
+    let store = new SessionStore(db, options);
+    try {
+      const session = store.create();
+      await store.bind(session, 501);
+      // Used every 60 days: never idle for long.
+      for (; now < Date.UTC(2026, 0, 1) + 360 * day; now += 60 * day)
+        expect(await store.find(session.id)).toMatchObject({ id: session.id, subscriberId: 501 });
+      const early = store.create();
+      await store.bind(early, 501);
+      now = Date.UTC(2026, 0, 1) + 400 * day;
+      // A fresh process reads the row, without the memory copy.
+      await store.close();
+      store = new SessionStore(db, options);
+      await store.open();
+      expect(await store.find(session.id)).toBeUndefined();
+      expect(await store.find(early.id)).toBeDefined();
+      expect(await db.all('SELECT id FROM sessions')).toEqual([{ id: early.id }]);
+      // And in the memory copy of a running one.
+      for (; now < Date.UTC(2026, 0, 1) + 720 * day; now += 60 * day)
+        expect(await store.find(early.id)).toBeDefined();
+      now = Date.UTC(2026, 0, 1) + 726 * day;
+      expect(await store.find(early.id)).toBeUndefined();
     } finally {
       await store.close();
       await db.close();

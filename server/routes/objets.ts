@@ -84,7 +84,7 @@ async function search(context: ServiceContext, request: FastifyRequest, params: 
   // `n=1` clears a map selection: the search simply carries no locality filter.
   const criteria =
     params.get('n') === '1' && params.get('loc') === null ? { ...parsed.value, loc: null } : parsed.value;
-  await context.sessions.rememberSearch(request.session, criteria);
+  await context.lastSearches.keep(request, criteria);
   const origin = requestOrigin(request);
 
   if (params.get('resultsOnMap') === 'true') return { locations: await context.searches.locations(criteria) };

@@ -158,6 +158,7 @@ const newPassword: Handler = (_context, _request, params) => ({
 });
 
 const logout: Handler = async (context, request) => {
+  await context.lastSearches.forget(request);
   await context.sessions.bind(request.session, null);
   return { success: true };
 };
@@ -191,7 +192,7 @@ const removeFromCaddy = withSubscriber(async (context, _request, params, subscri
 });
 
 const addAlertAction = withSubscriber(async (context, request, _params, subscriberId) => {
-  const criteria = request.session.lastSearch;
+  const criteria = context.lastSearches.of(request);
   if (criteria === null) return refusal("Aucune recherche à enregistrer: lancez d'abord une recherche.");
   const label = await describeSearch(context.db, criteria);
   return { success: true, alert: { id: await addAlert(context.db, subscriberId, label, criteria), label } };

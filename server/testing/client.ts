@@ -19,19 +19,41 @@ export interface Reply {
  * app's HTTP stack does.
  */
 export class ServiceClient {
-  cookie = '';
   /** Sent with every request, as a browser adds `Origin` and `Sec-Fetch-Site`. */
   headers: Record<string, string> = {};
   private counter = 0;
 
   constructor(readonly base: string) {}
 
+  /** The cookies held, by name. */
+  readonly cookies = new Map<string, string>();
+
+  /** The `Cookie` header this client sends. */
+  get cookie(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /** Replaces every cookie by the ones of a `Cookie` header ('' holds none). */
+  set cookie(header: string) {
+    this.cookies.clear();
+    for (const pair of header.split(';')) {
+      const [name = '', value = ''] = pair.trim().split(/=(.*)/s);
+      if (name !== '') this.cookies.set(name, value);
+    }
+  }
+
   async raw(path: string, init: RequestInit = {}): Promise<Reply> {
     const headers = new Headers({ ...this.headers, ...Object.fromEntries(new Headers(init.headers)) });
-    if (this.cookie) headers.set('cookie', this.cookie);
+    if (this.cookies.size > 0) headers.set('cookie', this.cookie);
     const response = await fetch(new URL(path, this.base), { ...init, headers, redirect: 'manual' });
-    const set = response.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0] ?? '';
+    for (const set of response.headers.getSetCookie()) {
+      const [pair = '', ...attributes] = set.split(';');
+      const [name = '', value = ''] = pair.trim().split(/=(.*)/s);
+      const removed =
+        value === '' || attributes.some((a) => /^\s*(max-age=0|expires=thu, 01 jan 1970)/i.test(a));
+      if (removed) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
     return { status: response.status, headers: response.headers, text: await response.text() };
   }
 
