@@ -7,8 +7,9 @@ import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openStore } from './db/database.ts';
 import { DatabaseUnavailable } from './db/sql.ts';
+import { CookieSigner, signingKey } from './http/cookie-signer.ts';
 import { LastSearches } from './http/last-search.ts';
-import { SearchCookie, signingKey } from './http/search-cookie.ts';
+import { SearchCookie } from './http/search-cookie.ts';
 import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
 import { inProcessSearches, pooledSearches } from './listings/search-runner.ts';
 import { appShellRoutes } from './routes/app-shell.ts';
@@ -47,10 +48,8 @@ export async function buildApp(
       : inProcessSearches(db);
   const sessions = new SessionStore(db, { lifetimeMs: (options.sessionLifetimeDays ?? 365) * DAY_MS });
   await sessions.open();
-  const lastSearches = new LastSearches(
-    new SearchCookie(signingKey(options.env, options.dataFile)),
-    sessions,
-  );
+  const signer = new CookieSigner(signingKey(options.env, options.dataFile));
+  const lastSearches = new LastSearches(new SearchCookie(signer), sessions);
   const context: ServiceContext = { db, sessions, lastSearches, searches };
 
   const app = Fastify({

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchFolder } from '../../tools/push_sender/test-support.ts';
-import { SIGNING_KEY_FILE, signingKey } from '../http/search-cookie.ts';
+import { SIGNING_KEY_FILE, signingKey } from '../http/cookie-signer.ts';
 import { type RunningServer, startServer } from '../main.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
 import { ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
