@@ -8,6 +8,7 @@ import type { ServiceContext } from './context.ts';
 import { openStore } from './db/database.ts';
 import { DatabaseUnavailable } from './db/sql.ts';
 import { CookieSigner, signingKey } from './http/cookie-signer.ts';
+import { KnownDevices } from './http/known-devices.ts';
 import { LastSearches } from './http/last-search.ts';
 import { SearchCookie } from './http/search-cookie.ts';
 import { basePolicy, registerSecurityHeaders } from './http/security-headers.ts';
@@ -114,6 +115,8 @@ export async function buildApp(
       reply.setCookie(SESSION_COOKIE, session.id, cookieOptions(request));
   });
   lastSearches.register(app, cookieOptions);
+  const knownDevices = new KnownDevices(signer);
+  knownDevices.register(app, cookieOptions);
 
   app.setErrorHandler((error, _request, reply) => {
     // The database is down, restarting or too slow: nothing was done, and the client may retry.
@@ -134,7 +137,12 @@ export async function buildApp(
 
   const throttle = options.throttle ?? DEFAULT_LIMITS;
   objetsRoutes(app, context, { alertGuessesPerAddress: throttle.alertGuessesPerAddress, attemptsFor });
-  subscribersRoutes(app, context, { allowedOrigins: options.allowedOrigins, throttle, attemptsFor });
+  subscribersRoutes(app, context, {
+    allowedOrigins: options.allowedOrigins,
+    throttle,
+    attemptsFor,
+    knownDevices,
+  });
   cityRoutes(app, context);
   pagesRoutes(app, context);
   mediaRoutes(app, context);

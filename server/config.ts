@@ -102,6 +102,11 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
         env.LOGIN_ATTEMPTS_PER_ADDRESS ?? String(DEFAULT_LIMITS.loginsPerAddress),
         1_000_000_000,
       ),
+      loginsPerAddressAlone: whole(
+        'LOGIN_ATTEMPTS_PER_ADDRESS_ALONE',
+        env.LOGIN_ATTEMPTS_PER_ADDRESS_ALONE ?? String(DEFAULT_LIMITS.loginsPerAddressAlone),
+        1_000_000_000,
+      ),
       registrationsPerAddress: whole(
         'REGISTRATIONS_PER_ADDRESS',
         env.REGISTRATIONS_PER_ADDRESS ?? String(DEFAULT_LIMITS.registrationsPerAddress),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isUniqueViolation } from '../db/sql.ts';
 import { fromAnotherSite } from '../http/cross-site.ts';
+import type { KnownDevices } from '../http/known-devices.ts';
 import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestParams } from '../http/wire.ts';
 import { describeSearch } from '../listings/label.ts';
@@ -84,35 +85,38 @@ async function facebookVerified(
  * sign-in); or the e-mail of the subscriber this session already belongs to, which is how the
  * profile form logs in again after a save with its password fields left empty.
  */
-const login: Handler = async (context, request, params, throttle) => {
-  const email = text(params, 'email').trim();
-  const pwd = text(params, 'pwd');
-  const facebookId = text(params, 'facebook_id').trim();
-  if (email !== '' && pwd !== '') {
-    const account = emailKey(email);
-    if (!(await throttle.login(request, account))) return TOO_MANY();
-    const row = await findByEmail(context.db, email);
-    if (!row || !(await passwordMatches(row, pwd)))
-      return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
-    await throttle.loginSucceeded(request, account);
-    return opened(context, request, row, params);
-  }
-  if (facebookId !== '') {
-    const row = await findByFacebookId(context.db, facebookId);
-    const ownSession = row !== undefined && request.session.subscriberId === row.id;
-    if (!ownSession && !(await facebookVerified(context, params, facebookId)))
-      return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
-    if (!row) return refusal(MESSAGES.unknownFacebookUser, ERROR_CODES.unknownFacebookUser);
-    return opened(context, request, row, params);
-  }
-  const current =
-    request.session.subscriberId === null
-      ? undefined
-      : await findById(context.db, request.session.subscriberId);
-  if (current && email !== '' && sameEmail(current.email, email))
-    return opened(context, request, current, params);
-  return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
-};
+const loginWith =
+  (knownDevices: KnownDevices): Handler =>
+  async (context, request, params, throttle) => {
+    const email = text(params, 'email').trim();
+    const pwd = text(params, 'pwd');
+    const facebookId = text(params, 'facebook_id').trim();
+    if (email !== '' && pwd !== '') {
+      const account = emailKey(email);
+      if (!(await throttle.login(request, account))) return TOO_MANY();
+      const row = await findByEmail(context.db, email);
+      if (!row || !(await passwordMatches(row, pwd)))
+        return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
+      await throttle.loginSucceeded(request, account);
+      knownDevices.remember(request, account);
+      return opened(context, request, row, params);
+    }
+    if (facebookId !== '') {
+      const row = await findByFacebookId(context.db, facebookId);
+      const ownSession = row !== undefined && request.session.subscriberId === row.id;
+      if (!ownSession && !(await facebookVerified(context, params, facebookId)))
+        return refusal(FACEBOOK_UNVERIFIED, ERROR_CODES.wrongCredentials);
+      if (!row) return refusal(MESSAGES.unknownFacebookUser, ERROR_CODES.unknownFacebookUser);
+      return opened(context, request, row, params);
+    }
+    const current =
+      request.session.subscriberId === null
+        ? undefined
+        : await findById(context.db, request.session.subscriberId);
+    if (current && email !== '' && sameEmail(current.email, email))
+      return opened(context, request, current, params);
+    return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
+  };
 
 /** Registration without a session; the profile of the session's own subscriber with one. */
 const save: Handler = async (context, request, params, throttle) => {
@@ -225,7 +229,7 @@ const deleteAccount: Handler = async (context, request, params) => {
   return { success: true };
 };
 
-const ACTIONS: Record<string, Handler> = {
+const actions = (login: Handler): Record<string, Handler> => ({
   login,
   save,
   newpwd: newPassword,
@@ -236,7 +240,7 @@ const ACTIONS: Record<string, Handler> = {
   showAlerts,
   removeAlert: removeAlertAction,
   delete: deleteAccount,
-};
+});
 
 /** The actions the app sends by GET; every other one, present or future, is taken by POST only. */
 export const GET_ACTIONS: ReadonlySet<string> = new Set(['addToCaddy', 'removeFromCaddy', 'addAlert']);
@@ -247,9 +251,19 @@ export const GET_REFUSED = 'Cette action doit être envoyée par un formulaire (
 export function subscribersRoutes(
   app: FastifyInstance,
   context: ServiceContext,
-  options: { allowedOrigins: readonly string[]; throttle: ThrottleLimits; attemptsFor?: AttemptsFor },
+  options: {
+    allowedOrigins: readonly string[];
+    throttle: ThrottleLimits;
+    attemptsFor?: AttemptsFor;
+    knownDevices: KnownDevices;
+  },
 ): void {
-  const throttle = new SubscriberThrottle(app, options.throttle, undefined, options.attemptsFor);
+  const { knownDevices } = options;
+  const throttle = new SubscriberThrottle(app, options.throttle, {
+    knownDevice: (request, account) => knownDevices.knows(request, account),
+    ...(options.attemptsFor ? { attemptsFor: options.attemptsFor } : {}),
+  });
+  const ACTIONS = actions(loginWith(knownDevices));
   const handle = (request: FastifyRequest, reply: FastifyReply) =>
     answer(request, reply, () => {
       const params = requestParams(request);

@@ -10,6 +10,15 @@ import { delayFor, SubscriberThrottle, type ThrottleLimits } from './throttle.ts
 
 const { normal } = FIXTURES.subscribers;
 
+const setCookies = (reply: { headers: Record<string, unknown> }) => {
+  const set = reply.headers['set-cookie'];
+  return (Array.isArray(set) ? set : typeof set === 'string' ? [set] : []) as string[];
+};
+const cookieNamed = (reply: { headers: Record<string, unknown> }, name: string) =>
+  setCookies(reply).find((c) => c.startsWith(`${name}=`));
+const sessionCookie = (reply: { headers: Record<string, unknown> }) =>
+  cookieNamed(reply, 'immo_session')?.split(';')[0] ?? '';
+
 describe('the wait before an attempt', () => {
   it('is none for the free attempts, doubles after them up to its cap, then the attempt is refused', () => {
     const rule = { free: 3, max: 10, windowMs: 60_000, firstDelayMs: 500, maxDelayMs: 8000 };
@@ -18,13 +27,30 @@ describe('the wait before an attempt', () => {
   });
 });
 
-/** A throttle behind a route, whose waits are recorded instead of waited. */
-async function throttled(limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'registrationsPerAddress'>) {
+type Limits = Pick<ThrottleLimits, 'loginsPerAddress' | 'loginsPerAddressAlone' | 'registrationsPerAddress'>;
+
+/**
+ * A throttle behind a route, whose waits are recorded instead of waited; a request names the
+ * device it comes from, known to every account, or none.
+ */
+async function throttled(over: Partial<Limits>) {
+  const limits = {
+    loginsPerAddress: 1000,
+    loginsPerAddressAlone: 1000,
+    registrationsPerAddress: 10,
+    ...over,
+  };
   const waits: number[] = [];
   const app = Fastify();
   await app.register(rateLimit, { global: false });
-  const throttle = new SubscriberThrottle(app, limits, async (ms) => {
-    waits.push(ms);
+  const throttle = new SubscriberThrottle(app, limits, {
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+    knownDevice: (request, account) => {
+      const { device } = request.body as { device?: string };
+      return device ? `${device}:${account}` : null;
+    },
   });
   app.post<{ Body: { account: string; right?: boolean } }>('/login', async (request) => {
     const allowed = await throttle.login(request, request.body.account);
@@ -32,9 +58,14 @@ async function throttled(limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'regi
     return { allowed };
   });
   app.post('/register', async (request) => ({ allowed: await throttle.registration(request) }));
-  const attempt = async (account: string, from = '10.0.0.1', right = false) =>
+  const attempt = async (account: string, from = '10.0.0.1', right = false, device = '') =>
     (
-      await app.inject({ method: 'POST', url: '/login', remoteAddress: from, payload: { account, right } })
+      await app.inject({
+        method: 'POST',
+        url: '/login',
+        remoteAddress: from,
+        payload: { account, right, device },
+      })
     ).json().allowed as boolean;
   const register = async (from = '10.0.0.1') =>
     (await app.inject({ method: 'POST', url: '/register', remoteAddress: from })).json().allowed as boolean;
@@ -46,7 +77,7 @@ describe('login throttle', () => {
   afterEach(() => t.app.close());
 
   it('slows down the guesses at one account from any address, then refuses them', async () => {
-    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    t = await throttled({});
     const outcomes = [];
     for (let i = 0; i < 12; i++) outcomes.push(await t.attempt('marie@example.ch', `10.0.${i}.1`));
     expect(outcomes).toEqual([...Array(10).fill(true), false, false]);
@@ -57,13 +88,13 @@ describe('login throttle', () => {
   });
 
   it('counts attempts sent in parallel as they start', async () => {
-    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    t = await throttled({});
     const outcomes = await Promise.all(Array.from({ length: 30 }, () => t.attempt('marie@example.ch')));
     expect(outcomes.filter((allowed) => allowed)).toHaveLength(10);
   });
 
   it('forgets the wrong guesses of an account once its password is given', async () => {
-    t = await throttled({ loginsPerAddress: 1000, registrationsPerAddress: 10 });
+    t = await throttled({});
     for (let i = 0; i < 5; i++) await t.attempt('marie@example.ch');
     expect(await t.attempt('marie@example.ch', '10.0.0.1', true)).toBe(true);
     t.waits.length = 0;
@@ -72,7 +103,7 @@ describe('login throttle', () => {
   });
 
   it('slows down and then refuses one address trying many accounts; other addresses go on', async () => {
-    t = await throttled({ loginsPerAddress: 9, registrationsPerAddress: 10 });
+    t = await throttled({ loginsPerAddressAlone: 9 });
     const outcomes = [];
     for (let i = 0; i < 11; i++) outcomes.push(await t.attempt(`compte${i}@example.ch`, '2001:db8::1'));
     expect(outcomes).toEqual([...Array(9).fill(true), false, false]);
@@ -84,15 +115,44 @@ describe('login throttle', () => {
     expect(t.waits).toEqual([]);
   });
 
+  it("keeps a device the account logged in on before out of others' lock-out, and counts its own guesses apart", async () => {
+    t = await throttled({});
+    for (let i = 0; i < 12; i++) await t.attempt('marie@example.ch', `10.0.${i}.1`);
+    expect(await t.attempt('marie@example.ch', '10.0.0.1', true)).toBe(false);
+    t.waits.length = 0;
+    expect(await t.attempt('marie@example.ch', '10.0.0.1', true, 'phone-1')).toBe(true);
+    expect(t.waits).toEqual([]);
+    // The device's own wrong guesses: slowed, then refused to that device only.
+    const outcomes = [];
+    for (let i = 0; i < 11; i++)
+      outcomes.push(await t.attempt('marie@example.ch', '10.0.0.1', false, 'phone-1'));
+    expect(outcomes).toEqual([...Array(10).fill(true), false]);
+    expect(t.waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(await t.attempt('marie@example.ch', '10.0.0.1', true, 'phone-2')).toBe(true);
+    expect(await t.attempt('marie@example.ch', '10.0.0.9', true)).toBe(false);
+  });
+
+  it("counts an address's failures per account, with a far higher cap for the address alone", async () => {
+    t = await throttled({ loginsPerAddress: 3, loginsPerAddressAlone: 9 });
+    const atMarie = [];
+    for (let i = 0; i < 4; i++) atMarie.push(await t.attempt('marie@example.ch', '192.0.2.1'));
+    expect(atMarie).toEqual([true, true, true, false]);
+    // Others behind the same address still get in.
+    expect(await t.attempt('jean@example.ch', '192.0.2.1', true)).toBe(true);
+    const others = [];
+    for (let i = 0; i < 6; i++) others.push(await t.attempt(`compte${i}@example.ch`, '192.0.2.1'));
+    expect(others).toEqual([true, true, true, true, true, false]);
+  });
+
   it('does not count the logins that succeed against their address', async () => {
-    t = await throttled({ loginsPerAddress: 3, registrationsPerAddress: 10 });
+    t = await throttled({ loginsPerAddress: 3, loginsPerAddressAlone: 3 });
     for (let i = 0; i < 20; i++)
       expect(await t.attempt(`compte${i}@example.ch`, '10.0.0.1', true)).toBe(true);
     expect(t.waits).toEqual([]);
   });
 
   it('slows down and then refuses registrations from one address', async () => {
-    t = await throttled({ loginsPerAddress: 30, registrationsPerAddress: 6 });
+    t = await throttled({ registrationsPerAddress: 6 });
     const outcomes = [];
     for (let i = 0; i < 8; i++) outcomes.push(await t.register());
     expect(outcomes).toEqual([...Array(6).fill(true), false, false]);
@@ -179,5 +239,30 @@ describe('throttled subscriber actions', () => {
     expect(await alertResults(463, '10.3.0.1')).toEqual(REFUSED_ALERTS);
     expect(await alertResults(FIXTURES.alert.id, '10.3.0.1')).toEqual(REFUSED_ALERTS);
     expect(await alertResults(FIXTURES.alert.id, '10.3.0.2')).toHaveProperty('results');
+  });
+
+  it('give a device cookie at login, with which the account gets in from an address that guessed at it', async () => {
+    const loginFrom = (pwd: string, from: string, cookie = '') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/subscribers',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        payload: formEncode([
+          ['action', 'login'],
+          ['email', normal.email],
+          ['pwd', pwd],
+        ]),
+      });
+    const first = await loginFrom(normal.password, '10.5.0.1');
+    const device = cookieNamed(first, 'immo_device');
+    expect(device).toMatch(/^immo_device=[^;]+; Max-Age=34560000; Path=\/; HttpOnly; SameSite=Lax$/);
+    const deviceCookie = device?.split(';')[0] ?? '';
+    expect((await loginFrom('faux-1', '10.5.0.1')).json()).toMatchObject({ errorCode: 1 });
+    expect((await loginFrom('faux-2', '10.5.0.1')).json()).toMatchObject({ errorCode: 1 });
+    expect((await loginFrom(normal.password, '10.5.0.1')).json()).toEqual(REFUSED);
+    expect((await loginFrom(normal.password, '10.5.0.1', deviceCookie)).json()).toHaveProperty('subscriber');
+    const altered = deviceCookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    expect((await loginFrom(normal.password, '10.5.0.1', altered)).json()).toEqual(REFUSED);
   });
 });

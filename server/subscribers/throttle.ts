@@ -98,8 +98,10 @@ function addressRule(max: number, windowMs: number): ThrottleRule {
 }
 
 export interface ThrottleLimits {
-  /** Failed logins per client address in 15 minutes. */
+  /** Failed logins per client address and account in 15 minutes. */
   loginsPerAddress: number;
+  /** Failed logins per client address in 15 minutes, whatever the accounts. */
+  loginsPerAddressAlone: number;
   /** Registrations per client address in an hour. */
   registrationsPerAddress: number;
   /** Requests for alert results of unknown alerts per client address in 15 minutes. */
@@ -108,34 +110,55 @@ export interface ThrottleLimits {
 
 export const DEFAULT_LIMITS: ThrottleLimits = {
   loginsPerAddress: 30,
+  loginsPerAddressAlone: 300,
   registrationsPerAddress: 10,
   alertGuessesPerAddress: 60,
 };
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+export interface ThrottleOptions {
+  wait?: (ms: number) => Promise<void>;
+  /** Where the counts live (this process's memory by default). */
+  attemptsFor?: AttemptsFor;
+  /**
+   * The device's own key for an account it logged in to before (see KnownDevices), else null:
+   * such a device is counted apart from the unknown ones.
+   */
+  knownDevice?: (request: FastifyRequest, accountKey: string) => string | null;
+}
+
 /**
  * Slows down and then refuses the guessing of passwords and the mass creation of accounts: per
- * account (its e-mail key) and per client address (with @fastify/rate-limit, IPv6 by /64). An
- * attempt is counted when it starts, so attempts sent in parallel are counted too; a successful
- * login gives its count back.
+ * account (its e-mail key), per client address and account, and per client address alone (with
+ * @fastify/rate-limit, IPv6 by /64). A device the account logged in on before is not held by
+ * these: its own guesses are slowed and refused apart, so that nobody else's guesses lock the
+ * account's user out. An attempt is counted when it starts, so attempts sent in parallel are
+ * counted too; a successful login gives its counts back.
  */
 export class SubscriberThrottle {
   private readonly accounts: Attempts;
+  private readonly devices: Attempts;
+  private readonly pairs: Attempts;
   private readonly loginRule: ThrottleRule;
   private readonly registrationRule: ThrottleRule;
   private readonly loginLimiter: Limiter;
   private readonly registrationLimiter: Limiter;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly knownDevice: (request: FastifyRequest, accountKey: string) => string | null;
 
   constructor(
     app: FastifyInstance,
-    limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'registrationsPerAddress'>,
-    private readonly wait: (ms: number) => Promise<void> = (ms) =>
-      new Promise((done) => setTimeout(done, ms)),
-    attemptsFor: AttemptsFor = inMemory,
+    limits: Pick<ThrottleLimits, 'loginsPerAddress' | 'loginsPerAddressAlone' | 'registrationsPerAddress'>,
+    options: ThrottleOptions = {},
   ) {
+    this.wait = options.wait ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
+    this.knownDevice = options.knownDevice ?? (() => null);
+    const attemptsFor = options.attemptsFor ?? inMemory;
     this.accounts = attemptsFor('account', ACCOUNT_RULE);
-    this.loginRule = addressRule(limits.loginsPerAddress, 15 * MINUTE_MS);
+    this.devices = attemptsFor('device', ACCOUNT_RULE);
+    this.pairs = attemptsFor('address and account', addressRule(limits.loginsPerAddress, 15 * MINUTE_MS));
+    this.loginRule = addressRule(limits.loginsPerAddressAlone, 15 * MINUTE_MS);
     this.registrationRule = addressRule(limits.registrationsPerAddress, 60 * MINUTE_MS);
     this.loginLimiter = limiter(app, 'login', this.loginRule);
     this.registrationLimiter = limiter(app, 'registration', this.registrationRule);
@@ -143,17 +166,32 @@ export class SubscriberThrottle {
 
   /** Waits as long as this login attempt must; false when it is refused. */
   async login(request: FastifyRequest, accountKey: string): Promise<boolean> {
+    const device = this.knownDevice(request, accountKey);
+    if (device !== null) return this.waitFor(await this.devices.attempt(device));
     const address = await this.loginLimiter(request);
     const byAddress = address.isAllowed ? 0 : delayFor(this.loginRule, address.max - address.remaining);
+    const byPair = await this.pairs.attempt(pairKey(request, accountKey));
     const byAccount = await this.accounts.attempt(accountKey);
-    if (byAddress === null || byAccount === null || (!address.isAllowed && address.isExceeded)) return false;
-    const delay = Math.max(byAddress, byAccount);
-    if (delay > 0) await this.wait(delay);
-    return true;
+    if (
+      byAddress === null ||
+      byPair === null ||
+      byAccount === null ||
+      (!address.isAllowed && address.isExceeded)
+    )
+      return false;
+    return this.waitFor(Math.max(byAddress, byPair, byAccount));
   }
 
   async loginSucceeded(request: FastifyRequest, accountKey: string): Promise<void> {
+    const device = this.knownDevice(request, accountKey);
+    // A known device's login leaves the unknown devices' count as it is: it would hand a guesser
+    // a new round every time the account's user logs in.
+    if (device !== null) {
+      await this.devices.succeeded(device);
+      return;
+    }
     await this.accounts.succeeded(accountKey);
+    await this.pairs.succeeded(pairKey(request, accountKey));
     await this.loginLimiter(request, { refund: true });
   }
 
@@ -161,13 +199,20 @@ export class SubscriberThrottle {
   async registration(request: FastifyRequest): Promise<boolean> {
     const address = await this.registrationLimiter(request);
     if (address.isAllowed) return true;
-    const delay = address.isExceeded
-      ? null
-      : delayFor(this.registrationRule, address.max - address.remaining);
+    return this.waitFor(
+      address.isExceeded ? null : delayFor(this.registrationRule, address.max - address.remaining),
+    );
+  }
+
+  private async waitFor(delay: number | null): Promise<boolean> {
     if (delay === null) return false;
     if (delay > 0) await this.wait(delay);
     return true;
   }
+}
+
+function pairKey(request: FastifyRequest, accountKey: string): string {
+  return `${normalizeIP(request.ip)} ${accountKey}`;
 }
 
 function limiter(app: FastifyInstance, name: string, rule: ThrottleRule): Limiter {

@@ -153,6 +153,7 @@ export async function startTestServer(listings = 400, seed = 7, env: NodeJS.Proc
     // The tests are many clients behind one address: only the throttle's own tests limit them.
     throttle: {
       loginsPerAddress: 1_000_000,
+      loginsPerAddressAlone: 1_000_000,
       registrationsPerAddress: 1_000_000,
       alertGuessesPerAddress: 1_000_000,
     },
