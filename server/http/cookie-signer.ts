@@ -20,8 +20,9 @@ export class CookieSigner {
     const dot = value.lastIndexOf('.');
     if (dot < 0) return null;
     const payload = value.slice(0, dot);
-    const given = Buffer.from(value.slice(dot + 1), 'base64url');
-    const expected = Buffer.from(this.sign(purpose, payload), 'base64url');
+    // Compared as text: base64 lets several texts decode to one signature.
+    const given = Buffer.from(value.slice(dot + 1));
+    const expected = Buffer.from(this.sign(purpose, payload));
     return given.length === expected.length && timingSafeEqual(given, expected) ? payload : null;
   }
 

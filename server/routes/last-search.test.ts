@@ -49,7 +49,9 @@ describe("a client's last search", () => {
   });
 
   it.each([
-    ['an altered search', (v: string) => `${v.slice(0, 4)}A${v.slice(5)}`],
+    ['an altered search', (v: string) => `${v.slice(0, 4)}${v[4] === 'A' ? 'B' : 'A'}${v.slice(5)}`],
+    // Base64 ends in spare bits: a last letter changed in them still decodes to the same signature.
+    ['an altered last letter', (v: string) => `${v.slice(0, -1)}${v.endsWith('A') ? 'B' : 'A'}`],
     [
       'a signature of another key',
       (v: string) => `${v.split('.')[0]}.${randomBytes(32).toString('base64url')}`,
