@@ -72,5 +72,6 @@ describe('withoutHandlers', () => {
       }),
       { numRuns: 400 },
     );
-  });
+    // 6,000 parses in jsdom: seen past 15 s on a loaded machine.
+  }, 60_000);
 });
