@@ -129,7 +129,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service processes on one Postgre
         ['commune', '1'],
       ])}`,
     );
-    const alert = await there.padded(SUBSCRIBERS, [
+    // The client carries its search to the other process in its cookie, as a browser does.
+    const alert = await onOther(c, urlB).padded(SUBSCRIBERS, [
       ['action', 'addAlert'],
       ['mappsubid', String(normal.id)],
     ]);

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /**
@@ -51,6 +51,8 @@ export function signingKey(env: NodeJS.ProcessEnv, dataFile: string): Buffer {
   }
   if (dataFile === ':memory:') return randomBytes(32);
   const file = join(dirname(dataFile), SIGNING_KEY_FILE);
+  // On PostgreSQL no database file has made the folder.
+  mkdirSync(dirname(file), { recursive: true });
   // Written aside and linked in place, so that a process starting beside this one never reads
   // half a key; the first link wins.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
