@@ -25,7 +25,11 @@ export default defineConfig({
   webServer: {
     // Every browser of the suite comes from one address: the per-address throttle is lifted.
     command: `npx tsx server/main.ts --port ${port} --data :memory: --listings 400 --seed 7`,
-    env: { LOGIN_ATTEMPTS_PER_ADDRESS: '1000000', REGISTRATIONS_PER_ADDRESS: '1000000' },
+    env: {
+      LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+      LOGIN_ATTEMPTS_PER_ADDRESS_ALONE: '1000000',
+      REGISTRATIONS_PER_ADDRESS: '1000000',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -99,7 +99,8 @@ export async function buildApp(
 
   const cookieOptions = (request: FastifyRequest) => ({
     httpOnly: true,
-    sameSite: 'lax' as const,
+    // Strict: no page of another site, link or form, brings the subscriber's cookies along.
+    sameSite: 'strict' as const,
     path: '/',
     secure: request.protocol === 'https',
   });
@@ -139,6 +140,7 @@ export async function buildApp(
   objetsRoutes(app, context, { alertGuessesPerAddress: throttle.alertGuessesPerAddress, attemptsFor });
   subscribersRoutes(app, context, {
     allowedOrigins: options.allowedOrigins,
+    allowPlainHttp: options.allowPlainHttp === true,
     throttle,
     attemptsFor,
     knownDevices,

@@ -24,6 +24,8 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Serve the bundles' source maps (for debugging a deployed build). */
   sourceMaps?: boolean;
+  /** Subscriber actions over plain http from other machines (else refused: serve behind TLS). */
+  allowPlainHttp?: boolean;
   /** A stored session ends this many days after its login, however much it is used. */
   sessionLifetimeDays?: number;
   /** Failed logins, registrations and unknown alerts allowed per client address. */
@@ -95,6 +97,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       .filter((o) => o !== ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     sourceMaps: /^(1|true|yes)$/i.test(env.SOURCE_MAPS ?? ''),
+    allowPlainHttp: env.ALLOW_PLAIN_HTTP === '1',
     sessionLifetimeDays: whole('SESSION_LIFETIME_DAYS', env.SESSION_LIFETIME_DAYS ?? '365', 36_500),
     throttle: {
       loginsPerAddress: whole(

@@ -87,7 +87,7 @@ describe('session rows and cookie', () => {
     for (const reply of replies) {
       expect(cookieOf(reply)).toBeUndefined();
       expect(cookieOf(reply, 'immo_search')).toMatch(
-        /^immo_search=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/,
+        /^immo_search=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/,
       );
     }
     expect(await rows()).toBe(before);

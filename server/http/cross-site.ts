@@ -19,11 +19,39 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export function fromAnotherSite(request: FastifyRequest, allowedOrigins: readonly string[]): boolean {
   const origin = header(request, 'origin');
   const site = header(request, 'sec-fetch-site');
-  const allowed =
-    origin !== undefined && (allowedOrigins.includes(origin) || origin === requestOrigin(request));
+  const ours = (o: string) => allowedOrigins.includes(o) || o === requestOrigin(request);
+  const allowed = origin !== undefined && ours(origin);
   if (site !== undefined && OTHER_SITE.has(site)) return !allowed;
   // The browser's own word that the page is of this origin outweighs an origin this service
   // cannot recognise as its own (a proxy in front that rewrites the scheme or host).
-  if (origin !== undefined && site !== 'same-origin') return !allowed;
-  return false;
+  if (site === 'same-origin') return false;
+  if (origin !== undefined) return !allowed;
+  // Without Fetch Metadata (Chromium sends none to plain-http hosts but loopback, older browsers
+  // never) a link or an image of another page still names that page in its Referer.
+  const referer = refererOrigin(header(request, 'referer'));
+  return referer !== undefined && !ours(referer);
+}
+
+function refererOrigin(referer: string | undefined): string | undefined {
+  if (referer === undefined || referer === '') return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    // Not an address: nobody's page, as good as none.
+    return undefined;
+  }
+}
+
+/**
+ * True for a request over plain http from another machine: there a session's cookie and a
+ * password travel readable by anyone on the way, so nothing may change by them unless the
+ * service is told so (`ALLOW_PLAIN_HTTP=1`). The service is meant to be served behind TLS.
+ */
+export function plainHttpFromAfar(request: FastifyRequest): boolean {
+  return request.protocol !== 'https' && !isLoopback(request.ip);
+}
+
+function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
 }

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { readOptions } from '../config.ts';
 import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, startTestServer } from '../testing/client.ts';
-import { GET_REFUSED, OTHER_SITE_REFUSED } from './subscribers.ts';
+import { formEncode, ServiceClient, startTestServer } from '../testing/client.ts';
+import { GET_REFUSED, OTHER_SITE_REFUSED, PLAIN_HTTP_REFUSED } from './subscribers.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let own: string;
@@ -54,6 +56,10 @@ describe('subscriber actions sent by a page of another site', () => {
       'an allowed origin that is not the one sending',
       { 'sec-fetch-site': 'cross-site', origin: 'http://evil.test' },
     ],
+    // Chromium sends no Fetch Metadata to plain-http hosts other than loopback; older browsers none at all.
+    ['a link on another site, told by its Referer alone', { referer: 'http://evil.test/annonces.html' }],
+    ['an image of a sibling host, told by its Referer alone', { referer: 'http://shop.allowed.test/' }],
+    ['an Origin and a Referer of another site', { origin: 'http://evil.test', referer: 'http://evil.test/' }],
   ])('are refused for %s, in the request form, and change nothing', async (_case, headers) => {
     const { c, id, email } = await victim();
     c.headers = headers;
@@ -91,6 +97,8 @@ describe('subscriber actions sent by a page of another site', () => {
     ['a page of this origin', () => ({ 'sec-fetch-site': 'same-origin', origin: own })],
     ['an origin of this service without Sec-Fetch-Site', () => ({ origin: own })],
     ['an address typed by the user', () => ({ 'sec-fetch-site': 'none' })],
+    ['a Referer of this origin', () => ({ referer: `${own}/#/detail?id=1` })],
+    ['a Referer of an allowed origin', () => ({ referer: 'http://allowed.test/index.html' })],
     [
       'the app served from an allowed origin',
       () => ({ 'sec-fetch-site': 'cross-site', origin: 'http://allowed.test' }),
@@ -157,5 +165,123 @@ describe('subscriber actions by GET', () => {
         ['mappsubid', id],
       ]),
     ).not.toHaveProperty('error');
+  });
+});
+
+describe('replies that carry subscriber data', () => {
+  const fetched = { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' };
+  const scriptOf = (site: string) => ({
+    'sec-fetch-dest': 'script',
+    'sec-fetch-site': site,
+    'sec-fetch-mode': 'no-cors',
+  });
+  const resourcePolicy = async (c: ServiceClient, path: string) =>
+    (await c.raw(path)).headers.get('cross-origin-resource-policy');
+
+  it.each([
+    ['a sibling host', 'same-site'],
+    ['another site', 'cross-site'],
+  ])('are answered without it to a script element of %s', async (_case, site) => {
+    const { c, id } = await victim();
+    await c.padded(SUBSCRIBERS, [
+      ['action', 'addToCaddy'],
+      ['objet_id', LISTING],
+      ['mappsubid', id],
+    ]);
+    c.headers = scriptOf(site);
+    const list = await c.padded('/api/v1/objets?caddy=true', [
+      ['action', 'caddy'],
+      ['mappsubid', id],
+    ]);
+    expect(list).not.toHaveProperty('results');
+    expect(list).toHaveProperty('error');
+    const home = await c.padded(`/api/v1/objets?homeSelection=true&caddy=true&mappsubid=${id}`);
+    expect((home.results as { caddy: boolean }[]).every((r) => r.caddy === false)).toBe(true);
+    const detail = await c.padded(`/api/v1/objets/${LISTING}&caddy=true&mappsubid=${id}`);
+    expect(detail.caddy).toBe(false);
+
+    // The app reads the same replies with fetch.
+    c.headers = fetched;
+    expect(await favourites(c, id)).toBe(1);
+    const own = await c.padded(`/api/v1/objets/${LISTING}&caddy=true&mappsubid=${id}`);
+    expect(own.caddy).toBe(true);
+  });
+
+  it('may be read by pages of this origin only; plain listings stay open to the same site', async () => {
+    const { c, id } = await victim();
+    for (const path of [
+      `/api/v1/objets?caddy=true&callback=f&action=caddy&mappsubid=${id}`,
+      `/api/v1/objets?homeSelection=true&caddy=true&mappsubid=${id}`,
+      `/api/v1/objets/${LISTING}&caddy=true&mappsubid=${id}`,
+      `/api/v1/objets?page=result&sid=${FIXTURES.alert.id}&da=${FIXTURES.alert.da}`,
+      `${SUBSCRIBERS}?action=addToCaddy&objet_id=${LISTING}&mappsubid=${id}`,
+    ])
+      expect([path, await resourcePolicy(c, path)]).toEqual([path, 'same-origin']);
+    for (const path of [
+      '/api/v1/objets?homeSelection=true&caddy=true',
+      `/api/v1/objets/${LISTING}`,
+      '/api/v1/city?q=si',
+    ])
+      expect([path, await resourcePolicy(c, path)]).toEqual([path, 'same-site']);
+  });
+});
+
+describe('subscriber actions over plain http', () => {
+  const send = async (env: NodeJS.ProcessEnv, from: string, headers: Record<string, string> = {}) => {
+    const { app } = await buildApp({
+      ...readOptions(['--data', ':memory:', '--listings', '20'], env),
+      appDir: 'server/testing/no-app',
+    });
+    try {
+      const login = async (action: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/v1/subscribers',
+            remoteAddress: from,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+            payload: formEncode([
+              ['action', action],
+              ['email', FIXTURES.subscribers.normal.email],
+              ['pwd', FIXTURES.subscribers.normal.password],
+            ]),
+          })
+        ).json() as Record<string, unknown>;
+      return { login: await login('login'), newpwd: await login('newpwd') };
+    } finally {
+      await app.close();
+    }
+  };
+
+  it.each([
+    ['from another machine', {}, '192.0.2.7', {}, false],
+    [
+      'from another machine, told by a proxy it does not trust',
+      {},
+      '192.0.2.7',
+      { 'x-forwarded-proto': 'https' },
+      false,
+    ],
+    ['from another machine with ALLOW_PLAIN_HTTP=1', { ALLOW_PLAIN_HTTP: '1' }, '192.0.2.7', {}, true],
+    [
+      'over https told by a trusted proxy',
+      { TRUST_PROXY: 'true' },
+      '192.0.2.7',
+      { 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    ['from this machine (IPv4)', {}, '127.0.0.1', {}, true],
+    ['from this machine (IPv6)', {}, '::1', {}, true],
+    ['from this machine (IPv4 in IPv6)', {}, '::ffff:127.0.0.1', {}, true],
+  ])('%s: allowed %s', async (_case, env, from, headers, allowed) => {
+    const replies = await send(env, from, headers);
+    if (allowed) {
+      expect(replies.login).toHaveProperty('subscriber');
+      expect(replies.newpwd).not.toHaveProperty('error');
+    } else
+      expect(replies).toEqual({
+        login: { error: PLAIN_HTTP_REFUSED },
+        newpwd: { error: PLAIN_HTTP_REFUSED },
+      });
   });
 });

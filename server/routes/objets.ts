@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
+import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { ANSWER_COMPRESSION, answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
 import { parseCriteria } from '../listings/criteria.ts';
 import { detailForm, findDetail, listForm } from '../listings/present.ts';
@@ -106,8 +106,15 @@ async function search(context: ServiceContext, request: FastifyRequest, params: 
   };
 }
 
-function listingQuery(context: ServiceContext, guesses: AlertGuesses, request: FastifyRequest): unknown {
+function listingQuery(
+  context: ServiceContext,
+  guesses: AlertGuesses,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): unknown {
   const params = requestParams(request);
+  if (params.get('mappsubid') !== null || params.get('sid') !== null || params.get('action') === 'caddy')
+    keepToThisOrigin(reply);
   if (params.get('homeSelection') === 'true') return homeSelection(context, request, params);
   if (params.get('action') === 'caddy') return favourites(context, request, params);
   if (params.get('sid') !== null) return alertResults(context, guesses, request, params);
@@ -120,13 +127,19 @@ function listingQuery(context: ServiceContext, guesses: AlertGuesses, request: F
  * `/api/v1/objets/<id>`, also with the markers `&caddy=true&mappsubid=<id>` inside the path
  * as the app writes them.
  */
-async function detail(context: ServiceContext, request: FastifyRequest, ref: string): Promise<unknown> {
+async function detail(
+  context: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ref: string,
+): Promise<unknown> {
   const [idText = '', ...markers] = ref.split('&');
   if (!LISTING_ID.test(idText)) return refusal(UNKNOWN_LISTING);
   const row = await findDetail(context.db, Number(idText));
   if (!row) return refusal(UNKNOWN_LISTING);
   const inPath = new URLSearchParams(markers.join('&'));
   const params = requestParams(request);
+  if (inPath.get('mappsubid') !== null || params.get('mappsubid') !== null) keepToThisOrigin(reply);
   const withCaddy = (inPath.get('caddy') ?? params.get('caddy')) === 'true';
   let caddy: boolean | undefined;
   if (withCaddy) {
@@ -143,11 +156,11 @@ export function objetsRoutes(
 ): void {
   const guesses = new AlertGuesses(options.alertGuessesPerAddress, undefined, options.attemptsFor);
   const list = (request: FastifyRequest, reply: FastifyReply) =>
-    answer(request, reply, () => listingQuery(context, guesses, request));
+    answer(request, reply, () => listingQuery(context, guesses, request, reply));
   app.get('/api/v1/objets', ANSWER_COMPRESSION, list);
   app.post('/api/v1/objets', ANSWER_COMPRESSION, list);
   const one = (request: FastifyRequest<{ Params: { ref: string } }>, reply: FastifyReply) =>
-    answer(request, reply, () => detail(context, request, request.params.ref));
+    answer(request, reply, () => detail(context, request, reply, request.params.ref));
   app.get('/api/v1/objets/:ref', ANSWER_COMPRESSION, one);
   app.post('/api/v1/objets/:ref', ANSWER_COMPRESSION, one);
 }

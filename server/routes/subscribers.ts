@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isUniqueViolation } from '../db/sql.ts';
-import { fromAnotherSite } from '../http/cross-site.ts';
+import { fromAnotherSite, plainHttpFromAfar } from '../http/cross-site.ts';
 import type { KnownDevices } from '../http/known-devices.ts';
-import { NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
+import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
 import { answer, refusal, requestParams } from '../http/wire.ts';
 import { describeSearch } from '../listings/label.ts';
 import { facebookIdOfToken } from '../outside/facebook-accounts.ts';
@@ -247,12 +247,14 @@ export const GET_ACTIONS: ReadonlySet<string> = new Set(['addToCaddy', 'removeFr
 
 export const OTHER_SITE_REFUSED = "Cette demande vient d'un autre site: elle est refusée.";
 export const GET_REFUSED = 'Cette action doit être envoyée par un formulaire (POST).';
+export const PLAIN_HTTP_REFUSED = 'Cette demande doit passer par une connexion sécurisée (https).';
 
 export function subscribersRoutes(
   app: FastifyInstance,
   context: ServiceContext,
   options: {
     allowedOrigins: readonly string[];
+    allowPlainHttp: boolean;
     throttle: ThrottleLimits;
     attemptsFor?: AttemptsFor;
     knownDevices: KnownDevices;
@@ -270,7 +272,9 @@ export function subscribersRoutes(
       const name = text(params, 'action');
       const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
       if (!action) return refusal("Cette action n'est pas connue du service.");
+      keepToThisOrigin(reply);
       if (fromAnotherSite(request, options.allowedOrigins)) return refusal(OTHER_SITE_REFUSED);
+      if (!options.allowPlainHttp && plainHttpFromAfar(request)) return refusal(PLAIN_HTTP_REFUSED);
       // HEAD runs the GET route too.
       if (request.method !== 'POST' && !GET_ACTIONS.has(name)) return refusal(GET_REFUSED);
       return action(context, request, params, throttle);

@@ -165,6 +165,8 @@ describe('throttled subscriber actions', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     const env = {
+      // The clients below come from addresses of other machines.
+      ALLOW_PLAIN_HTTP: '1',
       LOGIN_ATTEMPTS_PER_ADDRESS: '2',
       REGISTRATIONS_PER_ADDRESS: '1',
       ALERT_GUESSES_PER_ADDRESS: '3',
@@ -256,7 +258,7 @@ describe('throttled subscriber actions', () => {
       });
     const first = await loginFrom(normal.password, '10.5.0.1');
     const device = cookieNamed(first, 'immo_device');
-    expect(device).toMatch(/^immo_device=[^;]+; Max-Age=34560000; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(device).toMatch(/^immo_device=[^;]+; Max-Age=34560000; Path=\/; HttpOnly; SameSite=Strict$/);
     const deviceCookie = device?.split(';')[0] ?? '';
     expect((await loginFrom('faux-1', '10.5.0.1')).json()).toMatchObject({ errorCode: 1 });
     expect((await loginFrom('faux-2', '10.5.0.1')).json()).toMatchObject({ errorCode: 1 });
