@@ -334,6 +334,7 @@ describe('registration and profile', () => {
       pwd: '',
       pwd_confirm: '',
       firstname: 'Nouveau',
+      pwd_current: 'motdepasse',
     });
     expect(await c.post('/api/v1/subscribers', profile)).not.toHaveProperty('error');
     const again = await c.post(
@@ -347,6 +348,92 @@ describe('registration and profile', () => {
       profile.map(([k, v]) => [k, k === 'action' ? 'login' : v]),
     );
     expect(stranger).toHaveProperty('error');
+  });
+
+  describe('a change of e-mail address or password', () => {
+    const WRONG = { error: "Le mot de passe actuel n'est pas correct.", errorCode: 1 };
+    const MISSING = {
+      error: "Merci d'indiquer votre mot de passe actuel pour changer l'adresse e-mail ou le mot de passe.",
+      errorCode: 1,
+    };
+    let n = 0;
+    /** A new account, logged in on a client of its own. */
+    async function account() {
+      const email = `changement.${++n}@example.ch`;
+      const c = client();
+      await c.post('/api/v1/subscribers', registration(email));
+      await c.login(email, 'motdepasse');
+      return { c, email };
+    }
+    const profile = (email: string, over: Record<string, string>) =>
+      registration(email, { pwd: '', pwd_confirm: '', ...over });
+
+    it.each([
+      ['a new password without the current one', { pwd: 'nouveau-mdp', pwd_confirm: 'nouveau-mdp' }, MISSING],
+      [
+        'a new password with a wrong current one',
+        { pwd: 'nouveau-mdp', pwd_confirm: 'nouveau-mdp', pwd_current: 'devine' },
+        WRONG,
+      ],
+      ['a new address without the current password', { email: 'pris@example.ch' }, MISSING],
+      ['a new address with a wrong current password', { email: 'pris@example.ch', pwd_current: 'x' }, WRONG],
+    ])('is refused for %s, and changes nothing', async (_case, over, refusal) => {
+      const { c, email } = await account();
+      expect(await c.post('/api/v1/subscribers', profile(email, { firstname: 'Autre', ...over }))).toEqual(
+        refusal,
+      );
+      const still = await client().login(email, 'motdepasse');
+      expect(still.subscriber).toMatchObject({ email, firstname: 'Rossier' });
+      expect(await client().login(email, 'nouveau-mdp')).toHaveProperty('error');
+      expect(await client().login('pris@example.ch', 'motdepasse')).toHaveProperty('error');
+    });
+
+    it('goes through with the current password, for the password and the address alike', async () => {
+      const { c, email } = await account();
+      const changed = await c.post(
+        '/api/v1/subscribers',
+        profile(`${email}.ch`, { pwd: 'nouveau-mdp', pwd_confirm: 'nouveau-mdp', pwd_current: 'motdepasse' }),
+      );
+      expect(changed.subscriber).toMatchObject({ email: `${email}.ch` });
+      expect(await client().login(`${email}.ch`, 'nouveau-mdp')).toHaveProperty('subscriber');
+      expect(await client().login(`${email}.ch`, 'motdepasse')).toHaveProperty('error');
+    });
+
+    it('needs no current password when only the names change, whatever pwd_current holds', async () => {
+      const { c, email } = await account();
+      const overs: Record<string, string>[] = [{}, { pwd_current: 'faux' }, { email: email.toUpperCase() }];
+      for (const over of overs) {
+        const saved = await c.post('/api/v1/subscribers', profile(email, { firstname: 'Nouveau', ...over }));
+        expect(saved.subscriber).toMatchObject({ firstname: 'Nouveau' });
+      }
+    });
+
+    it('needs no password of a Facebook account, which has none', async () => {
+      const c = client();
+      const facebookId = FIXTURES.subscribers.facebook.facebookId;
+      await c.post('/api/v1/subscribers', [
+        ['action', 'login'],
+        ['facebook_id', facebookId],
+        ['access_token', await facebookToken(facebookId)],
+      ]);
+      const saved = await c.post('/api/v1/subscribers', [
+        ['action', 'save'],
+        ['facebook_id', facebookId],
+        ['firstname', 'Luc'],
+        ['lastname', 'Rey'],
+        ['email', 'luc.rey.nouveau@example.ch'],
+        ['pwd', ''],
+        ['pwd_confirm', ''],
+      ]);
+      expect(saved.subscriber).toMatchObject({ email: 'luc.rey.nouveau@example.ch' });
+      await c.post('/api/v1/subscribers', [
+        ['action', 'save'],
+        ['facebook_id', facebookId],
+        ['firstname', 'Luc'],
+        ['lastname', 'Rey'],
+        ['email', FIXTURES.subscribers.facebook.email],
+      ]);
+    });
   });
 
   it('creates the account of a new Facebook user, after which the Facebook login succeeds', async () => {

@@ -118,6 +118,43 @@ const loginWith =
     return refusal(MESSAGES.wrongCredentials, ERROR_CODES.wrongCredentials);
   };
 
+/** A new password, or an address other than the account's (its case aside). */
+function changesCredentials(current: SubscriberRow, form: ProfileForm): boolean {
+  const email = form.email.trim();
+  return form.pwd !== '' || (email !== '' && !sameEmail(current.email, email));
+}
+
+/**
+ * Whoever holds a session must not take the account over with it: a change of address or password
+ * needs the current password, guessed no faster than at the login. An account without a password
+ * (Facebook) has only its session to show, as for its deletion. Null when confirmed, else the refusal.
+ */
+async function currentPasswordConfirmed(
+  request: FastifyRequest,
+  current: SubscriberRow,
+  given: string,
+  throttle: SubscriberThrottle,
+): Promise<Record<string, unknown> | null> {
+  if (current.password_hash === null) return null;
+  if (given === '') return refusal(MESSAGES.currentPasswordMissing, ERROR_CODES.wrongCredentials);
+  return passwordGuess(request, current, given, throttle, MESSAGES.wrongCurrentPassword);
+}
+
+/** A password checked as a login checks it: counted, slowed, refused past the limits. */
+async function passwordGuess(
+  request: FastifyRequest,
+  row: SubscriberRow,
+  given: string,
+  throttle: SubscriberThrottle,
+  wrong: string,
+): Promise<Record<string, unknown> | null> {
+  const account = emailKey(row.email ?? `#${row.id}`);
+  if (!(await throttle.login(request, account))) return TOO_MANY();
+  if (!(await passwordMatches(row, given))) return refusal(wrong, ERROR_CODES.wrongCredentials);
+  await throttle.loginSucceeded(request, account);
+  return null;
+}
+
 /** Registration without a session; the profile of the session's own subscriber with one. */
 const save: Handler = async (context, request, params, throttle) => {
   const form = profileForm(params);
@@ -129,6 +166,10 @@ const save: Handler = async (context, request, params, throttle) => {
   if (current?.blocked) return refusal(MESSAGES.blocked, ERROR_CODES.blocked);
   const fault = profileFault(form, !current && form.facebookId === '');
   if (fault) return refusal(fault, ERROR_CODES.invalidForm);
+  if (current && changesCredentials(current, form)) {
+    const confirmed = await currentPasswordConfirmed(request, current, text(params, 'pwd_current'), throttle);
+    if (confirmed !== null) return confirmed;
+  }
   const owner = form.email.trim() === '' ? undefined : await findByEmail(context.db, form.email);
   if (owner && owner.id !== current?.id) return refusal(MESSAGES.emailTaken, ERROR_CODES.emailTaken);
   if (!current && form.facebookId !== '' && !(await facebookVerified(context, params, form.facebookId)))
@@ -217,13 +258,15 @@ const removeAlertAction = withSubscriber(async (context, _request, params, subsc
  * that has none (Facebook), whose session alone proves it. Sent only by a form POST, so that no
  * link or address can close an account.
  */
-const deleteAccount: Handler = async (context, request, params) => {
+const deleteAccount: Handler = async (context, request, params, throttle) => {
   if (request.method !== 'POST') return refusal(MESSAGES.deleteByPost);
   const subscriberId = sessionSubscriber(request, params.get('mappsubid'));
   const row = subscriberId === null ? undefined : await findById(context.db, subscriberId);
   if (!row) return refusal(NOT_LOGGED_IN);
-  if (row.password_hash !== null && !(await passwordMatches(row, text(params, 'pwd'))))
-    return refusal(MESSAGES.wrongPassword, ERROR_CODES.wrongCredentials);
+  if (row.password_hash !== null) {
+    const refused = await passwordGuess(request, row, text(params, 'pwd'), throttle, MESSAGES.wrongPassword);
+    if (refused !== null) return refused;
+  }
   await deleteSubscriber(context.db, row.id);
   context.sessions.forgetSubscriber(row.id);
   return { success: true };

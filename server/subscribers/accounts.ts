@@ -39,6 +39,9 @@ export const MESSAGES = {
   shortPassword: 'Le mot de passe doit compter au moins 6 caractères.',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
   wrongPassword: "Le mot de passe n'est pas correct: le compte n'a pas été supprimé.",
+  wrongCurrentPassword: "Le mot de passe actuel n'est pas correct.",
+  currentPasswordMissing:
+    "Merci d'indiquer votre mot de passe actuel pour changer l'adresse e-mail ou le mot de passe.",
   deleteByPost: 'La suppression du compte se demande par un formulaire (POST).',
 } as const;
 

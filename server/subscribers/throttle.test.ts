@@ -267,4 +267,65 @@ describe('throttled subscriber actions', () => {
     const altered = deviceCookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
     expect((await loginFrom(normal.password, '10.5.0.1', altered)).json()).toEqual(REFUSED);
   });
+
+  it('count wrong current passwords and wrong passwords given to delete as guesses, as logins', async () => {
+    const loggedIn = async (from: string) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/subscribers',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formEncode([
+          ['action', 'login'],
+          ['email', normal.email],
+          ['pwd', normal.password],
+        ]),
+      });
+      // The session alone, without the device cookie the login gives: a device of its own would count apart.
+      return sessionCookie(reply);
+    };
+    const send = async (fields: [string, string][], cookie: string, from: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/subscribers',
+          remoteAddress: from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          payload: formEncode(fields),
+        })
+      ).json() as Record<string, unknown>;
+    const changeEmail = (pwd: string, cookie: string, from: string) =>
+      send(
+        [
+          ['action', 'save'],
+          ['firstname', normal.firstname],
+          ['lastname', normal.lastname],
+          ['email', 'ailleurs@example.ch'],
+          ['pwd', ''],
+          ['pwd_confirm', ''],
+          ['pwd_current', pwd],
+        ],
+        cookie,
+        from,
+      );
+    const deleteAccount = (pwd: string, cookie: string, from: string) =>
+      send(
+        [
+          ['action', 'delete'],
+          ['mappsubid', String(normal.id)],
+          ['pwd', pwd],
+        ],
+        cookie,
+        from,
+      );
+    for (const [from, act] of [
+      ['10.4.0.1', changeEmail],
+      ['10.4.0.2', deleteAccount],
+    ] as const) {
+      const cookie = await loggedIn(from);
+      expect(await act('faux-1', cookie, from)).toMatchObject({ errorCode: 1 });
+      expect(await act('faux-2', cookie, from)).toMatchObject({ errorCode: 1 });
+      expect(await act(normal.password, cookie, from)).toEqual(REFUSED);
+    }
+  });
 });
