@@ -60,6 +60,15 @@ export function readObjet(raw: unknown): Objet | null {
   };
 }
 
+/**
+ * A listing the app kept in list form itself (in a history entry, which any script of the page may
+ * have written): read as a reply's listing is, but with `premium` as it was kept.
+ */
+export function readKeptObjet(raw: unknown): Objet | null {
+  const objet = readObjet(raw);
+  return objet && isRecord(raw) ? { ...objet, premium: raw.premium === true } : null;
+}
+
 /** A list reply; `results` absent or not a list reads as no listings. */
 export function readListReply(data: unknown): ListReply {
   const raw = isRecord(data) ? data : {};

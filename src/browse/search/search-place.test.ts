@@ -8,7 +8,12 @@ const kept = {
   locality: 'Sion',
   orderMarked: true,
   alertList: false,
-  tiles: [{ id: 7, premium: false, caddy: false }, { titre: 'no id' }, 'text', { id: 'x8', premium: true }],
+  tiles: [
+    { id: 7, premium: false, caddy: false },
+    { titre: 'no id' },
+    'text',
+    { id: 'x8', premium: true, titre: { toString: 'not a text' }, prix: 'CHF 950.-', caddy: 'yes' },
+  ],
   counter: '42',
   pagingPosition: 'abc',
   scrollY: 812,
@@ -21,6 +26,14 @@ describe('a kept search place', () => {
     const place = readSearchPlace(kept, start);
     expect(place?.criteria).toEqual({ ...start, type_1: '1', pieceMin: '3' });
     expect(place?.tiles.map((t) => t.id)).toEqual([7, 'x8']);
+    // Read as a reply's listings are: what is not of its kind is left out, never shown as it came.
+    expect(place?.tiles[1]).toMatchObject({
+      premium: true,
+      titre: undefined,
+      prix: 'CHF 950.-',
+      caddy: false,
+    });
+    expect(place?.tiles[0]?.premium).toBe(false);
     expect(place?.filter).toEqual({ kind: 'loc', names: ['Sion'] });
     expect(place?.map).toEqual({ open: true, view: { latitude: 46.2, longitude: 7.4, zoom: 10 } });
     expect(place?.scrollY).toBe(812);

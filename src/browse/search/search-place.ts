@@ -1,6 +1,6 @@
 import { asNumber, asRecord } from '../../app/place';
 import type { SearchFilter } from '../../service/listings';
-import type { Objet } from '../../service/objet';
+import { type Objet, readKeptObjet } from '../../service/objet';
 import type { MapView } from '../map/map-area';
 import { FIELD_ORDER, type SearchCriteria } from './search-mask';
 
@@ -59,10 +59,7 @@ export function readSearchPlace(value: unknown, start: SearchCriteria): SearchPl
     locality: typeof record.locality === 'string' ? record.locality : '',
     orderMarked: record.orderMarked === true,
     alertList: record.alertList === true,
-    tiles: record.tiles.filter((tile): tile is Objet => {
-      const id = asRecord(tile)?.id;
-      return typeof id === 'string' || typeof id === 'number';
-    }),
+    tiles: record.tiles.map(readKeptObjet).filter((tile): tile is Objet => tile !== null),
     counter: typeof record.counter === 'string' ? record.counter : '0',
     pagingPosition: typeof position === 'string' || typeof position === 'number' ? position : '',
     scrollY: Math.max(0, asNumber(record.scrollY) ?? 0),
