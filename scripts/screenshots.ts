@@ -14,7 +14,12 @@ async function main(words: string[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     for (const scene of scenes) {
-      const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: server.url });
+      // As in the browser tests: the offline shell's worker would answer in place of the routes.
+      const context = await browser.newContext({
+        ...devices['Pixel 5'],
+        baseURL: server.url,
+        serviceWorkers: 'block',
+      });
       try {
         await scene.shoot(await context.newPage());
       } finally {
