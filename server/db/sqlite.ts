@@ -78,13 +78,13 @@ export class SqliteSql implements Sql {
     });
     // A writer takes the write lock at its start (see BUSY_TIMEOUT_MS), so that another process
     // on the file waits for it instead of failing halfway through.
-    this.raw.exec(mode === 'write' && !this.readonly ? 'BEGIN IMMEDIATE' : 'BEGIN');
+    this.prepare(mode === 'write' && !this.readonly ? 'BEGIN IMMEDIATE' : 'BEGIN').run();
     try {
       const result = await work(this.inside);
-      this.raw.exec('COMMIT');
+      this.prepare('COMMIT').run();
       return result;
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      if (this.raw.inTransaction) this.prepare('ROLLBACK').run();
       throw error;
     } finally {
       this.open = null;
