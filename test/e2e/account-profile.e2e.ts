@@ -100,14 +100,6 @@ test.describe('the current password in the profile form', () => {
   }) => {
     const subscriber = await openProfile(page);
     const sent = recordServiceRequests(page);
-    await page.route('**/api/v1/subscribers', (route) => {
-      const body = new URLSearchParams(route.request().postData() ?? '');
-      if (body.get('action') !== 'save' || body.get('pwd_current') === PASSWORD) return route.fallback();
-      return route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ error: WRONG, errorCode: 1 }),
-      });
-    });
     const before = await storedKeys(page);
     await changes['the password'](page);
     await current(page).fill('pas-le-bon');
@@ -134,14 +126,6 @@ test.describe('the current password in the profile form', () => {
   }) => {
     const subscriber = await newSubscriber(page);
     const sent = recordServiceRequests(page);
-    await page.route('**/api/v1/subscribers', (route) => {
-      const body = new URLSearchParams(route.request().postData() ?? '');
-      if (body.get('action') !== 'save' || body.get('pwd_current') === PASSWORD) return route.fallback();
-      return route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ error: MISSING, errorCode: 1 }),
-      });
-    });
     // The keys hold another account's address, as after a registration on this device: the form
     // shows it, and the service sees a change of address where the form sees none.
     const stale = `ancien-${subscriber.email}`;
