@@ -89,7 +89,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const count of COUNTS) {
       const figure = figures.get(count);
-      const result = await page.evaluate((n) => window.mapBench.showLocalite(n), count);
+      const result = await page.evaluate((n) => window.mapBench.drawLocations(n), count);
       figure?.call.push(result.call);
       figure?.frame.push(result.frame);
       await timed('Zoom in', figure?.across, figure?.basemapAcross);

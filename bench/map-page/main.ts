@@ -47,7 +47,7 @@ declare global {
       area: typeof area;
       filters: string[];
       /** Milliseconds for the redraw itself, and until the next frame has been drawn. */
-      showLocalite(count: number): Promise<{ call: number; frame: number }>;
+      drawLocations(count: number): Promise<{ call: number; frame: number }>;
       /**
        * Milliseconds from a touch of a zoom button until the next frame, and until the frame that
        * shows the basemap's new drawing (the same frame when the page draws it itself).
@@ -66,11 +66,11 @@ window.mapBench = {
   }),
   area,
   filters,
-  async showLocalite(count) {
+  async drawLocations(count) {
     area.locations = locations(count);
     await nextFrame();
     const start = performance.now();
-    area.showLocalite();
+    area.drawLocations();
     const call = performance.now() - start;
     await nextFrame();
     return { call, frame: performance.now() - start };

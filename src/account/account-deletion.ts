@@ -8,11 +8,11 @@ import { clearNotes } from '../notes/listing-notes';
 import { clearSeen } from '../recent/seen-listings';
 import { isRefusal, refusalText } from '../service/transport';
 import { ACCOUNT_DELETED } from './messages';
-import { logoutNormal } from './session';
+import { logOutFully } from './session';
 
 type DeletionContext = Pick<
   ScreenContext,
-  'store' | 'platform' | 'subscribers' | 'open' | 'alerta' | 'timers' | 'frame'
+  'store' | 'platform' | 'subscribers' | 'open' | 'showMessage' | 'timers' | 'frame'
 >;
 
 /**
@@ -85,16 +85,16 @@ export class AccountDeletion {
     if (outcome.kind !== 'ok' || typeof outcome.data !== 'object' || outcome.data === null) return;
     if (isRefusal(outcome.data)) {
       this.password.value = '';
-      await this.ctx.alerta(refusalText(outcome.data.error));
+      await this.ctx.showMessage(refusalText(outcome.data.error));
       return;
     }
-    logoutNormal(this.ctx);
+    logOutFully(this.ctx);
     for (const key of ['firstname', 'lastname', 'email', 'mappsubid'] as const) this.ctx.store.remove(key);
     // The phone's own lists go with the account, unlike at a logout: who closes it leaves no trace.
     clearSeen(this.ctx.platform.store);
     clearNotes(this.ctx.platform.store);
     clearFinancing(this.ctx.platform.store);
     clearContactKeeping(this.ctx.platform.store);
-    await this.ctx.alerta(ACCOUNT_DELETED);
+    await this.ctx.showMessage(ACCOUNT_DELETED);
   }
 }

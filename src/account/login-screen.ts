@@ -13,14 +13,7 @@ import loginButton from './login-button.svg';
 import { readLoginReply } from './login-reply';
 import { LOGGED_IN_AS, REGISTERED } from './messages';
 import { ProfileForm } from './profile-form';
-import {
-  displayName,
-  keepTypedEmail,
-  logout,
-  logoutNormal,
-  storeSubscriber,
-  takeTypedEmail,
-} from './session';
+import { displayName, keepTypedEmail, logOutFully, logout, storeSubscriber, takeTypedEmail } from './session';
 import './account.css';
 
 /** The screens a login may lead on to; any other `lastURL` value is ignored. */
@@ -101,9 +94,9 @@ export const loginScreen: ScreenDefinition = {
         cancel: () => deletion.cancel(),
       },
       facebook: () => void startFacebook(),
-      login: () => void submitSubscriberLogin('login'),
-      logout: () => (logoutWay === 'logout' ? logout(ctx) : logoutNormal(ctx)),
-      save: () => void submitSubscriberCreate(),
+      login: () => void logInWithForm('login'),
+      logout: () => (logoutWay === 'logout' ? logout(ctx) : logOutFully(ctx)),
+      save: () => void saveProfile(),
     };
     render(template(ctx, on), ctx.frame.content);
     const root = ctx.frame.content;
@@ -132,8 +125,8 @@ export const loginScreen: ScreenDefinition = {
       if (accessToken !== undefined) void ctx.platform.facebook.revoke(accessToken).catch(() => {});
     };
 
-    /** `submitSubscriberLogin`: the form login, with the login form or the profile form. */
-    async function submitSubscriberLogin(form: 'login' | 'profile'): Promise<void> {
+    /** The login by e-mail and password, from the login form or the profile form. */
+    async function logInWithForm(form: 'login' | 'profile'): Promise<void> {
       if (!onlineForAction(ctx)) return;
       let uid: string;
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
@@ -168,13 +161,13 @@ export const loginScreen: ScreenDefinition = {
         relabelMenuEntry(name);
         return;
       }
-      await ctx.alerta(reply.error);
+      await ctx.showMessage(reply.error);
       keepTypedEmail(store, typedEmail);
-      logoutNormal(ctx);
+      logOutFully(ctx);
     }
 
-    /** `submitSubscriberCreate` of this screen: the profile save ("Mise à jour"). */
-    async function submitSubscriberCreate(): Promise<void> {
+    /** The profile save ("Mise à jour") of a logged-in subscriber. */
+    async function saveProfile(): Promise<void> {
       if (!onlineForAction(ctx)) return;
       profile.action = 'save';
       readDevice();
@@ -184,18 +177,18 @@ export const loginScreen: ScreenDefinition = {
       if (reply === undefined) return;
       if (reply.kind === 'blocked') {
         revokeFacebook();
-        logoutNormal(ctx);
+        logOutFully(ctx);
         await ctx.plainDialog(reply.error);
         return;
       }
       if (reply.kind === 'success') {
         profile.saveAnswered(false);
-        await ctx.alerta(REGISTERED);
+        await ctx.showMessage(REGISTERED);
         profile.action = 'login';
         await submitSubscriberLoginFB(true);
         return;
       }
-      await ctx.alerta(reply.error);
+      await ctx.showMessage(reply.error);
       profile.saveAnswered(true);
     }
 
@@ -218,28 +211,28 @@ export const loginScreen: ScreenDefinition = {
       switch (reply.kind) {
         case 'blocked':
           revokeFacebook();
-          logoutNormal(ctx);
-          await ctx.alerta(reply.error);
+          logOutFully(ctx);
+          await ctx.showMessage(reply.error);
           return;
         case 'unknownFacebookUser':
           if (afterCreation) {
-            await ctx.alerta(reply.error);
-            logoutNormal(ctx);
+            await ctx.showMessage(reply.error);
+            logOutFully(ctx);
             return;
           }
           // The service knows no subscriber for this Facebook user: the save creates the account.
-          await submitSubscriberCreate();
+          await saveProfile();
           return;
         case 'refused':
-          await ctx.alerta(reply.error);
-          logoutNormal(ctx);
+          await ctx.showMessage(reply.error);
+          logOutFully(ctx);
           return;
         case 'success': {
           if (reply.subscriber === undefined) return;
           const name = storeSubscriber(store, reply.subscriber, uid);
           showLoggedIn(name, 'logout_normal');
           profile.fillFromKeys(store);
-          await submitSubscriberLogin('profile');
+          await logInWithForm('profile');
           relabelMenuEntry(name);
         }
       }
@@ -267,7 +260,7 @@ export const loginScreen: ScreenDefinition = {
       // password field sends nothing on Enter, least of all a login.
       if (target?.closest?.('#dialog-layer, .account-deletion')) return;
       event.preventDefault();
-      if (!waiting) void submitSubscriberLogin('login');
+      if (!waiting) void logInWithForm('login');
     };
 
     return {

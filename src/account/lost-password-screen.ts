@@ -22,7 +22,7 @@ export const lostPasswordScreen: ScreenDefinition = {
       const button = event.currentTarget as HTMLButtonElement;
       // A blank field would be confirmed as sent to nobody; anything else goes as typed.
       if (field.value.trim() === '') {
-        await ctx.alerta(RECOVERY_NEEDS_EMAIL);
+        await ctx.showMessage(RECOVERY_NEEDS_EMAIL);
         field.focus();
         return;
       }
@@ -30,7 +30,7 @@ export const lostPasswordScreen: ScreenDefinition = {
       void sendingFrom(ctx.timers, button, () => ctx.subscribers.newPassword(field.value)).then(
         async (outcome) => {
           if (outcome.kind === 'failed') return;
-          await ctx.alerta(`${RECOVERY_SENT}${field.value}`);
+          await ctx.showMessage(`${RECOVERY_SENT}${field.value}`);
           field.value = '';
         },
       );

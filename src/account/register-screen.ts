@@ -32,7 +32,7 @@ export const registerScreen: ScreenDefinition = {
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="register-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
           ${visibleProfileFields('register')}
-          <button type="button" class="account-button register-form__create" @click=${() => void submitSubscriberCreate()}>Créer</button>
+          <button type="button" class="account-button register-form__create" @click=${() => void saveProfile()}>Créer</button>
         </form>
       </div>`,
       ctx.frame.content,
@@ -41,7 +41,7 @@ export const registerScreen: ScreenDefinition = {
     // "Créer" sends the creation and then the login that follows it.
     const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
-    async function submitSubscriberCreate(): Promise<void> {
+    async function saveProfile(): Promise<void> {
       if (!onlineForAction(ctx)) return;
       const sentDevice = readDevice();
       const saved = readLoginReply(
@@ -49,18 +49,18 @@ export const registerScreen: ScreenDefinition = {
       );
       if (saved === undefined) return;
       if (saved.kind !== 'success') {
-        await ctx.alerta(saved.error);
+        await ctx.showMessage(saved.error);
         return;
       }
       // The e-mail address and password as registered, sent once and kept nowhere.
       const email = inputs.email.value;
       const pwd = inputs.pwd.value;
-      await ctx.alerta(REGISTERED);
-      await submitSubscriberLogin(sentDevice, email, pwd);
+      await ctx.showMessage(REGISTERED);
+      await logInWithForm(sentDevice, email, pwd);
     }
 
-    /** `submitSubscriberLogin` of this screen: the login that follows a creation. */
-    async function submitSubscriberLogin(device: DeviceFields, email: string, pwd: string) {
+    /** The login that follows the creation of an account. */
+    async function logInWithForm(device: DeviceFields, email: string, pwd: string) {
       const reply = readLoginReply(
         await sendingFrom(ctx.timers, create, () =>
           ctx.subscribers.loginAfterRegistration(device, email, pwd),
@@ -68,7 +68,7 @@ export const registerScreen: ScreenDefinition = {
       );
       if (reply === undefined) return;
       if (reply.kind !== 'success') {
-        await ctx.alerta(reply.error);
+        await ctx.showMessage(reply.error);
         return;
       }
       if (reply.subscriber === undefined) return;

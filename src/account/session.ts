@@ -55,8 +55,8 @@ export function logout(ctx: LogoutContext): void {
   endSession(ctx, id);
 }
 
-/** `logout_normal`: the full logout, also run after every refused login. */
-export function logoutNormal(ctx: LogoutContext): void {
+/** The full logout, also run after every refused login. */
+export function logOutFully(ctx: LogoutContext): void {
   const id = ctx.store.get('subscriber') ?? '';
   for (const key of ['facebook_id', 'subscriber_name', 'subscriber', 'lastURL'] as const)
     ctx.store.remove(key);

@@ -82,7 +82,7 @@ export interface ScreenContext {
   /** True once this screen has had its platform-ready moment. */
   platformReady(): boolean;
   /** The message dialog of the whole app: native on iPhone and iPad (returns at once), plain elsewhere. */
-  alerta(text: string): Promise<void>;
+  showMessage(text: string): Promise<void>;
   /** The plain dialog on every device; resolves when closed. */
   plainDialog(text: string): Promise<void>;
   /** Opens a screen in place of this one. */

@@ -309,7 +309,7 @@ export class Shell {
           focusHeading: () => frame.focusHeading(),
         },
         platformReady: () => ready,
-        alerta: (text) => {
+        showMessage: (text) => {
           if (usesNativeDialog(this.kind)) {
             platform.dialogs.native(text, 'Info', 'Ok');
             return Promise.resolve();

@@ -24,7 +24,7 @@ type DetailKind = 'detail' | 'detail1';
 type GalleryModule = typeof import('./gallery/gallery');
 
 async function notFound(ctx: ScreenContext): Promise<void> {
-  await ctx.alerta(NOT_FOUND);
+  await ctx.showMessage(NOT_FOUND);
   if (!ctx.signal.aborted) ctx.open('search_by_id');
 }
 

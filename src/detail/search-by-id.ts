@@ -15,7 +15,7 @@ function answered(ctx: ScreenContext, outcome: JsonOutcome): void {
   const reply = readLookupReply(outcome.data);
   if (reply === undefined) return;
   if (reply.found) ctx.open('detail', `id=${reply.id}`);
-  else void ctx.alerta(NOT_FOUND);
+  else void ctx.showMessage(NOT_FOUND);
 }
 
 /** Opens a listing from its reference; the button and the keyboard's Enter start the search. */
@@ -27,7 +27,7 @@ export const searchByIdScreen: ScreenDefinition = {
     const search = () => {
       const reference = field.value;
       if (reference === '') {
-        void ctx.alerta(NOT_FOUND);
+        void ctx.showMessage(NOT_FOUND);
         return;
       }
       void ctx.listings.lookup(reference).then((outcome) => answered(ctx, outcome));

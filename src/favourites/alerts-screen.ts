@@ -30,7 +30,7 @@ function alertEntry(
       (outcome) => {
         if (outcome.kind !== 'ok') return;
         if (isRefusal(outcome.data)) {
-          void ctx.alerta(refusalText(outcome.data.error));
+          void ctx.showMessage(refusalText(outcome.data.error));
           return;
         }
         if (!entry.isConnected) return;
@@ -74,6 +74,6 @@ export const alertsScreen = subscriberListScreen({
     const removed = () => writeCount(String(list.children.length));
     if (alerts.length > 0) list.append(...alerts.map((alert) => alertEntry(ctx, subscriber, alert, removed)));
     // The plain dialog holds the routine, so the view is reported once it is closed.
-    else await ctx.alerta(NO_ALERTS);
+    else await ctx.showMessage(NO_ALERTS);
   },
 });

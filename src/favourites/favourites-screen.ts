@@ -61,7 +61,7 @@ function showFavourites(
     const scrollY = asNumber(asRecord(ctx.restoredPlace)?.scrollY);
     if (scrollY !== undefined) restoreScroll(window, scrollY, ctx.signal);
   } else {
-    void ctx.alerta(NO_FAVOURITES);
+    void ctx.showMessage(NO_FAVOURITES);
   }
 }
 

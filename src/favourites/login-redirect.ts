@@ -10,7 +10,7 @@ export async function sendToLogin(
   ctx: ScreenContext,
   screen: Extract<ScreenName, 'favourites' | 'alerts'>,
 ): Promise<void> {
-  await ctx.alerta(NOT_LOGGED_IN);
+  await ctx.showMessage(NOT_LOGGED_IN);
   // Left while the dialog was open (the browser's back): the screen gone to stays.
   if (ctx.signal.aborted) return;
   ctx.store.set('lastURL', screen);

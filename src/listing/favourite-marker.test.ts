@@ -17,20 +17,20 @@ function setup(subscriber?: string, online = true) {
       return { kind: 'ok' as const, data: {} };
     }),
   };
-  const alerta = vi.fn(async (_text: string) => {});
+  const showMessage = vi.fn(async (_text: string) => {});
   const platform = { network: { online: () => online } };
-  const ctx = { store, subscribers, alerta, platform } as unknown as Parameters<
+  const ctx = { store, subscribers, showMessage, platform } as unknown as Parameters<
     typeof createFavouriteMarker
   >[0];
-  return { ctx, calls, alerta };
+  return { ctx, calls, showMessage };
 }
 
 describe('favourite marker', () => {
   it('tells a visitor to log in and changes nothing', () => {
-    const { ctx, calls, alerta } = setup();
+    const { ctx, calls, showMessage } = setup();
     const marker = createFavouriteMarker(ctx, 7, { look: 'tile', initiallyOn: false });
     marker.click();
-    expect(alerta).toHaveBeenCalledWith(NOT_LOGGED_IN);
+    expect(showMessage).toHaveBeenCalledWith(NOT_LOGGED_IN);
     expect(calls).toEqual([]);
     expect(marker.getAttribute('aria-label')).toBe('Ajouter à mes favoris');
   });
@@ -64,9 +64,9 @@ describe('favourite marker', () => {
   });
 
   it('skips the login test where the screen asks so', () => {
-    const { ctx, calls, alerta } = setup();
+    const { ctx, calls, showMessage } = setup();
     createFavouriteMarker(ctx, 9, { look: 'tile', initiallyOn: true, loginTest: false }).click();
-    expect(alerta).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
     expect(calls).toEqual(['remove 9 ']);
   });
 });

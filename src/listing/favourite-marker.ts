@@ -20,7 +20,7 @@ export interface FavouriteMarkerOptions {
   removed?: () => void;
 }
 
-type MarkerContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta' | 'platform'>;
+type MarkerContext = Pick<ScreenContext, 'store' | 'subscribers' | 'showMessage' | 'platform'>;
 
 /**
  * The favourite marker: one control for every screen that shows it. A touch switches it at once
@@ -58,7 +58,7 @@ export function createFavouriteMarker(
   button.addEventListener('click', () => {
     const subscriber = ctx.store.get('subscriber');
     if (options.loginTest !== false && subscriber === undefined) {
-      void ctx.alerta(NOT_LOGGED_IN);
+      void ctx.showMessage(NOT_LOGGED_IN);
       return;
     }
     if (!onlineForAction(ctx)) return;

@@ -6,7 +6,7 @@ import { readFacebookProfile } from './facebook-profile';
 /** The permissions the app asks Facebook for. */
 export const FACEBOOK_PERMISSIONS = ['email', 'read_stream', 'user_likes'];
 
-type SignInContext = Pick<ScreenContext, 'platform' | 'settings' | 'store' | 'alerta' | 'signal'>;
+type SignInContext = Pick<ScreenContext, 'platform' | 'settings' | 'store' | 'showMessage' | 'signal'>;
 
 export interface SignInSteps {
   /** The sign-in reported "connected" with this token, kept by the screen for the running app. */
@@ -43,7 +43,7 @@ export async function signInWithFacebook(ctx: SignInContext, steps: SignInSteps)
   // Like a request, a sign-in still under way when its screen is left is abandoned.
   if (ctx.signal.aborted) return;
   if (!status.connected) {
-    await ctx.alerta(`${FACEBOOK_FAILED}${status.error}`);
+    await ctx.showMessage(`${FACEBOOK_FAILED}${status.error}`);
     return;
   }
   steps.connected(status.accessToken);

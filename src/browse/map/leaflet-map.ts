@@ -48,7 +48,7 @@ export interface ResultMapOptions {
 }
 
 export interface ResultMap {
-  showLocalite(locations: readonly MapLocation[]): void;
+  drawLocations(locations: readonly MapLocation[]): void;
   centerMap(latitude: number, longitude: number): void;
   /** Back to the start centre and zoom, as when the locality field is emptied. */
   resetView(): void;
@@ -282,7 +282,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
     return true;
   };
 
-  const showLocalite = (locations: readonly MapLocation[]) => {
+  const drawLocations = (locations: readonly MapLocation[]) => {
     badges.clear();
     drawn = new Map();
     selectedKeys = new Set();
@@ -307,7 +307,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
   });
 
   return {
-    showLocalite,
+    drawLocations,
     centerMap: (latitude, longitude) => {
       byApp();
       if (Number.isFinite(latitude) && Number.isFinite(longitude))
@@ -323,7 +323,7 @@ export function createResultMap(container: HTMLElement, options: ResultMapOption
       const zoom = map.getZoom();
       map.invalidateSize({ pan: false });
       map.setView(centre, zoom, { animate: false });
-      showLocalite(locations);
+      drawLocations(locations);
     },
     showBasemap: () => {
       if (basemapShown) return;

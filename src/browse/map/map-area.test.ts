@@ -10,7 +10,7 @@ function fakeMap({ readyAtCreation = false } = {}) {
   const calls: string[] = [];
   let created: ResultMapOptions | undefined;
   const map = {
-    showLocalite: (l: readonly MapLocation[]) => calls.push(`showLocalite ${l.map((x) => x.city)}`),
+    drawLocations: (l: readonly MapLocation[]) => calls.push(`drawLocations ${l.map((x) => x.city)}`),
     centerMap: (a: number, b: number) => calls.push(`centerMap ${a},${b}`),
     resetView: () => calls.push('resetView'),
     resetMap: (l: readonly MapLocation[]) => calls.push(`resetMap ${l.map((x) => x.city)}`),
@@ -82,7 +82,7 @@ describe('the map area', () => {
     a.toggleMap();
     vi.advanceTimersByTime(500);
     await a.load();
-    expect(fake.calls).toContain('showLocalite Sion');
+    expect(fake.calls).toContain('drawLocations Sion');
   });
 
   it('closing before the animation ends does not settle the map', async () => {
@@ -113,7 +113,7 @@ describe('the map area', () => {
     fake.idle();
     zoomIn.click();
     zoomOut.click();
-    expect(fake.calls).toEqual(['showLocalite Sion', 'zoomIn', 'zoomOut']);
+    expect(fake.calls).toEqual(['drawLocations Sion', 'zoomIn', 'zoomOut']);
   });
 
   it('asks for the basemap only when the area opens, also for a map that arrives while it is open', async () => {
@@ -136,7 +136,7 @@ describe('the map area', () => {
     const { area: a } = area({ loadMap: () => Promise.reject(new Error('offline')) });
     await a.load();
     expect(a.exists).toBe(false);
-    a.showLocalite();
+    a.drawLocations();
     a.centerMap(46, 7);
     a.toggleMap();
     expect(a.element.style.height).toBe('406.35px');

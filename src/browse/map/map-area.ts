@@ -36,8 +36,8 @@ export interface MapArea {
   locations: readonly MapLocation[];
   /** Asks for the map view; resolves once the map exists (or never could). */
   load(): Promise<void>;
-  /** Redraws the markers from the current location list (`showLocalite`), once the map exists. */
-  showLocalite(): void;
+  /** Redraws the markers from the current location list (`drawLocations`), once the map exists. */
+  drawLocations(): void;
   centerMap(latitude: number, longitude: number): void;
   resetView(): void;
   toggleMap(): void;
@@ -153,22 +153,22 @@ export function createMapArea(options: MapAreaOptions): MapArea {
             onUserMove: () => showAreaButton(AREA_SEARCH_TEXT),
             onIdle: () => {
               idle = true;
-              area.showLocalite();
+              area.drawLocations();
             },
           });
           putBack();
           if (open) map.showBasemap();
           // Leaflet reports a map that is ready at its creation at once, before `map` was set
           // above: the locations that came while the map loaded are drawn now.
-          if (idle) area.showLocalite();
+          if (idle) area.drawLocations();
         })
         .catch(() => {
           // No map view: the area opens empty and the searches go on without markers.
         });
       return loading;
     },
-    showLocalite() {
-      map?.showLocalite(area.locations);
+    drawLocations() {
+      map?.drawLocations(area.locations);
     },
     centerMap(latitude, longitude) {
       map?.centerMap(latitude, longitude);

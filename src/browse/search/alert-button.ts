@@ -7,7 +7,7 @@ import { NOT_LOGGED_IN } from '../../listing/favourite-marker';
 export const ALERT_CREATED = "L'alerte a été créée!";
 export const ALERT_ALREADY_SAVED = 'Alerte déjà sauvegardée!';
 
-type AlertContext = Pick<ScreenContext, 'store' | 'subscribers' | 'alerta' | 'platform'>;
+type AlertContext = Pick<ScreenContext, 'store' | 'subscribers' | 'showMessage' | 'platform'>;
 
 /** The alert button's part of its screen: drawn by the screen, which `changed` asks to draw again. */
 export interface AlertButton {
@@ -26,11 +26,11 @@ export function createAlertButton(ctx: AlertContext, changed: () => void): Alert
   const save = () => {
     const subscriber = ctx.store.get('subscriber');
     if (subscriber === undefined) {
-      void ctx.alerta(NOT_LOGGED_IN);
+      void ctx.showMessage(NOT_LOGGED_IN);
       return;
     }
     if (saved) {
-      void ctx.alerta(ALERT_ALREADY_SAVED);
+      void ctx.showMessage(ALERT_ALREADY_SAVED);
       return;
     }
     if (!onlineForAction(ctx)) return;
@@ -39,7 +39,7 @@ export function createAlertButton(ctx: AlertContext, changed: () => void): Alert
     // Whatever the wrapped document holds, even a refusal; a failed request, or a reply that is
     // not the wrapped document, shows nothing.
     void ctx.subscribers.addAlert(subscriber).then((outcome) => {
-      if (outcome.kind === 'ok') void ctx.alerta(ALERT_CREATED);
+      if (outcome.kind === 'ok') void ctx.showMessage(ALERT_CREATED);
     });
   };
 

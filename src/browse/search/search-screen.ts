@@ -61,7 +61,7 @@ class SearchView {
   readonly criteria: SearchCriteria;
   private pagingPosition: string | number = '';
   private localityFilter: SearchFilter | undefined;
-  private markersFlag = false;
+  private drawsMarkers = false;
   private scrollWatch = true;
   /** The listings of the tiles shown, in order: what the place keeps of the list. */
   private shownListings: Objet[] = [];
@@ -212,7 +212,7 @@ class SearchView {
     if (place && this.agrees(place, address)) {
       this.restore(place);
       // The first search asks again for what the place shows; its criteria are the kept ones.
-      if (place.alertList && args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
+      if (place.alertList && args.alert) this.showAlertResults(args.alert.sid, args.alert.da);
       else this.updateResults(place.filter);
       this.writeAddress();
       this.started = true;
@@ -227,7 +227,7 @@ class SearchView {
       this.updateResults();
       this.ctx.frame.redirect(this.orderBar);
     }
-    if (args.alert) this.updateResultsSID(args.alert.sid, args.alert.da);
+    if (args.alert) this.showAlertResults(args.alert.sid, args.alert.da);
     this.started = true;
     void this.map.load();
   }
@@ -332,9 +332,9 @@ class SearchView {
     this.alertButton.ready();
     this.localityFilter = filter?.kind === 'loc' ? filter : undefined;
     this.kindRules();
-    this.markersFlag = this.map.exists && filter === undefined;
+    this.drawsMarkers = this.map.exists && filter === undefined;
     this.pages.newSearch();
-    this.sendSearch(searchFields(this.criteria), filter, !this.markersFlag);
+    this.sendSearch(searchFields(this.criteria), filter, !this.drawsMarkers);
     this.writeAddress();
   }
 
@@ -403,13 +403,13 @@ class SearchView {
   }
 
   /** The listings of a saved search; the map keeps the plain form search. */
-  updateResultsSID(sid: string, da: string): void {
+  showAlertResults(sid: string, da: string): void {
     this.alertButton.ready();
     this.localityFilter = undefined;
     this.kindRules();
-    this.markersFlag = this.map.exists;
+    this.drawsMarkers = this.map.exists;
     this.pages.newSearch();
-    this.sendAlertSearch(searchFields(this.criteria), !this.markersFlag, sid, da);
+    this.sendAlertSearch(searchFields(this.criteria), !this.drawsMarkers, sid, da);
   }
 
   private sendAlertSearch(
@@ -485,7 +485,7 @@ class SearchView {
       this.counter = String(total);
       this.draw();
     }
-    this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());
+    this.ctx.timers.after(SYNC_DELAY_MS, () => this.redrawMarkersIfAsked());
   }
 
   private onMapReply(outcome: PaddedOutcome): void {
@@ -493,12 +493,12 @@ class SearchView {
     const locations = readMapReply(outcome.data);
     if (locations === undefined) return;
     this.map.locations = locations;
-    this.ctx.timers.after(SYNC_DELAY_MS, () => this.syncNavResults());
+    this.ctx.timers.after(SYNC_DELAY_MS, () => this.redrawMarkersIfAsked());
   }
 
   /** Redraws the markers when the latest search asked for them. */
-  private syncNavResults(): void {
-    if (this.markersFlag) this.map.showLocalite();
+  private redrawMarkersIfAsked(): void {
+    if (this.drawsMarkers) this.map.drawLocations();
   }
 
   /**

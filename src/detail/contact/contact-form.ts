@@ -10,7 +10,7 @@ import { type ContactValues, checkContact, contactFields, prefillContact } from 
 
 type ContactContext = Pick<
   ScreenContext,
-  'store' | 'webSite' | 'plainDialog' | 'alerta' | 'timers' | 'platform'
+  'store' | 'webSite' | 'plainDialog' | 'showMessage' | 'timers' | 'platform'
 >;
 
 export const SENT_ALREADY = "Ce message a déjà été envoyé. L'envoyer encore ?";
