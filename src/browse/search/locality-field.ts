@@ -61,6 +61,11 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
   /** The field was left or Enter pressed before the reply to its text came. */
   let settleOnReply = false;
   let notChosen = false;
+  /** The keyboard goes a moment after a choice, unless the user has come back to the field since. */
+  let blurDue = false;
+  const cameBack = () => {
+    blurDue = false;
+  };
 
   const setActive = (index: number) => {
     active = index;
@@ -78,7 +83,11 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
 
   const choose = (name: string) => {
     closeList();
-    host.after(BLUR_AFTER_CHOICE_MS, () => input.value?.blur());
+    blurDue = true;
+    host.after(BLUR_AFTER_CHOICE_MS, () => {
+      if (blurDue) input.value?.blur();
+      blurDue = false;
+    });
     const record = byName.get(name);
     if (!record) return;
     if (isNoLocality(record)) {
@@ -200,7 +209,7 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
           role="combobox" aria-autocomplete="list" aria-expanded=${String(open)} aria-controls=${`${id}-list`}
           aria-activedescendant=${active >= 0 ? optionId(active) : nothing}
           aria-invalid=${notChosen ? 'true' : nothing} aria-describedby=${notChosen ? `${id}-not-chosen` : nothing}
-          .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @keydown=${keyed} /><span
+          .value=${live(text)} ${ref(input)} @input=${typed} @pointerdown=${touched} @blur=${left} @focus=${cameBack} @keydown=${keyed} /><span
           class="locality-field__hint" data-field-hint aria-hidden="true">${PLACEHOLDER}</span></div>
         ${notChosen ? html`<p id=${`${id}-not-chosen`} class="locality-field__not-chosen" role="alert">${NOT_CHOSEN_MESSAGE}</p>` : nothing}
         <ul id=${`${id}-list`} class="locality-field__list" role="listbox" aria-label="Suggestions" ?hidden=${!open} ${ref(list)}
