@@ -2,12 +2,12 @@ import { render } from 'lit-html';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
-import { openModal } from '../app/modal-dialog';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { appendTiles, tileTemplate } from '../listing/tile';
 import { noteFirstLine, readNotes } from '../notes/listing-notes';
 import type { Objet } from '../service/objet';
+import { openModal } from '../ui/modal-dialog';
 import { clearSeen, readSeen, removeSeen } from './seen-listings';
 import './recent.css';
 

@@ -342,7 +342,6 @@ export class Frame {
     });
   }
 
-  /** A cover under which the screen takes no touch, swipe or key while a waiting request is under way. */
   /**
    * A request is under way: the slim bar under the header shows once one has been out for
    * `LOADING_BAR_DELAY_MS`, and goes when none is left.
@@ -367,6 +366,7 @@ export class Frame {
     if (bar) bar.hidden = !busy;
   }
 
+  /** A cover under which the screen takes no touch, swipe or key while a waiting request is under way. */
   holdScreen(): () => void {
     this.waiting += 1;
     if (this.waiting === 1) this.setHeld(true);

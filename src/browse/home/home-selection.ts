@@ -84,7 +84,7 @@ function showSelection(
 
 /**
  * The launch screen: the anonymous selection (tiles open `detail1`), the launch ads, the back key
- * that ends the app, push registration. The resume routine serves web banner areas, which this
+ * that ends the app. The resume routine serves web banner areas, which this
  * app does not carry, so neither screen binds one.
  */
 export const indexScreen: ScreenDefinition = {
@@ -97,7 +97,7 @@ export const indexScreen: ScreenDefinition = {
     const storeKind = () => ctx.store.set('subscriber_os', ctx.deviceKind);
     return {
       ready() {
-        // load_listing1
+        // The selection for everyone, whoever is logged in.
         void ctx.listings.launchSelection().then((outcome) => showSelection(ctx, list, outcome, false));
         storeKind();
         initApp(ads);
@@ -123,7 +123,7 @@ export const homeScreen: ScreenDefinition = {
     const list = buildList(ctx);
     return {
       ready() {
-        // load_listing
+        // The same selection, with the stored subscriber's favourites marked.
         void ctx.listings
           .homeSelection(ctx.store.get('subscriber'))
           .then((outcome) => showSelection(ctx, list, outcome, true));

@@ -4,8 +4,8 @@ import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import './gallery.css';
-import { type Modal, openModal } from '../../app/modal-dialog';
 import { prefersReducedMotion } from '../../app/motion';
+import { type Modal, openModal } from '../../ui/modal-dialog';
 import { containFit, coverFit, slidesToLoad, wrapMode } from './slide-rules';
 
 export interface GalleryPicture {

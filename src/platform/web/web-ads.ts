@@ -1,4 +1,4 @@
-import { type Modal, openModal } from '../../app/modal-dialog';
+import { type Modal, openModal } from '../../ui/modal-dialog';
 import { keepContentAbove } from '../banner-room';
 import type { Ads, BannerRequest } from '../types';
 import type { DevLog } from './dev-log';

@@ -1,4 +1,4 @@
-import { openModal } from '../../app/modal-dialog';
+import { openModal } from '../../ui/modal-dialog';
 import type { Dialogs } from '../types';
 import type { DevLog } from './dev-log';
 
