@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { ClientSessions, SESSION_COOKIE } from './client-sessions.ts';
 import type { ServerOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openStore } from './db/database.ts';
@@ -24,7 +25,6 @@ import { siteRoutes } from './routes/stand-ins/site.ts';
 import { staticMapRoutes } from './routes/stand-ins/staticmap.ts';
 import { subscribersRoutes } from './routes/subscribers.ts';
 import { seedOnce } from './seed/seed.ts';
-import { SESSION_COOKIE, SessionStore } from './session-store.ts';
 import { AttemptCounts, rateLimitStore, StoredAttempts } from './subscribers/stored-attempts.ts';
 import { type AttemptsFor, DEFAULT_LIMITS } from './subscribers/throttle.ts';
 
@@ -47,7 +47,7 @@ export async function buildApp(
     db.engine === 'sqlite' && options.searchWorkers && options.dataFile !== ':memory:'
       ? pooledSearches(options.dataFile, options.searchWorkers)
       : inProcessSearches(db);
-  const sessions = new SessionStore(db, { lifetimeMs: (options.sessionLifetimeDays ?? 365) * DAY_MS });
+  const sessions = new ClientSessions(db, { lifetimeMs: (options.sessionLifetimeDays ?? 365) * DAY_MS });
   await sessions.open();
   const signer = new CookieSigner(signingKey(options.env, options.dataFile));
   const lastSearches = new LastSearches(new SearchCookie(signer), sessions);

@@ -1,7 +1,7 @@
+import type { ClientSessions, Session } from './client-sessions.ts';
 import type { Sql } from './db/sql.ts';
 import type { LastSearches } from './http/last-search.ts';
 import type { SearchRunner } from './listings/search-runner.ts';
-import type { Session, SessionStore } from './session-store.ts';
 
 /**
  * What every route module is given: the database, the session store, the clients' last searches
@@ -9,7 +9,7 @@ import type { Session, SessionStore } from './session-store.ts';
  */
 export interface ServiceContext {
   db: Sql;
-  sessions: SessionStore;
+  sessions: ClientSessions;
   lastSearches: LastSearches;
   searches: SearchRunner;
 }

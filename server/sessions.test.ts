@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { ClientSessions } from './client-sessions.ts';
 import { readOptions } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { FIXTURES } from './seed/fixtures.ts';
-import { SessionStore } from './session-store.ts';
 import { formEncode, searchFields } from './testing/client.ts';
 import { openTestStore, testStoreSettings } from './testing/engines.ts';
 
@@ -157,7 +157,7 @@ describe('expired sessions', () => {
     const db = await openTestStore();
     let now = Date.UTC(2026, 0, 1);
     const day = 24 * 3600 * 1000;
-    const store = new SessionStore(db, { staleAfterMs: 30 * day, purgeEveryMs: 5, now: () => now });
+    const store = new ClientSessions(db, { staleAfterMs: 30 * day, purgeEveryMs: 5, now: () => now });
     try {
       const idle = store.create();
       await store.rememberSearch(idle, { t: 1 } as never);
@@ -187,7 +187,7 @@ describe('the lifetime of a session', () => {
     await db.run(
       "INSERT INTO subscribers (id, email, firstname, lastname, created_at) VALUES (501, 'a@b.ch', 'A', 'B', 0)",
     );
-    let store = new SessionStore(db, options);
+    let store = new ClientSessions(db, options);
     try {
       const session = store.create();
       await store.bind(session, 501);
@@ -199,7 +199,7 @@ describe('the lifetime of a session', () => {
       now = Date.UTC(2026, 0, 1) + 400 * day;
       // A fresh process reads the row, without the memory copy.
       await store.close();
-      store = new SessionStore(db, options);
+      store = new ClientSessions(db, options);
       await store.open();
       expect(await store.find(session.id)).toBeUndefined();
       expect(await store.find(early.id)).toBeDefined();
@@ -220,7 +220,7 @@ describe('last searches', () => {
   it('reach the rows just after the replies, and at the latest when the store closes', async () => {
     const db = await openTestStore();
     const stored = () => db.all('SELECT id, last_search FROM sessions ORDER BY id');
-    let store = new SessionStore(db);
+    let store = new ClientSessions(db);
     const [a, b, c] = [store.create(), store.create(), store.create()];
     await store.rememberSearch(a, { t: 1 } as never);
     await store.rememberSearch(b, { t: 2 } as never);
@@ -230,7 +230,7 @@ describe('last searches', () => {
     await store.rememberSearch(a, { t: 2, commune: 5 } as never);
     await store.rememberSearch(c, { t: 1 } as never);
     await store.close();
-    store = new SessionStore(db);
+    store = new ClientSessions(db);
     try {
       expect(await stored()).toHaveLength(3);
       expect((await store.find(a.id))?.lastSearch).toEqual({ t: 2, commune: 5 });

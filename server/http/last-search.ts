@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ClientSessions } from '../client-sessions.ts';
 import type { SearchCriteria } from '../listings/criteria.ts';
-import type { SessionStore } from '../session-store.ts';
 import { SEARCH_COOKIE, type SearchCookie } from './search-cookie.ts';
 
 interface SearchState {
@@ -25,7 +25,7 @@ export type CookieOptions = (request: FastifyRequest) => Parameters<FastifyReply
 export class LastSearches {
   constructor(
     private readonly cookie: SearchCookie,
-    private readonly sessions: SessionStore,
+    private readonly sessions: ClientSessions,
   ) {}
 
   register(app: FastifyInstance, cookieOptions: CookieOptions): void {

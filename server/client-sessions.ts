@@ -18,7 +18,7 @@ export const DEFAULT_LIFETIME_MS = 365 * 24 * HOUR_MS;
 /** Sessions kept in memory; older ones are read again from the database when they return. */
 const CACHE_LIMIT = 20_000;
 
-export interface SessionStoreOptions {
+export interface ClientSessionsOptions {
   /** A session not seen for this long is forgotten. */
   staleAfterMs?: number;
   /** A session older than this is forgotten, however much it is used. */
@@ -51,7 +51,7 @@ const SQL = {
  * (and its client the cookie) only once it holds something: requests that leave nothing behind
  * write nothing, however many there are.
  */
-export class SessionStore {
+export class ClientSessions {
   /** Stored sessions, with the time their row was last marked as seen. */
   private readonly cache = new Map<string, { session: Session; seenAt: number }>();
   private readonly stored = new WeakSet<Session>();
@@ -70,7 +70,7 @@ export class SessionStore {
 
   constructor(
     private readonly db: Sql,
-    options: SessionStoreOptions = {},
+    options: ClientSessionsOptions = {},
   ) {
     this.staleAfterMs = options.staleAfterMs ?? 90 * 24 * HOUR_MS;
     this.lifetimeMs = options.lifetimeMs ?? DEFAULT_LIFETIME_MS;
