@@ -135,8 +135,12 @@ test.describe('result map', () => {
     await expect(page.locator('.result-list .tile').first()).toBeVisible();
     await located;
     await page.getByRole('button', { name: 'CARTE' }).click();
-    // Past the area's opening and its settling, with no map yet.
+    // Past the area's opening and its settling, with no map yet. The page clock runs the
+    // settling's timer at once, but the opening's height transition takes its real time.
     await page.clock.runFor(1000);
+    await expect
+      .poll(() => page.locator('.map-area').evaluate((e) => Math.round(e.getBoundingClientRect().height)))
+      .toBe(406);
     release();
     await expect(badges(page).first()).toBeVisible();
   });
