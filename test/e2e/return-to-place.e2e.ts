@@ -34,6 +34,10 @@ async function searchDeep(page: Page): Promise<{ scrollY: number }> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole('button', { name: 'CARTE' }).click();
   await expect(page.locator('.map-area')).toHaveClass(/map-area--open/);
+  // The area grows above the list: a scroll made while it still grows would be moved by it.
+  await page
+    .locator('.map-area')
+    .evaluate((area) => Promise.all(area.getAnimations().map((growth) => growth.finished.catch(() => {}))));
   const zoom = page.locator('.map-area__map');
   await expect(zoom).toHaveAttribute('data-zoom', /\d+/);
   const start = await zoom.getAttribute('data-zoom');
