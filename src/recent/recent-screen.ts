@@ -7,7 +7,6 @@ import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { appendTiles, tileTemplate } from '../listing/tile';
 import { noteFirstLine, readNotes } from '../notes/listing-notes';
 import type { Objet } from '../service/objet';
-import { openModal } from '../ui/modal-dialog';
 import { clearSeen, readSeen, removeSeen } from './seen-listings';
 import './recent.css';
 
@@ -50,37 +49,13 @@ function removeButton(ctx: ScreenContext, parts: RecentParts, objet: Objet): HTM
   return button;
 }
 
-function confirmClear(ctx: ScreenContext, parts: RecentParts): void {
-  const text = document.createElement('p');
-  text.className = 'dialog__message';
-  text.id = 'recent-clear-question';
-  text.textContent = CLEAR_QUESTION;
-  const yes = document.createElement('button');
-  yes.type = 'button';
-  yes.textContent = 'Effacer';
-  const no = document.createElement('button');
-  no.type = 'button';
-  no.className = 'dialog__secondary';
-  no.textContent = 'Annuler';
-  const buttons = document.createElement('div');
-  buttons.className = 'dialog__buttons';
-  buttons.append(no, yes);
-  const modal = openModal(document, [text, buttons], {
-    className: 'dialog',
-    role: 'alertdialog',
-    labelledBy: text.id,
-    initialFocus: no,
-    returnFocus: parts.clear,
-  });
-  ctx.signal.addEventListener('abort', () => modal.close(), { once: true });
-  no.addEventListener('click', () => modal.close());
-  yes.addEventListener('click', () => {
-    clearSeen(ctx.platform.store);
-    parts.list.replaceChildren();
-    showEmpty(parts);
-    modal.close();
-    ctx.frame.focusHeading();
-  });
+async function confirmClear(ctx: ScreenContext, parts: RecentParts): Promise<void> {
+  if (!(await ctx.platform.dialogs.ask(CLEAR_QUESTION, 'Effacer', 'Annuler'))) return;
+  clearSeen(ctx.platform.store);
+  if (ctx.signal.aborted) return;
+  parts.list.replaceChildren();
+  showEmpty(parts);
+  ctx.frame.focusHeading();
 }
 
 /**
@@ -108,7 +83,7 @@ export const recentScreen: ScreenDefinition = {
     list.setAttribute('aria-label', RECENT_TITLE);
     ctx.frame.content.append(toolbar, empty, list);
     const parts: RecentParts = { clear, empty, list };
-    ctx.listen(clear, 'click', () => confirmClear(ctx, parts));
+    ctx.listen(clear, 'click', () => void confirmClear(ctx, parts));
     return {
       ready() {
         const { store } = ctx.platform;
