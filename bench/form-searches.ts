@@ -5,9 +5,9 @@
  * advertiser's listings.
  */
 
-import { COMMUNES, REGIONS } from '../server/seed/localities.ts';
-import { Random } from '../server/seed/random.ts';
-import { BUY_SETTINGS, RENT_SETTINGS } from '../src/browse/search/screen-settings.ts';
+import { COMMUNES, REGIONS } from '../server/seed/localities';
+import { Random } from '../server/seed/random';
+import { BUY_SETTINGS, RENT_SETTINGS } from '../src/browse/search/screen-settings';
 import {
   applyKindRules,
   KIND_ENTRIES,
@@ -15,7 +15,7 @@ import {
   SURFACE_ENTRIES,
   searchFields,
   startCriteria,
-} from '../src/browse/search/search-mask.ts';
+} from '../src/browse/search/search-mask';
 
 export interface FormSearch {
   /** The search fields in form order. */

@@ -22,22 +22,22 @@ import { createServer, connect as netConnect, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { readOptions } from '../server/config.ts';
-import { openDatabase, openStore, type StoreSettings } from '../server/db/database.ts';
-import type { Engine, Sql } from '../server/db/sql.ts';
-import { parseCriteria, type SearchCriteria } from '../server/listings/criteria.ts';
+import { readOptions } from '../server/config';
+import { openDatabase, openStore, type StoreSettings } from '../server/db/database';
+import type { Engine, Sql } from '../server/db/sql';
+import { parseCriteria, type SearchCriteria } from '../server/listings/criteria';
 import {
   decodeCursor,
   searchFirstPage,
   searchLocations,
   searchPage,
   searchStatements,
-} from '../server/listings/search.ts';
-import { startServer } from '../server/main.ts';
-import { isSeeded, seedOnce } from '../server/seed/seed.ts';
-import { formEncode } from '../server/testing/client.ts';
-import { type FormSearch, formSearches, withProximity } from './form-searches.ts';
-import { LoadClient } from './service-client.ts';
+} from '../server/listings/search';
+import { startServer } from '../server/main';
+import { isSeeded, seedOnce } from '../server/seed/seed';
+import { formEncode } from '../server/testing/client';
+import { type FormSearch, formSearches, withProximity } from './form-searches';
+import { LoadClient } from './service-client';
 
 const SIZES = (process.env.SIZES ?? '200000,1000000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 400);

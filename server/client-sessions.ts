@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Sql } from './db/sql.ts';
-import type { SearchCriteria } from './listings/criteria.ts';
+import type { Sql } from './db/sql';
+import type { SearchCriteria } from './listings/criteria';
 
 export const SESSION_COOKIE = 'immo_session';
 

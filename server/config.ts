@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/database.ts';
-import { defaultSearchWorkers } from './listings/search-runner.ts';
-import { DEFAULT_LIMITS, type ThrottleLimits } from './subscribers/throttle.ts';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/database';
+import { defaultSearchWorkers } from './listings/search-runner';
+import { DEFAULT_LIMITS, type ThrottleLimits } from './subscribers/throttle';
 
 export interface ServerOptions {
   port: number;

@@ -1,7 +1,7 @@
-import type { ClientSessions, Session } from './client-sessions.ts';
-import type { Sql } from './db/sql.ts';
-import type { LastSearches } from './http/last-search.ts';
-import type { SearchRunner } from './listings/search-runner.ts';
+import type { ClientSessions, Session } from './client-sessions';
+import type { Sql } from './db/sql';
+import type { LastSearches } from './http/last-search';
+import type { SearchRunner } from './listings/search-runner';
 
 /**
  * What every route module is given: the database, the session store, the clients' last searches

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from './main.ts';
-import { FIXTURES } from './seed/fixtures.ts';
-import { formEncode, ServiceClient, searchFields } from './testing/client.ts';
-import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from './testing/engines.ts';
+import { type RunningServer, startServer } from './main';
+import { FIXTURES } from './seed/fixtures';
+import { formEncode, ServiceClient, searchFields } from './testing/client';
+import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from './testing/engines';
 
 const service = (databaseUrl?: string) =>
   startServer({

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { type RunningServer, startServer as start } from './app.ts';
-import { readOptions, type ServerOptions } from './config.ts';
+import { type RunningServer, startServer as start } from './app';
+import { readOptions, type ServerOptions } from './config';
 
 export type { RunningServer, ServerOptions };
 

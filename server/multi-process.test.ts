@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from './seed/fixtures.ts';
-import { formEncode, ServiceClient } from './testing/client.ts';
-import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from './testing/engines.ts';
+import { FIXTURES } from './seed/fixtures';
+import { formEncode, ServiceClient } from './testing/client';
+import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from './testing/engines';
 
 const { normal } = FIXTURES.subscribers;
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { ClientSessions } from './client-sessions.ts';
-import { readOptions } from './config.ts';
-import type { ServiceContext } from './context.ts';
-import { FIXTURES } from './seed/fixtures.ts';
-import { formEncode, searchFields } from './testing/client.ts';
-import { openTestStore, testStoreSettings } from './testing/engines.ts';
+import { buildApp } from './app';
+import { ClientSessions } from './client-sessions';
+import { readOptions } from './config';
+import type { ServiceContext } from './context';
+import { FIXTURES } from './seed/fixtures';
+import { formEncode, searchFields } from './testing/client';
+import { openTestStore, testStoreSettings } from './testing/engines';
 
 const { normal } = FIXTURES.subscribers;
 

@@ -1,8 +1,8 @@
 // A page that holds the result map alone, for the benchmark and for looking at the map by hand.
 import * as L from 'leaflet';
-import type { MapLocation } from '../../src/browse/map/groups.ts';
-import { createMapArea } from '../../src/browse/map/map-area.ts';
-import { filterText } from '../../src/service/listings.ts';
+import type { MapLocation } from '../../src/browse/map/groups';
+import { createMapArea } from '../../src/browse/map/map-area';
+import { filterText } from '../../src/service/listings';
 
 // A zoom step then runs in one go, so its cost is measured without the animation's 250 ms.
 L.Map.mergeOptions({ zoomAnimation: false });

@@ -1,6 +1,6 @@
-import type { Sql } from '../db/sql.ts';
-import { type AlertLoopOptions, type AlertNotice, notifyAlerts } from './alert-loop.ts';
-import { addListings, type NewListingsOptions } from './new-listings.ts';
+import type { Sql } from '../db/sql';
+import { type AlertLoopOptions, type AlertNotice, notifyAlerts } from './alert-loop';
+import { addListings, type NewListingsOptions } from './new-listings';
 
 export const DEFAULT_SITE_NAME = 'Immo Valais';
 

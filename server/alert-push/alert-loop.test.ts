@@ -1,20 +1,20 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support.ts';
-import type { ApnsGateway } from '../apns-gateway/gateway.ts';
-import { openStore } from '../db/database.ts';
-import type { Sql } from '../db/sql.ts';
-import type { FcmGateway } from '../fcm-gateway/gateway.ts';
-import { type RunningServer, startServer } from '../main.ts';
-import { FIXTURE_COMMUNES } from '../seed/fixtures.ts';
-import { devicesOf } from '../subscribers/devices.ts';
-import { ServiceClient, searchFields } from '../testing/client.ts';
-import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines.ts';
-import { startPushStandIns } from '../testing/push-stand-ins.ts';
-import { addListingsAndNotify } from './add-and-notify.ts';
-import { notifyAlerts, type PushSettings } from './alert-loop.ts';
-import { addListings } from './new-listings.ts';
+import { scratchFolder } from '../../tools/push_sender/test-support';
+import type { ApnsGateway } from '../apns-gateway/gateway';
+import { openStore } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { FcmGateway } from '../fcm-gateway/gateway';
+import { type RunningServer, startServer } from '../main';
+import { FIXTURE_COMMUNES } from '../seed/fixtures';
+import { devicesOf } from '../subscribers/devices';
+import { ServiceClient, searchFields } from '../testing/client';
+import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines';
+import { startPushStandIns } from '../testing/push-stand-ins';
+import { addListingsAndNotify } from './add-and-notify';
+import { notifyAlerts, type PushSettings } from './alert-loop';
+import { addListings } from './new-listings';
 
 const TOPIC = 'ch.example.immo';
 const folder = scratchFolder('alert-loop-');

@@ -1,12 +1,12 @@
-import type { PushSender } from '../../tools/push_sender/apns.ts';
-import type { FcmSender } from '../../tools/push_sender/fcm.ts';
-import type { Notification } from '../../tools/push_sender/frame.ts';
-import type { PushOutcome } from '../../tools/push_sender/outcome.ts';
-import type { ApnsSettings, FcmSettings } from '../../tools/push_sender/service-settings.ts';
-import type { Sql } from '../db/sql.ts';
-import { criteriaFromJson } from '../listings/criteria.ts';
-import { countMatches, whereClause } from '../listings/search.ts';
-import { type DeviceRecord, devicesOf, dropDevice } from '../subscribers/devices.ts';
+import type { PushSender } from '../../tools/push_sender/apns';
+import type { FcmSender } from '../../tools/push_sender/fcm';
+import type { Notification } from '../../tools/push_sender/frame';
+import type { PushOutcome } from '../../tools/push_sender/outcome';
+import type { ApnsSettings, FcmSettings } from '../../tools/push_sender/service-settings';
+import type { Sql } from '../db/sql';
+import { criteriaFromJson } from '../listings/criteria';
+import { countMatches, whereClause } from '../listings/search';
+import { type DeviceRecord, devicesOf, dropDevice } from '../subscribers/devices';
 
 /** Where notifications go; a service left out is only logged. */
 export interface PushSettings {
@@ -83,11 +83,11 @@ async function deliver(
   const fcm = push.fcm;
   try {
     if (service === 'apns' && apns) {
-      senders.apns ??= import('../../tools/push_sender/apns.ts').then((m) => m.openApnsSender(apns));
+      senders.apns ??= import('../../tools/push_sender/apns').then((m) => m.openApnsSender(apns));
       return { ...base, outcome: await (await senders.apns).send(notification, device.token, print) };
     }
     if (service === 'fcm' && fcm) {
-      senders.fcm ??= import('../../tools/push_sender/fcm.ts').then((m) => m.openFcmSender(fcm));
+      senders.fcm ??= import('../../tools/push_sender/fcm').then((m) => m.openFcmSender(fcm));
       return {
         ...base,
         outcome: await (await senders.fcm).send(notification, device.uid || device.token, print),

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openStore } from '../db/database.ts';
-import { isSeeded } from '../seed/seed.ts';
-import { addListingsAndNotify, DEFAULT_SITE_NAME } from './add-and-notify.ts';
-import { pushSettingsFromEnvironment } from './push-settings.ts';
+import { openStore } from '../db/database';
+import { isSeeded } from '../seed/seed';
+import { addListingsAndNotify, DEFAULT_SITE_NAME } from './add-and-notify';
+import { pushSettingsFromEnvironment } from './push-settings';
 
 const USAGE = `Usage: npm run listings:add -- --count N [--data FILE | --database-url URL] [--t 1|2] [--type K] [--commune ID] [--seed S]
 

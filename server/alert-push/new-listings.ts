@@ -1,8 +1,8 @@
-import type { Sql } from '../db/sql.ts';
-import { COMMUNES } from '../seed/localities.ts';
-import { Random } from '../seed/random.ts';
-import { generateListing } from '../seed/texts.ts';
-import { listingWriter } from '../seed/write.ts';
+import type { Sql } from '../db/sql';
+import { COMMUNES } from '../seed/localities';
+import { Random } from '../seed/random';
+import { generateListing } from '../seed/texts';
+import { listingWriter } from '../seed/write';
 
 export interface NewListingsOptions {
   count: number;

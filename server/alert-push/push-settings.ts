@@ -1,5 +1,5 @@
-import { readApnsSettings, readFcmSettings } from '../../tools/push_sender/command-line.ts';
-import type { PushSettings } from './alert-loop.ts';
+import { readApnsSettings, readFcmSettings } from '../../tools/push_sender/command-line';
+import type { PushSettings } from './alert-loop';
 
 export type ReadPushSettings = { ok: true; push: PushSettings } | { ok: false; problem: string };
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { constants, createSecureServer, type IncomingHttpHeaders, type ServerHttp2Stream } from 'node:http2';
 import type { TLSSocket } from 'node:tls';
 import jwt from 'jsonwebtoken';
-import { Changes, listenLocally } from '../stand-in-server.ts';
+import { Changes, listenLocally } from '../stand-in-server';
 
 /** A provider key the stand-in accepts: Apple knows the public half by key id and team. */
 export interface AcceptedKey {

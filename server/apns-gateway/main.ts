@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { makeTestCertificates } from '../push-gateway/certificates.ts';
-import { startApnsGateway } from './gateway.ts';
-import { makeProviderKey } from './keys.ts';
+import { makeTestCertificates } from '../push-gateway/certificates';
+import { startApnsGateway } from './gateway';
+import { makeProviderKey } from './keys';
 
 /**
  * Runs the HTTP/2 stand-in by hand: makes a fresh provider key and certificates, writes the files

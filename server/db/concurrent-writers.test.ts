@@ -2,13 +2,13 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support.ts';
-import { addListings } from '../alert-push/new-listings.ts';
-import { seedDatabase } from '../seed/seed.ts';
-import { addAlert } from '../subscribers/alerts.ts';
-import { TEST_ENGINE } from '../testing/engines.ts';
-import { openDatabase } from './database.ts';
-import { SqliteSql } from './sqlite.ts';
+import { scratchFolder } from '../../tools/push_sender/test-support';
+import { addListings } from '../alert-push/new-listings';
+import { seedDatabase } from '../seed/seed';
+import { addAlert } from '../subscribers/alerts';
+import { TEST_ENGINE } from '../testing/engines';
+import { openDatabase } from './database';
+import { SqliteSql } from './sqlite';
 
 const folder = scratchFolder('writers-');
 const dataFile = `${folder.path}/listings.db`;

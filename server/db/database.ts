@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { emailKey } from '../subscribers/email-key.ts';
-import { migrate } from './migrations.ts';
-import { PostgresSql } from './postgres.ts';
-import { migratePostgres } from './postgres-schema.ts';
-import type { Sql } from './sql.ts';
-import { SqliteSql } from './sqlite.ts';
+import { emailKey } from '../subscribers/email-key';
+import { migrate } from './migrations';
+import { PostgresSql } from './postgres';
+import { migratePostgres } from './postgres-schema';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite';
 
 export type Db = Database.Database;
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { findByEmail } from '../subscribers/accounts.ts';
-import { TEST_ENGINE } from '../testing/engines.ts';
-import { registerFunctions } from './database.ts';
-import { migrate, RANDOM_ALERT_IDS_STEP } from './migrations.ts';
-import { SqliteSql } from './sqlite.ts';
+import { findByEmail } from '../subscribers/accounts';
+import { TEST_ENGINE } from '../testing/engines';
+import { registerFunctions } from './database';
+import { migrate, RANDOM_ALERT_IDS_STEP } from './migrations';
+import { SqliteSql } from './sqlite';
 
 const hasEmailKey = (db: Database.Database) =>
   (db.prepare('PRAGMA table_info(subscribers)').all() as { name: string }[]).some(

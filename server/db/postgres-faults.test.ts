@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNAVAILABLE } from '../app.ts';
-import { type RunningServer, startServer } from '../main.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, searchFields } from '../testing/client.ts';
-import { TEST_ENGINE } from '../testing/engines.ts';
+import { UNAVAILABLE } from '../app';
+import { type RunningServer, startServer } from '../main';
+import { FIXTURES } from '../seed/fixtures';
+import { ServiceClient, searchFields } from '../testing/client';
+import { TEST_ENGINE } from '../testing/engines';
 
 const cluster = (...args: string[]) =>
   execFileSync('bash', ['scripts/pg-cluster.sh', ...args], { encoding: 'utf8' }).trim();

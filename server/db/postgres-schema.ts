@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from './sql';
 
 /** Adds the listings of a transition table to the three count tables, or takes them away. */
 const COUNT = (rows: string, sign: '' | '-') => `

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseUnavailable, type Param, type Sql } from './sql.ts';
+import { DatabaseUnavailable, type Param, type Sql } from './sql';
 
 export interface PostgresSettings {
   url: string;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { Param, Sql } from './sql.ts';
+import type { Param, Sql } from './sql';
 
 /** Statement texts kept prepared; searches build a few hundred shapes from their filters. */
 const PREPARED_LIMIT = 1000;

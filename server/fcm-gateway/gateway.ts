@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import jwt from 'jsonwebtoken';
-import { Changes, listenLocally } from '../stand-in-server.ts';
+import { Changes, listenLocally } from '../stand-in-server';
 
 /** A service account the stand-in knows: its e-mail and the public half of its key. */
 export interface KnownAccount {

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startFcmGateway } from './gateway.ts';
-import { makeServiceAccountKey } from './keys.ts';
+import { startFcmGateway } from './gateway';
+import { makeServiceAccountKey } from './keys';
 
 /**
  * Runs the FCM stand-in by hand: makes a fresh service account whose `token_uri` points at it,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { requestOrigin } from './wire.ts';
+import { requestOrigin } from './wire';
 
 /** `Sec-Fetch-Site` values with which a browser says that a page of another site sent the request. */
 const OTHER_SITE = new Set(['cross-site', 'same-site']);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CookieSigner } from './cookie-signer.ts';
-import type { CookieOptions } from './last-search.ts';
+import type { CookieSigner } from './cookie-signer';
+import type { CookieOptions } from './last-search';
 
 export const DEVICE_COOKIE = 'immo_device';
 const PURPOSE = 'device';

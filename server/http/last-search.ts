@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ClientSessions } from '../client-sessions.ts';
-import type { SearchCriteria } from '../listings/criteria.ts';
-import { SEARCH_COOKIE, type SearchCookie } from './search-cookie.ts';
+import type { ClientSessions } from '../client-sessions';
+import type { SearchCriteria } from '../listings/criteria';
+import { SEARCH_COOKIE, type SearchCookie } from './search-cookie';
 
 interface SearchState {
   /** What the client's search cookie held, when its signature is right. */

@@ -1,6 +1,6 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
-import { criteriaFromJson, type SearchCriteria } from '../listings/criteria.ts';
-import type { CookieSigner } from './cookie-signer.ts';
+import { criteriaFromJson, type SearchCriteria } from '../listings/criteria';
+import type { CookieSigner } from './cookie-signer';
 
 export const SEARCH_COOKIE = 'immo_search';
 

@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { readOptions } from '../config.ts';
-import { basePolicy, inlineScriptHashes, pagePolicy, sourceOf } from './security-headers.ts';
+import { buildApp } from '../app';
+import { readOptions } from '../config';
+import { basePolicy, inlineScriptHashes, pagePolicy, sourceOf } from './security-headers';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 const EARLY = "fetch('/api/v1/objets?homeSelection=true');";

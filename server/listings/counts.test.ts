@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Sql } from '../db/sql.ts';
-import { seedDatabase } from '../seed/seed.ts';
-import { openTestStore } from '../testing/engines.ts';
-import { parseCriteria, type SearchCriteria } from './criteria.ts';
-import { countMatches, searchLocations, whereClause } from './search.ts';
+import type { Sql } from '../db/sql';
+import { seedDatabase } from '../seed/seed';
+import { openTestStore } from '../testing/engines';
+import { parseCriteria, type SearchCriteria } from './criteria';
+import { countMatches, searchLocations, whereClause } from './search';
 
 /** Searches the count table answers, as the form writes them. */
 const SEARCHES = [

@@ -1,6 +1,6 @@
-import type { Sql } from '../db/sql.ts';
-import type { SearchCriteria } from './criteria.ts';
-import { kindAndPlaceTerms, type Where } from './where.ts';
+import type { Sql } from '../db/sql';
+import type { SearchCriteria } from './criteria';
+import { kindAndPlaceTerms, type Where } from './where';
 
 /**
  * Counting from `listing_counts`, the number of listings per t, kind, commune and band of price,

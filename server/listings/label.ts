@@ -1,7 +1,7 @@
-import type { Sql } from '../db/sql.ts';
-import type { SearchCriteria } from './criteria.ts';
-import { kindName } from './kinds.ts';
-import { groupDigits } from './money.ts';
+import type { Sql } from '../db/sql';
+import type { SearchCriteria } from './criteria';
+import { kindName } from './kinds';
+import { groupDigits } from './money';
 
 /** A French sentence naming a saved search, as the alerts screen lists it. */
 export async function describeSearch(db: Sql, criteria: SearchCriteria): Promise<string> {

@@ -1,5 +1,5 @@
-import type { Sql } from '../db/sql.ts';
-import type { ListingRow } from './search.ts';
+import type { Sql } from '../db/sql';
+import type { ListingRow } from './search';
 
 /** Addresses of the generated pictures, absolute so that the app may live on another origin. */
 export function photoUrl(origin: string, listingId: number, index: number): string {

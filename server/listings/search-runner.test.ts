@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.ts';
-import { SqliteSql } from '../db/sqlite.ts';
-import { seedDatabase } from '../seed/seed.ts';
-import { TEST_ENGINE } from '../testing/engines.ts';
-import { parseCriteria } from './criteria.ts';
-import { inProcessSearches, pooledSearches, type SearchRunner } from './search-runner.ts';
+import { type Db, openDatabase } from '../db/database';
+import { SqliteSql } from '../db/sqlite';
+import { seedDatabase } from '../seed/seed';
+import { TEST_ENGINE } from '../testing/engines';
+import { parseCriteria } from './criteria';
+import { inProcessSearches, pooledSearches, type SearchRunner } from './search-runner';
 
 const SEARCHES = [
   't=1',

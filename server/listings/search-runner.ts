@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import type { Sql } from '../db/sql.ts';
-import type { SearchCriteria } from './criteria.ts';
+import type { Sql } from '../db/sql';
+import type { SearchCriteria } from './criteria';
 import {
   type Cursor,
   type LocationRow,
@@ -9,7 +9,7 @@ import {
   searchFirstPage,
   searchLocations,
   searchPage,
-} from './search.ts';
+} from './search';
 
 /** One search's database work, as plain data that can cross to a worker thread. */
 export type SearchTask =

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { workerData } from 'piscina';
-import { SqliteSql } from '../db/sqlite.ts';
-import { runSearchTask, type SearchAnswer, type SearchTask } from './search-runner.ts';
+import { SqliteSql } from '../db/sqlite';
+import { runSearchTask, type SearchAnswer, type SearchTask } from './search-runner';
 
 // Read only: the service's own connection migrates and writes; this one only searches.
 const raw = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });

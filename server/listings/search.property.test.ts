@@ -1,13 +1,13 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { readOptions } from '../config.ts';
-import type { ServiceContext } from '../context.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode, ServiceClient } from '../testing/client.ts';
-import { dropTestDatabase, testStoreSettings } from '../testing/engines.ts';
-import { parseCriteria, type SearchCriteria } from './criteria.ts';
+import { buildApp } from '../app';
+import { readOptions } from '../config';
+import type { ServiceContext } from '../context';
+import { FIXTURES } from '../seed/fixtures';
+import { formEncode, ServiceClient } from '../testing/client';
+import { dropTestDatabase, testStoreSettings } from '../testing/engines';
+import { parseCriteria, type SearchCriteria } from './criteria';
 import {
   type Cursor,
   countMatches,
@@ -18,7 +18,7 @@ import {
   SORT_PATHS,
   searchLocations,
   searchPageWithPlan,
-} from './search.ts';
+} from './search';
 
 interface Row {
   id: number;

@@ -1,7 +1,7 @@
-import type { Param, Sql } from '../db/sql.ts';
-import { COUNTED_LOCATIONS, type Counted, countedWhere } from './counts.ts';
-import { EMPTY_CRITERIA, type SearchCriteria } from './criteria.ts';
-import { kindAndPlaceTerms, type Where } from './where.ts';
+import type { Param, Sql } from '../db/sql';
+import { COUNTED_LOCATIONS, type Counted, countedWhere } from './counts';
+import { EMPTY_CRITERIA, type SearchCriteria } from './criteria';
+import { kindAndPlaceTerms, type Where } from './where';
 
 export const PAGE_SIZE = 20;
 

@@ -1,5 +1,5 @@
-import type { Sql } from '../db/sql.ts';
-import { LIST_COLUMNS, type ListingRow } from './search.ts';
+import type { Sql } from '../db/sql';
+import { LIST_COLUMNS, type ListingRow } from './search';
 
 /** The listings read by id or by list rather than searched: the home page's, a subscriber's. */
 const SQL = {

@@ -1,5 +1,5 @@
-import { type Param, placeholders } from '../db/sql.ts';
-import type { SearchCriteria } from './criteria.ts';
+import { type Param, placeholders } from '../db/sql';
+import type { SearchCriteria } from './criteria';
 
 export interface Where {
   sql: string;

@@ -1,5 +1,5 @@
-import type { Sql } from '../db/sql.ts';
-import { normalizeName } from './normalize.ts';
+import type { Sql } from '../db/sql';
+import { normalizeName } from './normalize';
 
 const MAX_SUGGESTIONS = 15;
 const MAX_REGIONS = 5;

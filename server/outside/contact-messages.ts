@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 /** A message of the web site's contact form, about one listing. */
 export interface ContactMessage {

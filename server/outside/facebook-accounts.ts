@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 /** A user of the Facebook stand-in, as its Graph API `/me` answers. */
 export interface FacebookUser {

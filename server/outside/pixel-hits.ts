@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 /** One hit of the audience-measurement pixel, as its address carried it. */
 export interface PixelHit {

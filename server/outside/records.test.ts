@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceContext } from '../context.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { buildTestApp, formEncode } from '../testing/client.ts';
+import type { ServiceContext } from '../context';
+import { FIXTURES } from '../seed/fixtures';
+import { buildTestApp, formEncode } from '../testing/client';
 
 let app: FastifyInstance;
 let context: ServiceContext;

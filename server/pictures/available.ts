@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 /** No listing shows more photos than this, whatever its row says. */
 const MAX_PHOTOS = 20;

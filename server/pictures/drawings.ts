@@ -1,4 +1,4 @@
-import { Canvas, type Rgb } from './png.ts';
+import { Canvas, type Rgb } from './png';
 
 /** A number from 0 to 1 that depends only on the inputs, so a picture is the same at every request. */
 function hash(...values: number[]): number {

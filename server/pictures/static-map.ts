@@ -1,4 +1,4 @@
-import { Canvas, type Rgb } from './png.ts';
+import { Canvas, type Rgb } from './png';
 
 export interface MapRequest {
   latitude: number;

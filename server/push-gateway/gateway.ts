@@ -1,5 +1,5 @@
 import { createServer, type TLSSocket } from 'node:tls';
-import { Changes, listenLocally } from '../stand-in-server.ts';
+import { Changes, listenLocally } from '../stand-in-server';
 import { type ReceivedFrame, readFrames } from './frame-reader';
 
 export interface GatewayOptions {

@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { settingsJson, withSettings } from '../../src/app/settings-block.ts';
-import { pagePolicy } from '../http/security-headers.ts';
-import { faviconPng } from '../pictures/drawings.ts';
+import { settingsJson, withSettings } from '../../src/app/settings-block';
+import { pagePolicy } from '../http/security-headers';
+import { faviconPng } from '../pictures/drawings';
 
 export interface AppShellOptions {
   appDir: string;

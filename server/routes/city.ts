@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.ts';
-import { answer, requestParams } from '../http/wire.ts';
-import { suggestLocalities } from '../localities/suggestions.ts';
+import type { ServiceContext } from '../context';
+import { answer, requestParams } from '../http/wire';
+import { suggestLocalities } from '../localities/suggestions';
 
 export function cityRoutes(app: FastifyInstance, context: ServiceContext): void {
   const handle = (request: FastifyRequest, reply: FastifyReply) =>

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { readOptions } from '../config.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode, ServiceClient, startTestServer } from '../testing/client.ts';
-import { GET_REFUSED, OTHER_SITE_REFUSED, PLAIN_HTTP_REFUSED } from './subscribers.ts';
+import { buildApp } from '../app';
+import { readOptions } from '../config';
+import { FIXTURES } from '../seed/fixtures';
+import { formEncode, ServiceClient, startTestServer } from '../testing/client';
+import { GET_REFUSED, OTHER_SITE_REFUSED, PLAIN_HTTP_REFUSED } from './subscribers';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let own: string;

@@ -2,11 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support.ts';
-import { SIGNING_KEY_FILE, signingKey } from '../http/cookie-signer.ts';
-import { type RunningServer, startServer } from '../main.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
+import { scratchFolder } from '../../tools/push_sender/test-support';
+import { SIGNING_KEY_FILE, signingKey } from '../http/cookie-signer';
+import { type RunningServer, startServer } from '../main';
+import { FIXTURES } from '../seed/fixtures';
+import { ServiceClient, searchFields, startTestServer } from '../testing/client';
 
 const { normal } = FIXTURES.subscribers;
 let server: Awaited<ReturnType<typeof startTestServer>>;

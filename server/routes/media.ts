@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServiceContext } from '../context.ts';
-import { hasLogo, hasPhoto } from '../pictures/available.ts';
-import { advertiserLogo, listingPhoto, missingPhoto } from '../pictures/drawings.ts';
+import type { ServiceContext } from '../context';
+import { hasLogo, hasPhoto } from '../pictures/available';
+import { advertiserLogo, listingPhoto, missingPhoto } from '../pictures/drawings';
 
 /** Pictures never change for a given address, so browsers keep them for a day without asking. */
 function sendPicture(reply: FastifyReply, png: Buffer): FastifyReply {

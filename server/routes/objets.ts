@@ -1,20 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.ts';
-import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
-import { ANSWER_COMPRESSION, answer, refusal, requestOrigin, requestParams } from '../http/wire.ts';
-import { parseCriteria } from '../listings/criteria.ts';
-import { detailForm, findDetail, listForm } from '../listings/present.ts';
-import { decodeCursor, encodeCursor, orderCode } from '../listings/search.ts';
+import type { ServiceContext } from '../context';
+import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check';
+import { ANSWER_COMPRESSION, answer, refusal, requestOrigin, requestParams } from '../http/wire';
+import { parseCriteria } from '../listings/criteria';
+import { detailForm, findDetail, listForm } from '../listings/present';
+import { decodeCursor, encodeCursor, orderCode } from '../listings/search';
 import {
   favouriteIds,
   favouriteListings,
   homeListings,
   isFavourite,
   listingExists,
-} from '../listings/selections.ts';
-import { MESSAGES } from '../subscribers/accounts.ts';
-import { alertCriteria, alertIdOf, alertLabel } from '../subscribers/alerts.ts';
-import { AlertGuesses, type AttemptsFor } from '../subscribers/throttle.ts';
+} from '../listings/selections';
+import { MESSAGES } from '../subscribers/accounts';
+import { alertCriteria, alertIdOf, alertLabel } from '../subscribers/alerts';
+import { AlertGuesses, type AttemptsFor } from '../subscribers/throttle';
 
 const UNKNOWN_LISTING = "L'ID du bien recherché n'existe pas.";
 const LISTING_ID = /^\d{1,12}$/;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.ts';
-import { answer, refusal } from '../http/wire.ts';
-import { pageContent } from '../pages/pages.ts';
+import type { ServiceContext } from '../context';
+import { answer, refusal } from '../http/wire';
+import { pageContent } from '../pages/pages';
 
 export function pagesRoutes(app: FastifyInstance, context: ServiceContext): void {
   const handle = (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode, ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
+import { FIXTURES } from '../seed/fixtures';
+import { formEncode, ServiceClient, searchFields, startTestServer } from '../testing/client';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../main.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, startTestServer } from '../testing/client.ts';
+import { startServer } from '../main';
+import { FIXTURES } from '../seed/fixtures';
+import { ServiceClient, startTestServer } from '../testing/client';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {

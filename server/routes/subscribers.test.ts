@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { ServiceClient, searchFields, startTestServer } from '../testing/client.ts';
+import { FIXTURES } from '../seed/fixtures';
+import { ServiceClient, searchFields, startTestServer } from '../testing/client';
 
 const { normal, withFavourites, blocked, facebook } = FIXTURES.subscribers;
 let server: Awaited<ReturnType<typeof startTestServer>>;

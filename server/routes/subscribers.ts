@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.ts';
-import { isUniqueViolation } from '../db/sql.ts';
-import { fromAnotherSite, plainHttpFromAfar } from '../http/cross-site.ts';
-import type { KnownDevices } from '../http/known-devices.ts';
-import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check.ts';
-import { answer, refusal, requestParams } from '../http/wire.ts';
-import { describeSearch } from '../listings/label.ts';
-import { facebookIdOfToken } from '../outside/facebook-accounts.ts';
+import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/sql';
+import { fromAnotherSite, plainHttpFromAfar } from '../http/cross-site';
+import type { KnownDevices } from '../http/known-devices';
+import { keepToThisOrigin, NOT_LOGGED_IN, sessionSubscriber } from '../http/subscriber-check';
+import { answer, refusal, requestParams } from '../http/wire';
+import { describeSearch } from '../listings/label';
+import { facebookIdOfToken } from '../outside/facebook-accounts';
 import {
   createSubscriber,
   type Device,
@@ -24,11 +24,11 @@ import {
   sameEmail,
   subscriberRecord,
   updateSubscriber,
-} from '../subscribers/accounts.ts';
-import { addAlert, alertIdOf, alertsOf, removeAlert } from '../subscribers/alerts.ts';
-import { emailKey } from '../subscribers/email-key.ts';
-import { addFavourite, removeFavourite } from '../subscribers/favourites.ts';
-import { type AttemptsFor, SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle.ts';
+} from '../subscribers/accounts';
+import { addAlert, alertIdOf, alertsOf, removeAlert } from '../subscribers/alerts';
+import { emailKey } from '../subscribers/email-key';
+import { addFavourite, removeFavourite } from '../subscribers/favourites';
+import { type AttemptsFor, SubscriberThrottle, type ThrottleLimits } from '../subscribers/throttle';
 
 type Params = URLSearchParams;
 type Handler = (

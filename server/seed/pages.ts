@@ -1,4 +1,4 @@
-import { FIXTURES } from './fixtures.ts';
+import { FIXTURES } from './fixtures';
 
 /** Editorial pages served by `/api/v1/pages/<name>`, as HTML fragments written for the web site. */
 export const PAGES: Record<string, string> = {

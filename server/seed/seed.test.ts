@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from '../db/database.ts';
-import { POSTGRES_STEPS } from '../db/postgres-schema.ts';
-import type { Sql } from '../db/sql.ts';
-import { freshDatabaseUrl, openTestStore, TEST_ENGINE } from '../testing/engines.ts';
-import { FIXTURES } from './fixtures.ts';
-import { COMMUNES, REGIONS } from './localities.ts';
-import { isSeeded, seedDatabase, seedOnce } from './seed.ts';
+import { openStore } from '../db/database';
+import { POSTGRES_STEPS } from '../db/postgres-schema';
+import type { Sql } from '../db/sql';
+import { freshDatabaseUrl, openTestStore, TEST_ENGINE } from '../testing/engines';
+import { FIXTURES } from './fixtures';
+import { COMMUNES, REGIONS } from './localities';
+import { isSeeded, seedDatabase, seedOnce } from './seed';
 
 const opened: Sql[] = [];
 afterAll(async () => {

@@ -1,6 +1,6 @@
-import type { Sql } from '../db/sql.ts';
-import { emailKey } from '../subscribers/email-key.ts';
-import { hashPasswordSync } from '../subscribers/passwords.ts';
+import type { Sql } from '../db/sql';
+import { emailKey } from '../subscribers/email-key';
+import { hashPasswordSync } from '../subscribers/passwords';
 import {
   FIXTURE_ADVERTISERS,
   FIXTURE_ALERT,
@@ -9,13 +9,13 @@ import {
   FIXTURE_FACEBOOK_NEWCOMER,
   FIXTURE_HOME,
   FIXTURE_SUBSCRIBERS,
-} from './fixtures.ts';
-import { COMMUNES, REGIONS } from './localities.ts';
-import { PAGES } from './pages.ts';
-import { Random } from './random.ts';
-import { generateAdvertiser, generateListing } from './texts.ts';
-import type { ListingRecord } from './types.ts';
-import { advertiserWriter, insertLocalities, listingWriter } from './write.ts';
+} from './fixtures';
+import { COMMUNES, REGIONS } from './localities';
+import { PAGES } from './pages';
+import { Random } from './random';
+import { generateAdvertiser, generateListing } from './texts';
+import type { ListingRecord } from './types';
+import { advertiserWriter, insertLocalities, listingWriter } from './write';
 
 export interface SeedOptions {
   listings: number;

@@ -1,8 +1,8 @@
-import { KINDS, kindName } from '../listings/kinds.ts';
-import { formatPrice } from '../listings/money.ts';
-import type { CommuneSeed } from './localities.ts';
-import type { Random } from './random.ts';
-import type { ListingRecord, NamedValue } from './types.ts';
+import { KINDS, kindName } from '../listings/kinds';
+import { formatPrice } from '../listings/money';
+import type { CommuneSeed } from './localities';
+import type { Random } from './random';
+import type { ListingRecord, NamedValue } from './types';
 
 const STREETS = [
   'Rue du Rhône',

@@ -1,8 +1,8 @@
-import type { Param, Sql } from '../db/sql.ts';
-import { MISSING_KEY } from '../listings/search.ts';
-import { normalizeName } from '../localities/normalize.ts';
-import type { CommuneSeed, RegionSeed } from './localities.ts';
-import type { AdvertiserRecord, ListingRecord } from './types.ts';
+import type { Param, Sql } from '../db/sql';
+import { MISSING_KEY } from '../listings/search';
+import { normalizeName } from '../localities/normalize';
+import type { CommuneSeed, RegionSeed } from './localities';
+import type { AdvertiserRecord, ListingRecord } from './types';
 
 /** Listings without the value sort last in both directions. */
 function sortKeys(value: number | null): [asc: number, desc: number] {

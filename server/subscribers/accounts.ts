@@ -1,7 +1,7 @@
-import type { Sql } from '../db/sql.ts';
-import { keepDevice } from './devices.ts';
-import { emailKey } from './email-key.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import type { Sql } from '../db/sql';
+import { keepDevice } from './devices';
+import { emailKey } from './email-key';
+import { hashPassword, verifyPassword } from './passwords';
 
 export interface SubscriberRow {
   id: number;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../db/sql.ts';
-import { criteriaFromJson, type SearchCriteria } from '../listings/criteria.ts';
+import type { Sql } from '../db/sql';
+import { criteriaFromJson, type SearchCriteria } from '../listings/criteria';
 
 export interface AlertEntry {
   id: number;

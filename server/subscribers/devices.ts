@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 /** A phone as the push services know it: where to send, and which service (by its kind). */
 export interface DeviceRecord {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServiceClient, startTestServer } from '../testing/client.ts';
-import { emailKey } from './email-key.ts';
+import { ServiceClient, startTestServer } from '../testing/client';
+import { emailKey } from './email-key';
 
 describe('e-mail keys', () => {
   it.each([

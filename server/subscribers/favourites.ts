@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql';
 
 const SQL = {
   listing: 'SELECT 1 AS found FROM listings WHERE id = ?',

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../db/database.ts';
-import type { Sql } from '../db/sql.ts';
-import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines.ts';
-import { AttemptCounts, StoredAttempts } from './stored-attempts.ts';
+import { openStore } from '../db/database';
+import type { Sql } from '../db/sql';
+import { dropTestDatabase, freshDatabaseUrl, TEST_ENGINE } from '../testing/engines';
+import { AttemptCounts, StoredAttempts } from './stored-attempts';
 
 const RULE = { free: 2, max: 4, windowMs: 60_000, firstDelayMs: 500, maxDelayMs: 8000 };
 

@@ -1,5 +1,5 @@
-import type { Sql } from '../db/sql.ts';
-import { delayFor, type ThrottleRule } from './throttle.ts';
+import type { Sql } from '../db/sql';
+import { delayFor, type ThrottleRule } from './throttle';
 
 /**
  * Attempt counts kept in the database, so that every process behind one address counts the same

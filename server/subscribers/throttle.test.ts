@@ -2,11 +2,11 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { readOptions } from '../config.ts';
-import { FIXTURES } from '../seed/fixtures.ts';
-import { formEncode } from '../testing/client.ts';
-import { delayFor, SubscriberThrottle, type ThrottleLimits } from './throttle.ts';
+import { buildApp } from '../app';
+import { readOptions } from '../config';
+import { FIXTURES } from '../seed/fixtures';
+import { formEncode } from '../testing/client';
+import { delayFor, SubscriberThrottle, type ThrottleLimits } from './throttle';
 
 const { normal } = FIXTURES.subscribers;
 

@@ -1,6 +1,6 @@
-import { buildApp } from '../app.ts';
-import { startServer } from '../main.ts';
-import { dropTestDatabase, testStoreSettings } from './engines.ts';
+import { buildApp } from '../app';
+import { startServer } from '../main';
+import { dropTestDatabase, testStoreSettings } from './engines';
 
 /** Form encoding as the app writes it: UTF-8 percent escapes, blank as "+". */
 export function formEncode(data: readonly (readonly [string, string])[]): string {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openStore } from '../db/database.ts';
-import type { Engine, Sql } from '../db/sql.ts';
+import { openStore } from '../db/database';
+import type { Engine, Sql } from '../db/sql';
 
 /**
  * The engine the server's tests run on: SQLite unless `TEST_ENGINE=postgres`, which runs them

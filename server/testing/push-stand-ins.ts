@@ -1,9 +1,9 @@
-import type { PushSettings } from '../alert-push/alert-loop.ts';
-import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway.ts';
-import { makeProviderKey } from '../apns-gateway/keys.ts';
-import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway.ts';
-import { makeServiceAccountKey } from '../fcm-gateway/keys.ts';
-import { makeTestCertificates } from '../push-gateway/certificates.ts';
+import type { PushSettings } from '../alert-push/alert-loop';
+import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway';
+import { makeProviderKey } from '../apns-gateway/keys';
+import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway';
+import { makeServiceAccountKey } from '../fcm-gateway/keys';
+import { makeTestCertificates } from '../push-gateway/certificates';
 
 export interface PushStandIns {
   apns: ApnsGateway;

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../../test/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../test/chromium';
 
 /**
  * The installed app's icons, drawn from the logo's house mark (public/logo.svg): an icon on white

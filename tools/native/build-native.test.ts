@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildNative } from './build-native.ts';
+import { buildNative } from './build-native';
 
 const PAGE =
   '<html><head><script id="app-settings" type="application/json">{}</script></head><body></body></html>';

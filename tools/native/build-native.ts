@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { settingsJson, withSettings } from '../../src/app/settings-block.ts';
+import { settingsJson, withSettings } from '../../src/app/settings-block';
 
 /** The native projects `cap sync` fills; made once by `npx cap add android|ios` (docs/native.md). */
 const PLATFORMS = ['android', 'ios'] as const;

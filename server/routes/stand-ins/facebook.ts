@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../../context.ts';
-import { requestParams } from '../../http/wire.ts';
+import type { ServiceContext } from '../../context';
+import { requestParams } from '../../http/wire';
 import {
   facebookUser,
   facebookUserOfToken,
   facebookUsers,
   issueFacebookToken,
   revokeFacebookToken,
-} from '../../outside/facebook-accounts.ts';
+} from '../../outside/facebook-accounts';
 
 const BASE = '/stand-in/facebook';
 const LOGIN_SUCCESS = `${BASE}/connect/login_success.html`;

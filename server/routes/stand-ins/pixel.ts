@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.ts';
-import { requestParams } from '../../http/wire.ts';
-import { recordPixelHit } from '../../outside/pixel-hits.ts';
-import { PIXEL_GIF } from '../../pictures/drawings.ts';
+import type { ServiceContext } from '../../context';
+import { requestParams } from '../../http/wire';
+import { recordPixelHit } from '../../outside/pixel-hits';
+import { PIXEL_GIF } from '../../pictures/drawings';
 
 /** The audience-measurement pixel: every hit is recorded and answered with a picture no cache keeps. */
 export function pixelRoutes(app: FastifyInstance, context: ServiceContext): void {

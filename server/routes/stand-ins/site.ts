@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../../context.ts';
-import { requestParams } from '../../http/wire.ts';
-import { listingToContact, storeContactMessage } from '../../outside/contact-messages.ts';
+import type { ServiceContext } from '../../context';
+import { requestParams } from '../../http/wire';
+import { listingToContact, storeContactMessage } from '../../outside/contact-messages';
 
 const MAX_FIELD = 5000;
 

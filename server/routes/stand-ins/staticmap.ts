@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { requestParams } from '../../http/wire.ts';
-import { drawStaticMap, parseMapRequest } from '../../pictures/static-map.ts';
+import { requestParams } from '../../http/wire';
+import { drawStaticMap, parseMapRequest } from '../../pictures/static-map';
 
 export function staticMapRoutes(app: FastifyInstance): void {
   app.get('/stand-in/staticmap/maps/api/staticmap', (request, reply) => {

@@ -5,9 +5,9 @@ import type { GeometryCollection as TopologyCollection } from 'topojson-specific
 // Country, cantons and lakes ship with the app as an asset, cut for the region by
 // tools/basemap/cut-geodata.ts: the map must draw without any network.
 import swissGeodataUrl from './basemap-geodata.json?url';
-import { type Place, PlaceNames } from './place-names.ts';
-import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, MAP_START_CENTRE } from './settings.ts';
-import { ShapeCanvas } from './shape-canvas.ts';
+import { type Place, PlaceNames } from './place-names';
+import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, MAP_START_CENTRE } from './settings';
+import { ShapeCanvas } from './shape-canvas';
 
 type SwissObjects = 'country' | 'cantons' | 'lakes' | 'communes';
 /** The geodata's topology, in the types that topojson-client reads, with the place names. */

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { pixelOriginFor, scaleAt } from './projected.ts';
+import { pixelOriginFor, scaleAt } from './projected';
 
 /** One group's badge as it is drawn. */
 export interface BadgeLook {

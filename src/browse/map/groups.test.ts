@@ -10,7 +10,7 @@ import {
   SIZE_CLASS_LOOKS,
   sizeClass,
   touchZooms,
-} from './groups.ts';
+} from './groups';
 
 describe('group size classes', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { SearchFilter } from '../../service/listings';
 import type { MapLocation } from '../../service/objet';
-import { MAP_MAX_ZOOM } from './settings.ts';
+import { MAP_MAX_ZOOM } from './settings';
 
 export type { MapLocation };
 

@@ -3,8 +3,8 @@ import 'leaflet/dist/leaflet.css';
 import './result-map.css';
 import { prefersReducedMotion } from '../../app/motion';
 import type { SearchFilter } from '../../service/listings';
-import { addBasemap } from './basemap.ts';
-import { type BadgeLook, GroupBadges } from './group-badges.ts';
+import { addBasemap } from './basemap';
+import { type BadgeLook, GroupBadges } from './group-badges';
 import {
   CLEAR_SELECTION_FILTER,
   groupAccessibleName,
@@ -17,8 +17,8 @@ import {
   SIZE_CLASS_LOOKS,
   sizeClass,
   touchZooms,
-} from './groups.ts';
-import { scaleAt } from './projected.ts';
+} from './groups';
+import { scaleAt } from './projected';
 import {
   MAP_LOCALITY_ZOOM,
   MAP_MAX_ZOOM,
@@ -26,8 +26,8 @@ import {
   MAP_START_CENTRE,
   MAP_START_ZOOM,
   SELECT_SCROLL_DELAY_MS,
-} from './settings.ts';
-import { type ZoomGroup, ZoomGroups } from './zoom-groups.ts';
+} from './settings';
+import { type ZoomGroup, ZoomGroups } from './zoom-groups';
 
 export interface ResultMapOptions {
   /** Hands the screen the filter of a group touch (`loc=...` or `n=1`); the screen runs the search. */

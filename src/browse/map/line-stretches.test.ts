@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LinePoint, stretchesOf } from './line-stretches.ts';
+import { type LinePoint, stretchesOf } from './line-stretches';
 
 const line = (count: number): LinePoint[] => Array.from({ length: count }, (_, i) => [i, i % 2] as const);
 

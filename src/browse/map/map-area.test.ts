@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapLocation } from './groups.ts';
-import type { ResultMap, ResultMapOptions } from './leaflet-map.ts';
-import { createMapArea, type MapAreaOptions } from './map-area.ts';
+import type { MapLocation } from './groups';
+import type { ResultMap, ResultMapOptions } from './leaflet-map';
+import { createMapArea, type MapAreaOptions } from './map-area';
 
 const SION: MapLocation = { nb: 4, city: 'Sion', latitude: 46.23, longitude: 7.36 };
 
@@ -26,7 +26,7 @@ function fakeMap({ readyAtCreation = false } = {}) {
         if (readyAtCreation) options.onIdle?.();
         return map;
       },
-    }) as unknown as typeof import('./leaflet-map.ts');
+    }) as unknown as typeof import('./leaflet-map');
   return { calls, loadMap, idle: () => created?.onIdle?.() };
 }
 

@@ -1,8 +1,8 @@
 import './map-area.css';
 import type { SearchFilter } from '../../service/listings';
-import type { MapLocation } from './groups.ts';
-import type { ResultMap } from './leaflet-map.ts';
-import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings.ts';
+import type { MapLocation } from './groups';
+import type { ResultMap } from './leaflet-map';
+import { MAP_AREA_ANIMATION_MS, MAP_AREA_OPEN_HEIGHT } from './settings';
 
 export const AREA_SEARCH_TEXT = 'Rechercher dans cette zone';
 export const AREA_EMPTY_TEXT = 'Aucun lieu dans cette zone';
@@ -18,7 +18,7 @@ export interface MapAreaOptions {
   signal: AbortSignal;
   touchDevice: boolean;
   /** Stands in for the lazily loaded map in tests of the area alone. */
-  loadMap?: () => Promise<typeof import('./leaflet-map.ts')>;
+  loadMap?: () => Promise<typeof import('./leaflet-map')>;
 }
 
 /**
@@ -140,7 +140,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     },
     locations: [],
     load() {
-      loading ??= (options.loadMap ?? (() => import('./leaflet-map.ts')))()
+      loading ??= (options.loadMap ?? (() => import('./leaflet-map')))()
         .then((module) => {
           if (options.signal.aborted) return;
           map = module.createResultMap(canvas, {

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { pixelOriginFor, projectOnce, scaleAt } from './projected.ts';
+import { pixelOriginFor, projectOnce, scaleAt } from './projected';
 
 /** A place name where it stands: `[name, latitude, longitude]`. */
 export type Place = readonly [string, number, number];

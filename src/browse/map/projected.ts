@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { worldPoint } from './world-point.ts';
+import { worldPoint } from './world-point';
 
 /**
  * The basemap's points are projected once, at this zoom, when the geodata loads; any other zoom is

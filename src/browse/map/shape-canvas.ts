@@ -1,10 +1,10 @@
 import * as L from 'leaflet';
-import { pixelOriginFor } from './projected.ts';
-import { type DrawFrame, type Shape, ShapeDrawing } from './shape-drawing.ts';
-import type { FromShapeWorker, ToShapeWorker } from './shape-worker.ts';
-import { type WorldPoint, worldPoint } from './world-point.ts';
+import { pixelOriginFor } from './projected';
+import { type DrawFrame, type Shape, ShapeDrawing } from './shape-drawing';
+import type { FromShapeWorker, ToShapeWorker } from './shape-worker';
+import { type WorldPoint, worldPoint } from './world-point';
 
-export type { Shape, ShapeStyle } from './shape-drawing.ts';
+export type { Shape, ShapeStyle } from './shape-drawing';
 
 /** Beyond each side of the view, as Leaflet's canvas: a short drag shows no bare edge before the redraw. */
 const PADDING = 0.1;

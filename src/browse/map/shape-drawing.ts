@@ -1,6 +1,6 @@
 import type { Geometry, Position } from 'geojson';
-import { type Box, stretchesOf } from './line-stretches.ts';
-import { type WorldPoint, worldPoint } from './world-point.ts';
+import { type Box, stretchesOf } from './line-stretches';
+import { type WorldPoint, worldPoint } from './world-point';
 
 /** How one shape is drawn; widths and dashes are in screen pixels at every zoom. */
 export interface ShapeStyle {

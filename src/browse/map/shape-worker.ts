@@ -1,6 +1,6 @@
 // Draws the offline basemap off the page's thread: a zoom step's frame then waits for no stroking.
-import { type DrawFrame, type Shape, ShapeDrawing } from './shape-drawing.ts';
-import type { WorldPoint } from './world-point.ts';
+import { type DrawFrame, type Shape, ShapeDrawing } from './shape-drawing';
+import type { WorldPoint } from './world-point';
 
 export type ToShapeWorker =
   | { kind: 'shapes'; shapes: readonly Shape[]; anchor: WorldPoint }

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import Supercluster from 'supercluster';
 import { describe, expect, it } from 'vitest';
-import { worldPoint } from './world-point.ts';
-import { type ZoomGroup, ZoomGroups } from './zoom-groups.ts';
+import { worldPoint } from './world-point';
+import { type ZoomGroup, ZoomGroups } from './zoom-groups';
 
 const RADIUS = 60;
 const WORLD = { minX: 0, minY: 0, maxX: 256, maxY: 256 };

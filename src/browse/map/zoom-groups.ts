@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import { type WorldPoint, worldPoint } from './world-point.ts';
+import { type WorldPoint, worldPoint } from './world-point';
 
 /** The groups of one zoom, each once: where it stands and which points it holds. */
 export interface ZoomGroup extends WorldPoint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNoLocality, readLocalities, sortNames } from './localities.ts';
+import { isNoLocality, readLocalities, sortNames } from './localities';
 
 describe('locality suggestions', () => {
   it('keeps reply order for the names and the later record for a repeated name', () => {

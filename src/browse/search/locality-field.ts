@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { ReplyChannel } from '../../service/reply-channel';
-import { isNoLocality, type Locality, readLocalities, sortNames } from './localities.ts';
+import { isNoLocality, type Locality, readLocalities, sortNames } from './localities';
 
 /** What the field needs of its screen. */
 export interface LocalityHost {

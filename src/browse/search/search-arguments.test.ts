@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSearchArguments } from './search-arguments.ts';
+import { readSearchArguments } from './search-arguments';
 
 describe('search screen arguments', () => {
   it.each([

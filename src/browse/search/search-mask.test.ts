@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../service/form-encoding';
-import { BUY_SETTINGS, RENT_SETTINGS } from './screen-settings.ts';
+import { BUY_SETTINGS, RENT_SETTINGS } from './screen-settings';
 import {
   applyKindRules,
   KIND_ENTRIES,
@@ -10,7 +10,7 @@ import {
   searchFields,
   startCriteria,
   withThousandsMarks,
-} from './search-mask.ts';
+} from './search-mask';
 
 describe('the search form', () => {
   it('sends every field in form order, empty ones as name=', () => {
