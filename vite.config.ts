@@ -113,7 +113,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'test/*.test.ts'],
     // The service's tests hash passwords for real; on a loaded machine 5 s was seen too short.
     testTimeout: 15_000,
   },

@@ -5,8 +5,8 @@
  * advertiser's listings.
  */
 
-import { COMMUNES, REGIONS } from '../server/seed/localities';
 import { Random } from '../server/seed/random';
+import { COMMUNES, REGIONS } from '../shared/valais-localities';
 import { BUY_SETTINGS, RENT_SETTINGS } from '../src/browse/search/screen-settings';
 import {
   applyKindRules,

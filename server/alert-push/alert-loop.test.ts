@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support';
-import type { ApnsGateway } from '../apns-gateway/gateway';
+import { scratchFolder } from '../../test/scratch-folder';
+import type { ApnsGateway } from '../../tools/push_sender/stand-ins/apns-gateway/gateway';
+import type { FcmGateway } from '../../tools/push_sender/stand-ins/fcm-gateway/gateway';
 import { openStore } from '../db/database';
 import type { Sql } from '../db/sql';
-import type { FcmGateway } from '../fcm-gateway/gateway';
 import { type RunningServer, startServer } from '../main';
 import { FIXTURE_COMMUNES } from '../seed/fixtures';
 import { devicesOf } from '../subscribers/devices';

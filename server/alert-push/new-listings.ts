@@ -1,5 +1,5 @@
+import { COMMUNES } from '../../shared/valais-localities';
 import type { Sql } from '../db/sql';
-import { COMMUNES } from '../seed/localities';
 import { Random } from '../seed/random';
 import { generateListing } from '../seed/texts';
 import { listingWriter } from '../seed/write';

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support';
+import { scratchFolder } from '../../test/scratch-folder';
 import { addListings } from '../alert-push/new-listings';
 import { seedDatabase } from '../seed/seed';
 import { addAlert } from '../subscribers/alerts';

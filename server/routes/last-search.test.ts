@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scratchFolder } from '../../tools/push_sender/test-support';
+import { scratchFolder } from '../../test/scratch-folder';
 import { SIGNING_KEY_FILE, signingKey } from '../http/cookie-signer';
 import { type RunningServer, startServer } from '../main';
 import { FIXTURES } from '../seed/fixtures';

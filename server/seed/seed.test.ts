@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
+import { COMMUNES, REGIONS } from '../../shared/valais-localities';
 import { openStore } from '../db/database';
 import { POSTGRES_STEPS } from '../db/postgres-schema';
 import type { Sql } from '../db/sql';
 import { freshDatabaseUrl, openTestStore, TEST_ENGINE } from '../testing/engines';
 import { FIXTURES } from './fixtures';
-import { COMMUNES, REGIONS } from './localities';
 import { isSeeded, seedDatabase, seedOnce } from './seed';
 
 const opened: Sql[] = [];

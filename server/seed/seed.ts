@@ -1,3 +1,4 @@
+import { COMMUNES, REGIONS } from '../../shared/valais-localities';
 import type { Sql } from '../db/sql';
 import { emailKey } from '../subscribers/email-key';
 import { hashPasswordSync } from '../subscribers/passwords';
@@ -10,7 +11,6 @@ import {
   FIXTURE_HOME,
   FIXTURE_SUBSCRIBERS,
 } from './fixtures';
-import { COMMUNES, REGIONS } from './localities';
 import { PAGES } from './pages';
 import { Random } from './random';
 import { generateAdvertiser, generateListing } from './texts';

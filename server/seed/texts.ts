@@ -1,6 +1,6 @@
+import type { CommuneSeed } from '../../shared/valais-localities';
 import { KINDS, kindName } from '../listings/kinds';
 import { formatPrice } from '../listings/money';
-import type { CommuneSeed } from './localities';
 import type { Random } from './random';
 import type { ListingRecord, NamedValue } from './types';
 

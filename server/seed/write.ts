@@ -1,7 +1,7 @@
+import type { CommuneSeed, RegionSeed } from '../../shared/valais-localities';
 import type { Param, Sql } from '../db/sql';
 import { MISSING_KEY } from '../listings/search';
 import { normalizeName } from '../localities/normalize';
-import type { CommuneSeed, RegionSeed } from './localities';
 import type { AdvertiserRecord, ListingRecord } from './types';
 
 /** Listings without the value sort last in both directions. */

@@ -1,9 +1,9 @@
+import { type ApnsGateway, startApnsGateway } from '../../tools/push_sender/stand-ins/apns-gateway/gateway';
+import { makeProviderKey } from '../../tools/push_sender/stand-ins/apns-gateway/keys';
+import { type FcmGateway, startFcmGateway } from '../../tools/push_sender/stand-ins/fcm-gateway/gateway';
+import { makeServiceAccountKey } from '../../tools/push_sender/stand-ins/fcm-gateway/keys';
+import { makeTestCertificates } from '../../tools/push_sender/stand-ins/push-gateway/certificates';
 import type { PushSettings } from '../alert-push/alert-loop';
-import { type ApnsGateway, startApnsGateway } from '../apns-gateway/gateway';
-import { makeProviderKey } from '../apns-gateway/keys';
-import { type FcmGateway, startFcmGateway } from '../fcm-gateway/gateway';
-import { makeServiceAccountKey } from '../fcm-gateway/keys';
-import { makeTestCertificates } from '../push-gateway/certificates';
 
 export interface PushStandIns {
   apns: ApnsGateway;

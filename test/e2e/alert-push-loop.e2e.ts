@@ -2,13 +2,13 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { addListingsAndNotify } from '../../server/alert-push/add-and-notify';
 import type { PushSettings } from '../../server/alert-push/alert-loop';
-import type { ApnsGateway } from '../../server/apns-gateway/gateway';
 import { openStore } from '../../server/db/database';
 import type { Sql } from '../../server/db/sql';
-import type { FcmGateway } from '../../server/fcm-gateway/gateway';
 import { type RunningServer, startServer } from '../../server/main';
 import { startPushStandIns } from '../../server/testing/push-stand-ins';
-import { scratchFolder } from '../../tools/push_sender/test-support';
+import { scratchFolder } from '../../test/scratch-folder';
+import type { ApnsGateway } from '../../tools/push_sender/stand-ins/apns-gateway/gateway';
+import type { FcmGateway } from '../../tools/push_sender/stand-ins/fcm-gateway/gateway';
 import { closeInterstitial, devLog, IPHONE_USER_AGENT, waitForCall } from './support';
 
 // The whole loop on one machine: a service of its own over a database file, both push stand-ins,

@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { makeTestCertificates, type TestCertificates } from '../../server/push-gateway/certificates';
-import { type PushGateway, startPushGateway } from '../../server/push-gateway/gateway';
 import { FIXTURES } from '../../server/seed/fixtures';
 import { sendNotification } from '../../tools/push_sender/send';
+import {
+  makeTestCertificates,
+  type TestCertificates,
+} from '../../tools/push_sender/stand-ins/push-gateway/certificates';
+import { type PushGateway, startPushGateway } from '../../tools/push_sender/stand-ins/push-gateway/gateway';
 import { devLog, IPHONE_USER_AGENT, recordServiceRequests, waitForCall } from './support';
 
 let certificates: TestCertificates;

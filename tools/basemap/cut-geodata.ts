@@ -2,7 +2,8 @@
  * Cuts the offline basemap's geodata out of swiss-maps: the country outline, the canton borders,
  * the lakes and the Valais communes, at full detail around the Valais (where the listings are)
  * and simplified elsewhere, where the map is only ever seen from afar. Place names come from the
- * reference service's localities (the package carries none). The app ships the result as an asset.
+ * Valais localities that the service's seed uses too (the package carries none). The app ships
+ * the result as an asset.
  *
  *   npx tsx tools/basemap/cut-geodata.ts
  */
@@ -12,7 +13,7 @@ import { feature, quantize } from 'topojson-client';
 import { topology } from 'topojson-server';
 import { presimplify } from 'topojson-simplify';
 import type { GeometryCollection, Objects, Topology } from 'topojson-specification';
-import { COMMUNES } from '../../server/seed/localities';
+import { COMMUNES } from '../../shared/valais-localities';
 
 const SOURCE = 'node_modules/swiss-maps/2026/ch-combined.json';
 export const TARGET = 'src/browse/map/basemap-geodata.json';

@@ -2,18 +2,19 @@
 import { join } from 'node:path';
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ApnsGateway, startApnsGateway } from '../../server/apns-gateway/gateway';
-import { makeProviderKey, type ProviderKey } from '../../server/apns-gateway/keys';
+import { scratchFolder } from '../../test/scratch-folder';
+import { type ApnsSettings, openApnsSender, sendThroughApns } from './apns';
+import { buildPayload, type Notification } from './frame';
+import { PayloadRefused } from './outcome';
+import { type ApnsGateway, startApnsGateway } from './stand-ins/apns-gateway/gateway';
+import { makeProviderKey, type ProviderKey } from './stand-ins/apns-gateway/keys';
 import {
   clientCertificateFile,
   makeAuthority,
   makeTestCertificates,
   type TestCertificates,
-} from '../../server/push-gateway/certificates';
-import { type ApnsSettings, openApnsSender, sendThroughApns } from './apns';
-import { buildPayload, type Notification } from './frame';
-import { PayloadRefused } from './outcome';
-import { closedPort as freePort, muteServer, runSender, scratchFolder } from './test-support';
+} from './stand-ins/push-gateway/certificates';
+import { closedPort as freePort, muteServer, runSender } from './test-support';
 
 const TOPIC = 'ch.example.immo';
 const TOKEN = '0123456789abcdef'.repeat(4);

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FcmGateway, startFcmGateway } from '../../server/fcm-gateway/gateway';
-import { makeServiceAccountKey, type ServiceAccountKey } from '../../server/fcm-gateway/keys';
+import { scratchFolder } from '../../test/scratch-folder';
 import { buildFcmMessage, type FcmSettings, fcmPayloadBytes, openFcmSender, sendThroughFcm } from './fcm';
 import type { Notification } from './frame';
 import { PayloadRefused } from './outcome';
-import { closedPort as freePort, runSender, scratchFolder } from './test-support';
+import { type FcmGateway, startFcmGateway } from './stand-ins/fcm-gateway/gateway';
+import { makeServiceAccountKey, type ServiceAccountKey } from './stand-ins/fcm-gateway/keys';
+import { closedPort as freePort, runSender } from './test-support';
 
 const TOKEN = 'dQw4w9WgXcQ:APA91bH-registration_token-0123456789abcdefghijklmnopqrstuvwxyz';
 const NOTIFICATION: Notification = {

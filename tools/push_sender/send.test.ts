@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildFrame, buildPayload, type Notification } from './frame';
+import { type SendSettings, sendNotification } from './send';
 import {
   clientCertificateFile,
   makeAuthority,
   makeTestCertificates,
   type TestCertificates,
-} from '../../server/push-gateway/certificates';
-import { type PushGateway, startPushGateway } from '../../server/push-gateway/gateway';
-import { buildFrame, buildPayload, type Notification } from './frame';
-import { type SendSettings, sendNotification } from './send';
+} from './stand-ins/push-gateway/certificates';
+import { type PushGateway, startPushGateway } from './stand-ins/push-gateway/gateway';
 import { muteServer } from './test-support';
 
 const TOKEN = 'f0'.repeat(16) + '0123456789abcdef'.repeat(2);

@@ -1,7 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -25,20 +23,6 @@ export async function muteServer(): Promise<{ port: number; close(): Promise<voi
       for (const socket of held) socket.destroy();
       await new Promise((resolve) => server.close(resolve));
     },
-  };
-}
-
-/** A folder of its own for a test file's keys and certificates, written at run time. */
-export function scratchFolder(prefix: string) {
-  const path = mkdtempSync(join(tmpdir(), prefix));
-  return {
-    path,
-    write(name: string, text: string): string {
-      const file = join(path, name);
-      writeFileSync(file, text);
-      return file;
-    },
-    remove: () => rmSync(path, { recursive: true, force: true }),
   };
 }
 

@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { portAndFolder } from '../hand-run';
 import { makeTestCertificates } from './certificates';
 import { startPushGateway } from './gateway';
 
@@ -12,12 +12,7 @@ import { startPushGateway } from './gateway';
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '0' }, dir: { type: 'string' } },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`push-gateway: --port must be a port number, not "${values.port}"`);
-  process.exit(2);
-}
-const dir = values.dir ? resolve(values.dir) : mkdtempSync(join(tmpdir(), 'push-gateway-'));
+const { port, dir } = portAndFolder('push-gateway', values);
 const certificates = makeTestCertificates();
 const caFile = join(dir, 'ca.pem');
 const clientFile = join(dir, 'client.pem');

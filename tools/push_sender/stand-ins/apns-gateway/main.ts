@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { portAndFolder } from '../hand-run';
 import { makeTestCertificates } from '../push-gateway/certificates';
 import { startApnsGateway } from './gateway';
 import { makeProviderKey } from './keys';
@@ -19,13 +19,7 @@ const { values } = parseArgs({
     gone: { type: 'string', multiple: true, default: [] },
   },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`apns-gateway: --port must be a port number, not "${values.port}"`);
-  process.exit(2);
-}
-const dir = values.dir ? resolve(values.dir) : mkdtempSync(join(tmpdir(), 'apns-gateway-'));
-mkdirSync(dir, { recursive: true });
+const { port, dir } = portAndFolder('apns-gateway', values);
 const certificates = makeTestCertificates();
 const key = makeProviderKey();
 const files = {

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { portAndFolder } from '../hand-run';
 import { startFcmGateway } from './gateway';
 import { makeServiceAccountKey } from './keys';
 
@@ -17,13 +17,7 @@ const { values } = parseArgs({
     gone: { type: 'string', multiple: true, default: [] },
   },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`fcm-gateway: --port must be a port number, not "${values.port}"`);
-  process.exit(2);
-}
-const dir = values.dir ? resolve(values.dir) : mkdtempSync(join(tmpdir(), 'fcm-gateway-'));
-mkdirSync(dir, { recursive: true });
+const { port, dir } = portAndFolder('fcm-gateway', values);
 const gateway = await startFcmGateway({
   port,
   onMessage: (message) => console.log(JSON.stringify({ ...message, body: undefined })),
