@@ -1,3 +1,4 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import './notice.css';
 
 export const EMPTY_RESULT = 'Aucune annonce ne correspond à votre recherche.';
@@ -7,54 +8,27 @@ export const OFFLINE = 'Hors ligne';
 export const SEARCH_NEEDS_CONNECTION = 'La recherche nécessite une connexion.';
 
 /** Tiles of a list on its way: the shape of a tile, holding its size. */
-export function skeletonTiles(count: number): HTMLElement[] {
-  return Array.from({ length: count }, () => {
-    const tile = document.createElement('div');
-    tile.className = 'tile-skeleton';
-    tile.setAttribute('aria-hidden', 'true');
-    tile.innerHTML =
-      '<div class="tile-skeleton__photo"></div><div class="tile-skeleton__text"><span class="tile__bar"></span><span class="tile__bar tile__bar--short"></span></div>';
-    return tile;
-  });
+export function skeletonTemplate(count: number): TemplateResult {
+  const tile = html`<div class="tile-skeleton" aria-hidden="true"><div class="tile-skeleton__photo"></div><div class="tile-skeleton__text"><span class="tile__bar"></span><span class="tile__bar tile__bar--short"></span></div></div>`;
+  return html`${Array.from({ length: count }, () => tile)}`;
 }
 
 /** Said where a list would otherwise stay blank: the search found nothing. */
-export function emptyNotice(): HTMLElement {
-  const notice = document.createElement('p');
-  notice.className = 'notice notice--empty';
-  notice.setAttribute('role', 'status');
-  notice.textContent = EMPTY_RESULT;
-  return notice;
+export function emptyTemplate(): TemplateResult {
+  return html`<p class="notice notice--empty" role="status">${EMPTY_RESULT}</p>`;
 }
 
 /**
  * Said where a request that failed on the way (no answer, an HTTP error) would leave the screen
- * blank; "Réessayer" takes the notice away and sends the same request again. `why`, when given,
- * says under it what the user cannot do for now.
+ * blank; "Réessayer" runs `retry`, which sends the same request again. `why`, when given, says
+ * under it what the user cannot do for now.
  */
-export function failureNotice(retry: () => void, why?: string): HTMLElement {
-  const notice = document.createElement('div');
-  notice.className = 'notice notice--failed';
-  notice.setAttribute('role', 'alert');
-  const text = document.createElement('p');
-  text.textContent = CONNECTION_FAILED;
-  notice.append(text);
-  if (why !== undefined) {
-    const reason = document.createElement('p');
-    reason.className = 'notice__why';
-    reason.textContent = why;
-    notice.append(reason);
-  }
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'notice__retry';
-  button.textContent = RETRY;
-  button.addEventListener('click', () => {
-    notice.remove();
-    retry();
-  });
-  notice.append(button);
-  return notice;
+export function failureTemplate(retry: () => void, why?: string): TemplateResult {
+  return html`<div class="notice notice--failed" role="alert">
+    <p>${CONNECTION_FAILED}</p>
+    ${why === undefined ? nothing : html`<p class="notice__why">${why}</p>`}
+    <button type="button" class="notice__retry" @click=${retry}>${RETRY}</button>
+  </div>`;
 }
 
 /** What a failure notice needs of its screen. */
@@ -63,19 +37,65 @@ export interface NoticeHost {
   whenOnline(retry: () => void): void;
 }
 
+/** `retry` made to run once, whether "Réessayer" or the connection coming back asks first. */
+export function retryOnce(host: NoticeHost, retry: () => void): () => void {
+  let done = false;
+  const again = () => {
+    if (done) return;
+    done = true;
+    retry();
+  };
+  host.whenOnline(again);
+  return again;
+}
+
+/** What a template draws, for the callers that place nodes rather than templates. */
+function drawn(template: TemplateResult): DocumentFragment {
+  const block = document.createDocumentFragment();
+  render(template, block);
+  return block;
+}
+
+/** `skeletonTemplate` as elements. */
+export function skeletonTiles(count: number): HTMLElement[] {
+  return [...drawn(skeletonTemplate(count)).children].filter((tile) => tile instanceof HTMLElement);
+}
+
+/** `emptyTemplate` as nodes. */
+export function emptyNotice(): DocumentFragment {
+  return drawn(emptyTemplate());
+}
+
+/** `failureTemplate` as nodes, and the routine that takes them out of the page again. */
+function failureNodes(retry: () => void, why?: string): { notice: DocumentFragment; takeAway(): void } {
+  const notice = drawn(failureTemplate(retry, why));
+  const parts = [...notice.childNodes];
+  const takeAway = () => {
+    for (const part of parts) part.remove();
+  };
+  return { notice, takeAway };
+}
+
+/** `failureTemplate` as nodes; "Réessayer" takes them away before it runs `retry`. */
+export function failureNotice(retry: () => void, why?: string): DocumentFragment {
+  const { notice, takeAway } = failureNodes(() => {
+    takeAway();
+    retry();
+  }, why);
+  return notice;
+}
+
 /**
  * Puts the failure notice into `place` (in place of what it held); "Réessayer", or the connection
  * coming back, takes it away and runs `retry` once.
  */
 export function showFailure(host: NoticeHost, place: HTMLElement, retry: () => void, why?: string): void {
-  let done = false;
-  const again = () => {
-    if (done) return;
-    done = true;
-    notice.remove();
-    retry();
-  };
-  const notice = failureNotice(again, why);
+  const { notice, takeAway } = failureNodes(
+    retryOnce(host, () => {
+      takeAway();
+      retry();
+    }),
+    why,
+  );
   place.replaceChildren(notice);
-  host.whenOnline(again);
 }
