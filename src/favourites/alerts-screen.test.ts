@@ -21,7 +21,7 @@ async function alerts(answer = true) {
   const confirm = vi.fn(async () => ({ value: answer }));
   Object.assign(app.plugins.dialog, { confirm });
   // The screen's code loads first.
-  for (let n = 0; n < 100 && app.network.requests.length === 0; n += 1) await settle(1);
+  await vi.waitFor(() => expect(app.network.to('/subscribers')).toHaveLength(1), { timeout: 5000 });
   const lastRequest = () => app.network.to('/subscribers').at(-1);
   const entries = () => [...app.host.querySelectorAll<HTMLElement>('.alert-entry')];
   const labels = () => entries().map((e) => e.querySelector('.alert-entry__label')?.textContent);

@@ -15,7 +15,7 @@ const listing = (id: number, titre: string) => ({ id, titre, prix: "CHF 850'000.
 async function favourites() {
   const app = await startApp({ hash: '#/favourites', saved: { subscriber: '77' } });
   // The screen's code loads first.
-  for (let n = 0; n < 100 && app.network.requests.length === 0; n += 1) await settle(1);
+  await vi.waitFor(() => expect(app.network.to('/objets')).toHaveLength(1), { timeout: 5000 });
   const listRequest = () => app.network.to('/objets').at(-1);
   const ids = () =>
     [...app.host.querySelectorAll<HTMLElement>('.favourites-list .tile')].map((t) => t.dataset.listingId);
@@ -99,7 +99,7 @@ describe('the favourites screen', () => {
 
   it('sends a visitor to login, to come back here after it', async () => {
     const app = await startApp({ hash: '#/favourites' });
-    for (let n = 0; n < 100 && window.location.hash !== '#/login'; n += 1) await settle(1);
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/login'), { timeout: 5000 });
     expect(app.network.to('/objets')).toEqual([]);
     expect(app.saved.lastURL).toBe('favourites');
     expect(window.location.hash).toBe('#/login');
