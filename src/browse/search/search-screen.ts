@@ -291,9 +291,10 @@ class SearchView {
 
   /** Puts back the form, the list, the order mark and the map as the place kept them. */
   private restore(place: SearchPlace): void {
-    this.fillForm(place.criteria, place.locality, place.orderMarked);
+    // Set before the form is drawn, so that the kept counter shows until the first reply.
     this.alertList = place.alertList;
     this.counter = place.counter;
+    this.fillForm(place.criteria, place.locality, place.orderMarked);
     this.pagingPosition = place.pagingPosition;
     this.restoredList = place.tiles;
     // Like the tiles of a reply, the kept ones come after screen ready: their photos (lazy, most of
