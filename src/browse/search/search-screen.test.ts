@@ -41,9 +41,12 @@ const retryIn = (app: App, notice: string) =>
     (b) => b.textContent === 'Réessayer',
   );
 
+/** The screen's code loads on first opening, which takes seconds on a loaded machine. */
+const LOADING = { timeout: 10_000 };
+
 async function openSearch(hash = '#/search'): Promise<App> {
   const app = await startApp({ hash });
-  await vi.waitFor(() => expect(lists(app).length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(lists(app).length).toBeGreaterThan(0), LOADING);
   return app;
 }
 
@@ -181,7 +184,7 @@ describe('the search screen: going back to it', () => {
     await settle();
     const before = lists(app).length;
     await goBack();
-    await vi.waitFor(() => expect(lists(app).length).toBe(before + 1));
+    await vi.waitFor(() => expect(lists(app).length).toBe(before + 1), LOADING);
     return app;
   }
 
@@ -235,7 +238,7 @@ describe('the search screen: going back to it', () => {
       '#/search?pieces=3',
     );
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    await vi.waitFor(() => expect(lists(app)).toHaveLength(2));
+    await vi.waitFor(() => expect(lists(app)).toHaveLength(2), LOADING);
     await settle();
     expect(app.debug).toEqual([]);
     expect(tileIds(app)).toEqual(['1', '2']);
