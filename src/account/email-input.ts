@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { type Ref, ref } from 'lit-html/directives/ref.js';
 import { SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 
 interface EmailInputOptions {
@@ -6,6 +7,8 @@ interface EmailInputOptions {
   autocomplete: 'email' | 'username';
   placeholder?: string;
   required?: boolean;
+  /** Where the screen finds the field. */
+  ref?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -16,5 +19,5 @@ interface EmailInputOptions {
 export function emailInput(options: EmailInputOptions) {
   return html`<input id=${options.id} name="email" type="text" inputmode="email"
     autocomplete=${options.autocomplete} autocapitalize="off" spellcheck="false" maxlength=${SUBSCRIBER_FIELD_MAX}
-    placeholder=${options.placeholder ?? nothing} ?required=${options.required === true} />`;
+    placeholder=${options.placeholder ?? nothing} ?required=${options.required === true} ${ref(options.ref)} />`;
 }

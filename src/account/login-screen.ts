@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { onlineForAction } from '../app/offline-action';
@@ -19,7 +20,27 @@ import './account.css';
 /** The screens a login may lead on to; any other `lastURL` value is ignored. */
 const AFTER_LOGIN: ReadonlySet<string> = new Set<ScreenName>(['favourites', 'alerts']);
 
-type LogoutWay = 'logout' | 'logout_normal';
+/**
+ * What "Déconnexion" ends: `session` (an e-mail session found at opening) keeps the keys that the
+ * next login and the favourite screens still use; `full` also forgets the subscriber id,
+ * `facebook_id` and `lastURL`.
+ */
+type LogoutWay = 'session' | 'full';
+
+/** The screen's two states; which one shows is decided at opening and after a successful login only. */
+type Shown = { kind: 'loginForm' } | { kind: 'loggedIn'; name: string; logout: LogoutWay };
+
+interface LoginState {
+  shown: Shown;
+  /** Once a Facebook sign-in was started here, the login form also sends `facebook_id`. */
+  facebookStarted: boolean;
+  /** Facebook's access token, kept by the sign-in for the running app; never stored. */
+  accessToken: string | undefined;
+  /** A profile login holds the screen until its reply is handled: Enter sends nothing meanwhile. */
+  waiting: boolean;
+  /** The login form's `mappsubid`, as the keys held it when the screen opened. */
+  mappsubid: string;
+}
 
 interface Actions {
   deletion: Parameters<typeof accountDeletionTemplate>[0];
@@ -29,20 +50,28 @@ interface Actions {
   save(): void;
 }
 
-function template(ctx: ScreenContext, on: Actions) {
+/** The elements the screen reads or marks as sending. */
+interface LoginElements {
+  email: Ref<HTMLInputElement>;
+  pwd: Ref<HTMLInputElement>;
+  loginButton: Ref<HTMLButtonElement>;
+}
+
+function template(ctx: ScreenContext, state: LoginState, on: Actions, el: LoginElements) {
+  const { shown } = state;
   return html`<div class="account">
-    <section class="login-area">
+    <section class="login-area" ?hidden=${shown.kind !== 'loginForm'}>
       <p class="account-intro">Veuillez vous connecter pour ajouter ce bien à vos favoris</p>
       <button type="button" class="facebook-button" @click=${on.facebook}>
         <img src=${facebookButton} alt="Connexion avec Facebook" width="260" height="44" />
       </button>
       <form class="login-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <label class="account-field" for="login-email">Login</label>
-        ${emailInput({ id: 'login-email', autocomplete: 'username', placeholder: 'email' })}
+        ${emailInput({ id: 'login-email', autocomplete: 'username', placeholder: 'email', ref: el.email })}
         <label class="account-field" for="login-pwd">Mot de passe</label>
         <input id="login-pwd" name="pwd" type="password" placeholder="******" autocomplete="current-password"
-          maxlength=${SUBSCRIBER_FIELD_MAX} />
-        <button type="button" class="login-button" @click=${on.login}>
+          maxlength=${SUBSCRIBER_FIELD_MAX} ${ref(el.pwd)} />
+        <button type="button" class="login-button" @click=${on.login} ${ref(el.loginButton)}>
           <img src=${loginButton} alt="Se connecter" width="160" height="40" />
         </button>
       </form>
@@ -53,8 +82,8 @@ function template(ctx: ScreenContext, on: Actions) {
       <p class="account-invite">Vous n'avez pas encore votre<br /><strong>ESPACE IMMO?</strong></p>
       <button type="button" class="account-button" @click=${() => ctx.open('register')}>CRÉER UN COMPTE</button>
     </section>
-    <section class="logged-in" hidden>
-      <h2 class="logged-in__heading">${LOGGED_IN_AS}<span class="logged-in__name"></span></h2>
+    <section class="logged-in" ?hidden=${shown.kind !== 'loggedIn'}>
+      <h2 class="logged-in__heading">${LOGGED_IN_AS}<span class="logged-in__name">${shown.kind === 'loggedIn' ? shown.name : ''}</span></h2>
       <button type="button" class="account-button logged-in__logout" @click=${on.logout}>Déconnexion</button>
       ${ProfileForm.template(on.save)} ${accountDeletionTemplate(on.deletion)}
     </section>
@@ -72,21 +101,15 @@ export const loginScreen: ScreenDefinition = {
   touchGuardTop: 105,
   create(ctx) {
     const { store } = ctx;
-    let logoutWay: LogoutWay = 'logout';
-    let facebookStarted = false;
-    /** Facebook's access token, kept by the sign-in for the running app; never stored. */
-    let accessToken: string | undefined = ctx.platform.facebook.currentToken() ?? undefined;
-    let waiting = false;
-    /** The login form's device fields and `mappsubid`, read from the keys when the screen opens. */
-    let device: DeviceFields = { uid: '', token: '', os: '' };
-    let mappsubid = '';
-    // The push token may come after the screen opened: every send takes the device as known then.
-    const readDevice = () => {
-      const token = store.get('subscriber_token') ?? '';
-      device = { uid: token, token, os: store.get('subscriber_os') ?? '' };
-      profile.device = device;
+    const root = ctx.frame.content;
+    let state: LoginState = {
+      shown: { kind: 'loginForm' },
+      facebookStarted: false,
+      accessToken: ctx.platform.facebook.currentToken() ?? undefined,
+      waiting: false,
+      mappsubid: '',
     };
-
+    const el: LoginElements = { email: createRef(), pwd: createRef(), loginButton: createRef() };
     const on: Actions = {
       deletion: {
         ask: () => deletion.ask(store.get('facebook_id') !== undefined),
@@ -94,55 +117,62 @@ export const loginScreen: ScreenDefinition = {
         cancel: () => deletion.cancel(),
       },
       facebook: () => void startFacebook(),
-      login: () => void logInWithForm('login'),
-      logout: () => (logoutWay === 'logout' ? logout(ctx) : logOutFully(ctx)),
+      login: () => void sendLogin('login'),
+      logout: () => {
+        if (state.shown.kind !== 'loggedIn') return;
+        if (state.shown.logout === 'session') logout(ctx);
+        else logOutFully(ctx);
+      },
       save: () => void saveProfile(),
     };
-    render(template(ctx, on), ctx.frame.content);
-    const root = ctx.frame.content;
-    const q = <T extends Element>(selector: string) => root.querySelector(selector) as T;
-    const loginArea = q<HTMLElement>('.login-area');
-    const loggedIn = q<HTMLElement>('.logged-in');
-    const nameText = q<HTMLElement>('.logged-in__name');
-    const loginForm = q<HTMLFormElement>('.login-form');
-    const login = (name: 'email' | 'pwd') => loginForm.elements.namedItem(name) as HTMLInputElement;
-    const loginButton = q<HTMLButtonElement>('.login-button');
-    const saveButton = q<HTMLButtonElement>('.profile-form__save');
-    const profile = new ProfileForm(q<HTMLFormElement>('.profile-form'));
-    const deletion = new AccountDeletion(loggedIn, ctx);
-
-    const showLoggedIn = (name: string, way: LogoutWay) => {
-      loginArea.hidden = true;
-      loggedIn.hidden = false;
-      nameText.textContent = name;
-      logoutWay = way;
+    const draw = () => render(template(ctx, state, on, el), root);
+    const update = (change: Partial<LoginState>) => {
+      state = { ...state, ...change };
+      draw();
     };
+    draw();
+    const profile = new ProfileForm(root.querySelector('.profile-form') as HTMLFormElement);
+    const deletion = new AccountDeletion(root, ctx);
+
+    // The push token may come after the screen opened: every send takes the device as known then.
+    const readDevice = (): DeviceFields => {
+      const token = store.get('subscriber_token') ?? '';
+      const device = { uid: token, token, os: store.get('subscriber_os') ?? '' };
+      profile.device = device;
+      return device;
+    };
+
+    const showLoggedIn = (name: string, way: LogoutWay) =>
+      update({ shown: { kind: 'loggedIn', name, logout: way } });
 
     // The frame draws the menu at its start; after a login here its entry must follow.
     const relabelMenuEntry = (name: string) => ctx.frame.showLoggedIn(name);
 
     const revokeFacebook = () => {
-      if (accessToken !== undefined) void ctx.platform.facebook.revoke(accessToken).catch(() => {});
+      const token = state.accessToken;
+      if (token !== undefined) void ctx.platform.facebook.revoke(token).catch(() => {});
     };
 
-    /** The login by e-mail and password, from the login form or the profile form. */
-    async function logInWithForm(form: 'login' | 'profile'): Promise<void> {
+    /**
+     * Both forms end in this form POST, the profile form after its own login has been answered:
+     * it is the one login that stores `mappsubid` and follows `lastURL`.
+     */
+    async function sendLogin(form: 'login' | 'profile'): Promise<void> {
       if (!onlineForAction(ctx)) return;
-      let uid: string;
+      const device = readDevice();
+      const uid = device.uid ?? '';
       let outcome: Awaited<ReturnType<typeof ctx.subscribers.loginForm>>;
       let typedEmail = '';
-      readDevice();
       if (form === 'login') {
-        uid = device.uid ?? '';
-        const facebookId = facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
-        const email = login('email').value;
+        const facebookId = state.facebookStarted ? (store.get('facebook_id') ?? '') : undefined;
+        const email = el.email.value?.value ?? '';
+        const pwd = el.pwd.value?.value ?? '';
         typedEmail = email;
-        outcome = await sendingFrom(ctx.timers, loginButton, () =>
-          ctx.subscribers.loginForm(device, mappsubid, email, login('pwd').value, facebookId),
+        outcome = await sendingFrom(ctx.timers, el.loginButton.value, () =>
+          ctx.subscribers.loginForm(device, state.mappsubid, email, pwd, facebookId),
         );
       } else {
-        uid = profile.device.uid ?? '';
-        outcome = await profile.sendLogin(ctx, accessToken, { wait: false });
+        outcome = await profile.sendLogin(ctx, state.accessToken, { wait: false });
       }
       const reply = readLoginReply(outcome);
       if (reply === undefined || reply.kind === 'blocked') return;
@@ -156,7 +186,7 @@ export const loginScreen: ScreenDefinition = {
           ctx.open(next as ScreenName);
           return;
         }
-        showLoggedIn(name, 'logout_normal');
+        showLoggedIn(name, 'full');
         profile.fillFromKeys(store);
         relabelMenuEntry(name);
         return;
@@ -166,13 +196,18 @@ export const loginScreen: ScreenDefinition = {
       logOutFully(ctx);
     }
 
-    /** The profile save ("Mise à jour") of a logged-in subscriber. */
+    /**
+     * "Mise à jour", and the way a Facebook user whom the service does not know gets an account:
+     * the save creates it from the fields Facebook filled in, then logs in as any save does.
+     */
     async function saveProfile(): Promise<void> {
       if (!onlineForAction(ctx)) return;
       profile.action = 'save';
       readDevice();
       const reply = readLoginReply(
-        await sendingFrom(ctx.timers, saveButton, () => profile.sendSave(ctx, accessToken)),
+        await sendingFrom(ctx.timers, root.querySelector<HTMLButtonElement>('.profile-form__save'), () =>
+          profile.sendSave(ctx, state.accessToken),
+        ),
       );
       if (reply === undefined) return;
       if (reply.kind === 'blocked') {
@@ -185,7 +220,7 @@ export const loginScreen: ScreenDefinition = {
         profile.saveAnswered(false);
         await ctx.showMessage(REGISTERED);
         profile.action = 'login';
-        await submitSubscriberLoginFB(true);
+        await profileLogin(true);
         return;
       }
       await ctx.showMessage(reply.error);
@@ -193,19 +228,19 @@ export const loginScreen: ScreenDefinition = {
     }
 
     /**
-     * `submitSubscriberLoginFB`: the profile login, which holds the screen until handled.
-     * `afterCreation` tells that the account was just created: a service that still knows no
-     * subscriber then would make creation and login repeat without end.
+     * The login with the profile form, after a save or a Facebook sign-in. It holds the screen
+     * until handled, so that Enter cannot send a second login beside it. `afterCreation` tells
+     * that the account was just created: a service that still knows no subscriber then would make
+     * creation and login repeat without end.
      */
-    async function submitSubscriberLoginFB(afterCreation = false): Promise<void> {
-      readDevice();
-      const uid = profile.device.uid ?? '';
-      waiting = true;
+    async function profileLogin(afterCreation = false): Promise<void> {
+      const uid = readDevice().uid ?? '';
+      update({ waiting: true });
       let reply: ReturnType<typeof readLoginReply>;
       try {
-        reply = readLoginReply(await profile.sendLogin(ctx, accessToken, { wait: true }));
+        reply = readLoginReply(await profile.sendLogin(ctx, state.accessToken, { wait: true }));
       } finally {
-        waiting = false;
+        update({ waiting: false });
       }
       if (reply === undefined) return;
       switch (reply.kind) {
@@ -230,9 +265,9 @@ export const loginScreen: ScreenDefinition = {
         case 'success': {
           if (reply.subscriber === undefined) return;
           const name = storeSubscriber(store, reply.subscriber, uid);
-          showLoggedIn(name, 'logout_normal');
+          showLoggedIn(name, 'full');
           profile.fillFromKeys(store);
-          await logInWithForm('profile');
+          await sendLogin('profile');
           relabelMenuEntry(name);
         }
       }
@@ -240,43 +275,41 @@ export const loginScreen: ScreenDefinition = {
 
     async function startFacebook(): Promise<void> {
       if (!onlineForAction(ctx)) return;
-      facebookStarted = true;
+      update({ facebookStarted: true });
       await signInWithFacebook(ctx, {
-        connected: (token) => {
-          accessToken = token;
-        },
+        connected: (token) => update({ accessToken: token }),
         profileRead: (facebookId) => {
           profile.facebookId = facebookId;
           profile.fillFromKeys(store);
         },
-        login: () => submitSubscriberLoginFB(false),
+        login: () => profileLogin(false),
       });
     }
 
     const onEnter = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.keyCode !== 13) return;
-      const target = event.target as Element | null;
       // The dialogs lie above the screen: their button takes Enter for itself; the deletion's
       // password field sends nothing on Enter, least of all a login.
-      if (target?.closest?.('#dialog-layer, .account-deletion')) return;
+      if (event.target instanceof Element && event.target.closest('#dialog-layer, .account-deletion')) return;
       event.preventDefault();
-      if (!waiting) void logInWithForm('login');
+      if (!state.waiting) void sendLogin('login');
     };
 
     return {
       ready() {
         const name = store.get('subscriber_name');
         if (name !== undefined) {
-          showLoggedIn(name, 'logout');
+          showLoggedIn(name, 'session');
           profile.fillFromKeys(store);
         }
         readDevice();
-        mappsubid = store.get('mappsubid') ?? '';
-        login('email').value = takeTypedEmail(store);
+        update({ mappsubid: store.get('mappsubid') ?? '' });
+        const typedEmail = takeTypedEmail(store);
+        if (el.email.value) el.email.value.value = typedEmail;
         ctx.listen(root.ownerDocument, 'keydown', onEnter);
         const facebookId = store.get('facebook_id');
         if (facebookId !== undefined) {
-          showLoggedIn(displayName(store.get('firstname'), store.get('lastname')), 'logout_normal');
+          showLoggedIn(displayName(store.get('firstname'), store.get('lastname')), 'full');
           profile.facebookId = facebookId;
         }
       },
