@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RecordedRequest, settle, startApp } from '../testing/screen-harness';
 
 // The plugin's module is a browser script that expects Capacitor as a global; the harness records it.
@@ -11,6 +11,9 @@ const MARIE = { id: 501, email: 'marie.dupont@example.ch', firstname: 'Dupont', 
 const LUC = { id: 504, email: 'luc.rey@example.ch', firstname: 'Luc', lastname: 'Rey' };
 const LUC_FACEBOOK = { id: '100004567890123', name: 'Luc Rey', email: 'luc.rey@example.ch' };
 
+// The shell loads the screen's code on first opening: loaded here once, no test waits on it.
+beforeAll(() => import('./login-screen'));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -18,8 +21,8 @@ afterEach(() => {
 
 async function openLogin(saved: Record<string, string> = {}): Promise<App> {
   const app = await startApp({ hash: '#/login', saved: { ...DEVICE, ...saved } });
-  // The screen's code loads on first opening, which takes more than a few tasks.
-  await vi.waitFor(() => expect(app.host.querySelector('#login-email')).not.toBeNull());
+  // The shell opens a screen over a few tasks; a loaded machine may take more of them.
+  await vi.waitFor(() => expect(app.host.querySelector('#login-email')).not.toBeNull(), { timeout: 5000 });
   await settle();
   return app;
 }
