@@ -38,7 +38,10 @@ async function detailRequest(
   app: Awaited<ReturnType<typeof startApp>>,
   id: number,
 ): Promise<RecordedRequest> {
-  await vi.waitFor(() => expect(app.network.to(`/objets/${id}&caddy=true&mappsubid=`)).toHaveLength(1));
+  // The first opening loads the screen's code, which a loaded machine may take over a second for.
+  await vi.waitFor(() => expect(app.network.to(`/objets/${id}&caddy=true&mappsubid=`)).toHaveLength(1), {
+    timeout: 5000,
+  });
   const [request] = app.network.to(`/objets/${id}&caddy=true&mappsubid=`);
   if (!request) throw new Error('no detail request');
   return request;
