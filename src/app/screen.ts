@@ -57,6 +57,10 @@ export interface FrameControls {
   showLoggedIn(subscriberName: string): void;
   /** Moves the focus to the screen's level-one heading, unless the user has put it elsewhere. */
   focusHeading(): void;
+  /** Scrolls so the top of the element rests `offsetPx` below the top of the screen, over `durationMs`. */
+  scrollTo(target: Element, offsetPx: number, durationMs: number): void;
+  /** Runs `run` when a request sent now, if it is still out then, brings the loading bar. */
+  whenLoadingShows(run: () => void): void;
 }
 
 /** Everything a screen routine may use; it reaches the outside world only through this. */
@@ -122,6 +126,11 @@ export interface ScreenContext {
   whenOnline(retry: () => void): void;
   /** The debug log (never shown to the user). */
   debug(message: string, detail?: unknown): void;
+  /**
+   * Runs a routine of the screen (a reply handler, a retry) as the shell runs the screen's moments:
+   * what it throws goes to the debug log as "<moment> failed", and the screen stays usable.
+   */
+  guard(moment: string, run: () => void): void;
 }
 
 /** The routines a screen binds to its moments; they share the screen's own state by closure. */

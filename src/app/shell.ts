@@ -8,7 +8,7 @@ import { PagesClient } from '../service/pages';
 import { SubscriberClient } from '../service/subscribers';
 import type { Transport } from '../service/transport';
 import { WebSiteClient } from '../service/web-site';
-import { Frame } from './frame/frame';
+import { animateScroll, Frame, LOADING_BAR_DELAY_MS } from './frame/frame';
 import { failureNotice } from './notice';
 import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenName, ScreenRoutines } from './screen';
 import type { SessionStore } from './session-store';
@@ -307,6 +307,14 @@ export class Shell {
           unfixHeader: () => frame.unfixHeader(),
           showLoggedIn: (subscriberName) => frame.showLoggedIn(subscriberName),
           focusHeading: () => frame.focusHeading(),
+          scrollTo: (target, offsetPx, durationMs) => {
+            const from = window.scrollY;
+            const to = Math.max(0, target.getBoundingClientRect().top + from - offsetPx);
+            animateScroll(window, from, to, durationMs, (ms, run) => timers.after(ms, run));
+          },
+          whenLoadingShows: (run) => {
+            timers.after(LOADING_BAR_DELAY_MS, run);
+          },
         },
         platformReady: () => ready,
         showMessage: (text) => {
@@ -342,6 +350,7 @@ export class Shell {
           this.shownAddress = new URL(addressOf(definition.name, passedOn), window.location.href).href;
         },
         debug: (message, detail) => this.debug(`${definition.name}: ${message}`, detail),
+        guard: (moment, run) => this.guard(ctx, moment, run),
       };
 
       window.scrollTo(0, 0);

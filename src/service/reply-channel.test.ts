@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageChannel, ReplyChannel } from './reply-channel';
+import { type Guard, PageChannel, ReplyChannel } from './reply-channel';
 
 /** A request whose reply the test hands over when it wants. */
 function held<T>() {
@@ -12,12 +12,26 @@ function held<T>() {
 
 const ticks = () => new Promise((r) => setTimeout(r, 0));
 
+/** A guard as the shell's: what the routine throws is written down, never rethrown. */
+function recordingGuard() {
+  const reported: string[] = [];
+  const guard: Guard = (moment, run) => {
+    try {
+      run();
+    } catch (error) {
+      reported.push(`${moment} failed: ${String(error)}`);
+    }
+  };
+  return { reported, guard };
+}
+const { guard } = recordingGuard();
+
 describe('ReplyChannel', () => {
   it.each([
     ['the newer answers first, then the older', [1, 0], ['new']],
     ['the older answers first, then the newer', [0, 1], ['new']],
   ])('%s: only the newest request is applied', async (_, order, expected) => {
-    const channel = new ReplyChannel();
+    const channel = new ReplyChannel(guard, 'test');
     const applied: string[] = [];
     const requests = [held<string>(), held<string>()];
     channel.send(requests[0]?.promise ?? Promise.resolve(''), (r) => applied.push(r));
@@ -30,7 +44,7 @@ describe('ReplyChannel', () => {
   });
 
   it('drops what was sent before drop(), and keeps serving what comes after', async () => {
-    const channel = new ReplyChannel();
+    const channel = new ReplyChannel(guard, 'test');
     const applied: string[] = [];
     channel.send(Promise.resolve('before'), (r) => applied.push(r));
     channel.drop();
@@ -44,7 +58,7 @@ describe('ReplyChannel', () => {
 describe('PageChannel', () => {
   function pager() {
     const timers: (() => void)[] = [];
-    const pages = new PageChannel((_ms, run) => timers.push(run));
+    const pages = new PageChannel((_ms, run) => timers.push(run), guard);
     const applied: string[] = [];
     const requests: { ended: () => void; answer: (v: string) => void }[] = [];
     const ask = () =>
@@ -107,5 +121,37 @@ describe('PageChannel', () => {
     requests[0]?.answer('late but only');
     await ticks();
     expect(applied).toEqual(['late but only']);
+  });
+});
+
+describe('a reply handler that throws', () => {
+  it.each([
+    [
+      'a reply channel',
+      (channel: { guard: Guard }, reply: Promise<string>, apply: (r: string) => void) =>
+        new ReplyChannel(channel.guard, 'results').send(reply, apply),
+      'results',
+    ],
+    [
+      'the page channel',
+      (channel: { guard: Guard }, reply: Promise<string>, apply: (r: string) => void) =>
+        new PageChannel(() => {}, channel.guard).ask(() => reply, apply),
+      'next page',
+    ],
+  ])('%s reports it through its guard and serves the next request', async (_, send, purpose) => {
+    const recorded = recordingGuard();
+    const applied: string[] = [];
+    send(recorded, Promise.resolve('first'), () => {
+      throw new Error('boom');
+    });
+    send(recorded, Promise.reject(new Error('lost')), () => {});
+    await ticks();
+    send(recorded, Promise.resolve('second'), (r) => applied.push(r));
+    await ticks();
+    expect(recorded.reported).toEqual([
+      `${purpose} reply failed: Error: boom`,
+      `${purpose} request failed: Error: lost`,
+    ]);
+    expect(applied).toEqual(['second']);
   });
 });

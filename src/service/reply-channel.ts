@@ -1,3 +1,17 @@
+/** Runs a routine of the screen; what it throws is reported, and the screen goes on. */
+export type Guard = (moment: string, run: () => void) => void;
+
+/** Runs `apply` on the reply inside the guard; a request that rejects is reported through it too. */
+function guarded<T>(request: Promise<T>, guard: Guard, purpose: string, apply: (reply: T) => void): void {
+  request.then(
+    (reply) => guard(`${purpose} reply`, () => apply(reply)),
+    (error: unknown) =>
+      guard(`${purpose} request`, () => {
+        throw error;
+      }),
+  );
+}
+
 /**
  * One purpose of a screen's requests: the result list, the map locations, the suggestions, the
  * detail... The network may answer two requests of one purpose in any order; a reply is handed on
@@ -7,10 +21,16 @@
 export class ReplyChannel {
   private latest = 0;
 
+  /** `purpose` names the channel's requests in what the guard reports. */
+  constructor(
+    private readonly guard: Guard,
+    private readonly purpose: string,
+  ) {}
+
   /** Hands the request's reply to `apply` only while no newer request has gone through the channel. */
   send<T>(request: Promise<T>, apply: (reply: T) => void): void {
     const turn = ++this.latest;
-    void request.then((reply) => {
+    guarded(request, this.guard, this.purpose, (reply) => {
       if (turn === this.latest) apply(reply);
     });
   }
@@ -38,6 +58,7 @@ export class PageChannel {
 
   constructor(
     private readonly after: (ms: number, run: () => void) => void,
+    private readonly guard: Guard,
     private readonly waitLimitMs = PAGE_WAIT_LIMIT_MS,
   ) {}
 
@@ -60,7 +81,7 @@ export class PageChannel {
       if (this.out === id) this.out = undefined;
     };
     this.after(this.waitLimitMs, release);
-    void send(release).then((reply) => {
+    guarded(send(release), this.guard, 'next page', (reply) => {
       if (id === this.sent && search === this.search) apply(reply);
     });
     return true;

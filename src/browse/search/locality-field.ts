@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { ReplyChannel } from '../../service/reply-channel';
+import { type Guard, ReplyChannel } from '../../service/reply-channel';
 import { isNoLocality, type Locality, readLocalities, sortNames } from './localities';
 
 /** What the field needs of its screen. */
@@ -19,6 +19,8 @@ export interface LocalityHost {
   /** Back to the start centre and zoom. */
   resetView(): void;
   after(ms: number, run: () => void): void;
+  /** Runs the handler of a suggestion reply: what it throws is reported, not left unhandled. */
+  guard: Guard;
   /** The field's look changed: the screen draws it again. */
   changed(): void;
 }
@@ -51,7 +53,7 @@ export function createLocalityField(id: string, host: LocalityHost): LocalityFie
   const list = createRef<HTMLUListElement>();
   const optionId = (index: number) => `${id}-option-${index}`;
   // One request per change of the text; only the reply to the newest text may fill the list.
-  const suggestions = new ReplyChannel();
+  const suggestions = new ReplyChannel(host.guard, 'suggestions');
   let byName = new Map<string, Locality>();
   let shown: string[] = [];
   let active = -1;

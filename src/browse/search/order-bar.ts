@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { type Ref, ref } from 'lit-html/directives/ref.js';
 
 /** The order bar's entries; "Proximité" (tri 3) exists in the service but is never offered. */
 export const ORDER_ENTRIES = [
@@ -25,10 +26,15 @@ export interface OrderMark {
   triSens: string;
 }
 
-export function orderBarTemplate(mark: OrderMark | undefined, onTouch: (tri: Tri) => void): TemplateResult {
+/** `bar` takes the bar's element, which the counter bar brings into view. */
+export function orderBarTemplate(
+  mark: OrderMark | undefined,
+  onTouch: (tri: Tri) => void,
+  bar: Ref<HTMLElement>,
+): TemplateResult {
   const entry = ({ text, tri }: (typeof ORDER_ENTRIES)[number]) => {
     const marked = mark?.tri === tri;
     return html`<button type="button" class=${marked ? 'order-bar__entry order-bar__entry--active' : 'order-bar__entry'} data-tri=${tri} aria-pressed=${String(marked)} @click=${() => onTouch(tri)}><span class="order-bar__arrow" aria-hidden="true">${marked && mark ? orderArrow(mark.triSens) : nothing}</span>${text}</button>`;
   };
-  return html`<div class="order-bar" role="group" aria-label="Tri"><span class="order-bar__label">Tri\u00a0:</span>${ORDER_ENTRIES.map(entry)}</div>`;
+  return html`<div class="order-bar" ${ref(bar)} role="group" aria-label="Tri"><span class="order-bar__label">Tri\u00a0:</span>${ORDER_ENTRIES.map(entry)}</div>`;
 }

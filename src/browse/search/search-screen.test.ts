@@ -4,6 +4,22 @@ import { goBack, type RecordedRequest, settle, startApp } from '../../testing/sc
 // The plugin's module is a browser script that expects Capacitor as a global; the harness records it.
 vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: {} }));
 
+/** Makes the next tile's favourite marker throw as it is built, inside a reply's handler. */
+const markers = vi.hoisted(() => ({ failNext: false }));
+vi.mock('../../listing/favourite-marker', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../listing/favourite-marker')>();
+  return {
+    ...real,
+    createFavouriteMarker: (...args: Parameters<typeof real.createFavouriteMarker>) => {
+      if (markers.failNext) {
+        markers.failNext = false;
+        throw new Error('marker failed');
+      }
+      return real.createFavouriteMarker(...args);
+    },
+  };
+});
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -103,6 +119,27 @@ describe('the search screen: late and reordered replies', () => {
     expect(tileIds(app)).toEqual(['3']);
   });
 
+  it('tries a failed search again when the connection comes back, unless a newer one came since', async () => {
+    const app = await openSearch();
+    const network = (connected: boolean) => app.listeners.get('network:networkStatusChange')?.({ connected });
+    last(lists(app)).fail();
+    await settle();
+    network(false);
+    network(true);
+    expect(lists(app)).toHaveLength(2);
+
+    last(lists(app)).fail();
+    await settle();
+    choose(app, 'pieceMin', '5');
+    last(lists(app)).reply(listReply([4], 1));
+    await settle();
+    network(false);
+    network(true);
+    await settle();
+    expect(lists(app)).toHaveLength(3);
+    expect(tileIds(app)).toEqual(['4']);
+  });
+
   it('shows a saved search, and the form search sent before it cannot take its list', async () => {
     const app = await openSearch('#/search?sid=s1&da=2024-01-01');
     const [formSearch, alert] = lists(app);
@@ -120,6 +157,21 @@ describe('the search screen: late and reordered replies', () => {
     await settle();
     expect(tileIds(app)).toEqual(['8']);
     expect(app.host.querySelector('.alert-heading')).toBeNull();
+  });
+});
+
+describe('the search screen: a reply handler that throws', () => {
+  it('is reported in the debug log, and the next search is shown', async () => {
+    const app = await openSearch();
+    markers.failNext = true;
+    last(lists(app)).reply(listReply([1], 1));
+    await settle();
+    expect(app.debug).toEqual(['search: result list reply failed']);
+    choose(app, 'pieceMin', '2');
+    last(lists(app)).reply(listReply([2, 3], 2));
+    await settle();
+    expect(tileIds(app)).toEqual(['2', '3']);
+    expect(counter(app)).toBe('2');
   });
 });
 
@@ -143,16 +195,20 @@ describe('the search screen: paging', () => {
     expect(pages(app).map((r) => r.url.searchParams.get('pos'))).toEqual(['p2', 'p3']);
   });
 
-  it('drops a page of an earlier search', async () => {
+  it.each([
+    ['answers', (page: RecordedRequest) => page.reply(listReply([3, 4], 6, 'p3'))],
+    ['fails', (page: RecordedRequest) => page.fail()],
+  ])('drops a page of an earlier search that %s late', async (_, end) => {
     const app = await withFirstPage();
     scrollNearEnd();
     const oldPage = last(pages(app));
     choose(app, 'pieceMin', '4');
     last(lists(app)).reply(listReply([9], 1));
     await settle();
-    oldPage.reply(listReply([3, 4], 6, 'p3'));
+    end(oldPage);
     await settle();
     expect(tileIds(app)).toEqual(['9']);
+    expect(app.host.querySelector('.page-notice')?.textContent).toBe('');
   });
 
   it('shows a failed page under the list; "Réessayer" asks for the same page again', async () => {
@@ -206,12 +262,15 @@ describe('the search screen: going back to it', () => {
     expect(last(pages(app)).url.searchParams.get('pos')).toBe('p3');
   });
 
-  it('replaces the kept list when the first reply holds other listings', async () => {
+  it('replaces the kept list when the first reply holds other listings, with tiles of their own', async () => {
     const app = await leftAndBack();
+    // As a touch on an iPhone marks a tile: the mark belongs to that listing, not to its place.
+    app.host.querySelector('.result-list .tile')?.classList.add('tile--touched');
     last(lists(app)).reply(listReply([8, 1], 2));
     await settle();
     expect(tileIds(app)).toEqual(['8', '1']);
     expect(counter(app)).toBe('2');
+    expect(app.host.querySelectorAll('.tile--touched')).toHaveLength(0);
   });
 
   it('reads a hostile kept entry quietly: what reads is shown, the rest is left out', async () => {
