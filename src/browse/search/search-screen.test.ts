@@ -119,6 +119,27 @@ describe('the search screen: late and reordered replies', () => {
     expect(tileIds(app)).toEqual(['3']);
   });
 
+  it.each([
+    ['a list', (r: RecordedRequest) => r.reply(listReply([2], 1)), ['2'], []],
+    [
+      'a reply that is not the wrapped document',
+      (r: RecordedRequest) => r.reply('<html>503</html>'),
+      [],
+      ['search: result list: the reply is not the wrapped document'],
+    ],
+  ])('a slow first list shows the shape of its tiles until %s comes', async (_, answer, tiles, logged) => {
+    const app = await openSearch();
+    await vi.waitFor(
+      () => expect(app.host.querySelectorAll('.list-notice .tile-skeleton')).toHaveLength(3),
+      LOADING,
+    );
+    answer(last(lists(app)));
+    await settle();
+    expect(app.host.querySelectorAll('.tile-skeleton')).toHaveLength(0);
+    expect(tileIds(app)).toEqual(tiles);
+    expect(app.debug).toEqual(logged);
+  });
+
   it('tries a failed search again when the connection comes back, unless a newer one came since', async () => {
     const app = await openSearch();
     const network = (connected: boolean) => app.listeners.get('network:networkStatusChange')?.({ connected });
