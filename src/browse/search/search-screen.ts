@@ -6,7 +6,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import { icon } from '../../app/frame/icons';
-import { emptyNotice, failureNotice, SEARCH_NEEDS_CONNECTION, skeletonTiles } from '../../app/notice';
+import { emptyTemplate, failureTemplate, SEARCH_NEEDS_CONNECTION, skeletonTemplate } from '../../app/notice';
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { serviceText } from '../../app/service-text';
@@ -69,8 +69,6 @@ class SearchView {
   private readonly list: ResultList;
   /** Each listing's tile, built once when it first shows: its favourite marker and "Déjà vu" stay. */
   private readonly tiles = new WeakMap<Objet, TemplateResult>();
-  /** Each notice's elements, built once while it is shown. */
-  private readonly notices = new WeakMap<ListNotice, HTMLElement | HTMLElement[]>();
   private readonly resultList = createRef<HTMLElement>();
   private readonly orderBar = createRef<HTMLElement>();
   private readonly alertButton: AlertButton;
@@ -201,16 +199,17 @@ class SearchView {
       );
   }
 
-  private noticeView(notice: ListNotice): HTMLElement | HTMLElement[] | typeof nothing {
-    if (notice.kind === 'none') return nothing;
-    let view = this.notices.get(notice);
-    if (view === undefined) {
-      if (notice.kind === 'skeletons') view = skeletonTiles(SKELETON_TILES);
-      else if (notice.kind === 'empty') view = emptyNotice();
-      else view = failureNotice(notice.retry, notice.why);
-      this.notices.set(notice, view);
+  private noticeView(notice: ListNotice): TemplateResult | typeof nothing {
+    switch (notice.kind) {
+      case 'none':
+        return nothing;
+      case 'skeletons':
+        return skeletonTemplate(SKELETON_TILES);
+      case 'empty':
+        return emptyTemplate();
+      case 'failed':
+        return failureTemplate(notice.retry, notice.why);
     }
-    return view;
   }
 
   /** The counter bar brings the order bar, and the results under it, into view. */
