@@ -27,6 +27,9 @@ const listing = {
   contact: { company: 'Rhône SA', tel: '027 000 00 00', zip: 1950, city: 'Sion' },
 };
 
+/** For a wait that includes loading a screen's or the gallery's code, slow on a loaded machine. */
+const LOADS = { timeout: 5000 };
+
 /** What the system dialogs were asked to say, in order. */
 function dialogTexts(app: Awaited<ReturnType<typeof startApp>>): string[] {
   const alert = app.plugins.dialog.alert as unknown as { mock: { calls: [{ message: string }][] } };
@@ -51,7 +54,7 @@ async function detailRequest(
 async function openDetail(reply: unknown = listing) {
   const app = await startApp({ hash: '#/detail?id=4711' });
   (await detailRequest(app, 4711)).reply(reply);
-  await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull());
+  await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull(), LOADS);
   return app;
 }
 
@@ -131,7 +134,7 @@ describe('the detail screen', () => {
   ])('says "not found" for %s, and offers the search by reference', async (_, reply) => {
     const app = await startApp({ hash: '#/detail?id=4711' });
     (await detailRequest(app, 4711)).reply(reply);
-    await vi.waitFor(() => expect(window.location.hash).toBe('#/search_by_id'));
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/search_by_id'), LOADS);
     expect(dialogTexts(app)).toEqual([NOT_FOUND]);
     expect(app.host.querySelector('.detail')).toBeNull();
   });
@@ -162,7 +165,7 @@ describe('the detail screen', () => {
     button(app.host, 'Réessayer')?.click();
     await vi.waitFor(() => expect(app.network.to('/objets/4711&caddy=true&mappsubid=')).toHaveLength(2));
     app.network.to('/objets/4711&caddy=true&mappsubid=')[1]?.reply(listing);
-    await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull());
+    await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull(), LOADS);
   });
 });
 
@@ -239,7 +242,7 @@ describe('the gallery', () => {
     app.host.querySelector<HTMLButtonElement>('.gallery__fullscreen')?.click();
     expect(document.querySelector('dialog.gallery-dialog')).not.toBeNull();
     app.shell.open('search_by_id');
-    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull());
+    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull(), LOADS);
     expect(document.querySelector('dialog')).toBeNull();
     expect(document.querySelector('.gallery')).toBeNull();
     expect(document.documentElement.classList.contains('gallery-page-locked')).toBe(false);
@@ -250,11 +253,11 @@ describe('the gallery', () => {
     app.host.querySelectorAll<HTMLButtonElement>('.gallery__mark')[2]?.click();
     await shows(app, 2);
     app.shell.open('search_by_id');
-    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull());
+    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull(), LOADS);
     await goBack();
     await vi.waitFor(() => expect(app.network.to('/objets/4711&caddy=true&mappsubid=')).toHaveLength(2));
     app.network.to('/objets/4711&caddy=true&mappsubid=')[1]?.reply(listing);
-    await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull());
+    await vi.waitFor(() => expect(app.host.querySelector('.gallery')).not.toBeNull(), LOADS);
     await shows(app, 2);
   });
 
@@ -368,7 +371,7 @@ describe('the financing calculator', () => {
 describe('the search by reference', () => {
   const open = async () => {
     const app = await startApp({ hash: '#/search_by_id' });
-    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull());
+    await vi.waitFor(() => expect(app.host.querySelector('.search-by-id')).not.toBeNull(), LOADS);
     return app;
   };
   const search = (app: Awaited<ReturnType<typeof startApp>>, reference: string) => {
@@ -385,7 +388,7 @@ describe('the search by reference', () => {
     const [lookup] = app.network.to('/objets');
     expect(lookup?.url.searchParams.get('id')).toBe('4711');
     lookup?.reply({ id: 4711 });
-    await vi.waitFor(() => expect(window.location.hash).toBe('#/detail?id=4711'));
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/detail?id=4711'), LOADS);
   });
 
   it.each([

@@ -68,7 +68,7 @@ function show(
     onShare: () => {
       const url = listingLink(ctx.settings.ShareBaseAddress, window.location.href, record.id);
       void ctx.platform.sharing.share({ title: record.titre ?? '', url }).then((how) => {
-        if (how === 'copied' && !ctx.signal.aborted) view.shareStatus.textContent = LINK_COPIED;
+        if (how === 'copied' && !ctx.signal.aborted) view.showShareStatus(LINK_COPIED);
       });
     },
     openURL: (address) => ctx.frame.openURL(address),

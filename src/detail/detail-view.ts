@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { icon } from '../app/frame/icons';
 import { serviceText } from '../app/service-text';
 import { outsideAddress } from '../platform/outside-address';
@@ -21,13 +22,14 @@ export interface DetailViewParts {
   /** "CHF 7'083/m²", for a listing to buy whose price and surface allow it. */
   pricePerSquareMetre?: string;
   /** The financing calculator, for a listing to buy whose price reads as an amount. */
-  financing?: HTMLElement;
+  financing?: TemplateResult;
 }
 
 export interface DetailView {
+  /** Where the gallery is built, once its code has come. */
   galleryFrame: HTMLElement;
   /** Says, politely, what "Partager" did when there was no share sheet to show it. */
-  shareStatus: HTMLElement;
+  showShareStatus(text: string): void;
 }
 
 /** Only web addresses leave the app; anything else a reply calls a link is shown but opens nothing. */
@@ -84,7 +86,7 @@ function bullets(names: readonly string[]): TemplateResult {
 }
 
 /**
- * Builds the content once, top to bottom in the order the listing is read: top row, reference and
+ * Builds the content, top to bottom in the order the listing is read: top row, reference and
  * title, gallery frame, situation, price and data, lists, description, contact area.
  */
 export function renderDetail(
@@ -98,8 +100,11 @@ export function renderDetail(
     event.preventDefault();
     if (isWebAddress(link.href)) parts.openURL(link.href);
   };
-  render(
-    html`<article class="detail">
+  const galleryFrame = createRef<HTMLElement>();
+  let shareStatus = '';
+  const draw = () =>
+    render(
+      html`<article class="detail">
       <div class="detail__top-row">
         <button type="button" class="detail__close" @click=${parts.onClose}>${icon('close', 'detail__close-icon')}Fermer</button>
         <div class="detail__favourite">${parts.marker}</div>
@@ -109,11 +114,11 @@ export function renderDetail(
           <p class="detail__ref">REF: <strong>${record.id}</strong></p>
           <button type="button" class="detail__share" @click=${parts.onShare}>Partager</button>
         </div>
-        <p class="detail__share-status" role="status"></p>
+        <p class="detail__share-status" role="status">${shareStatus}</p>
         <h1 class="detail__title">${serviceText(record.titre)}</h1>
       </div>
       <div class="detail__gallery">
-        <div class="detail__gallery-frame"></div>
+        <div class="detail__gallery-frame" ${ref(galleryFrame)}></div>
         <button type="button" class="detail__situation" aria-label="Situation" @click=${parts.onSituation}>
           ${icon('situation', 'detail__situation-icon')}<span class="detail__situation-word">Situation</span>
         </button>
@@ -153,10 +158,15 @@ export function renderDetail(
         </div>
       </section>
     </article>`,
-    container,
-  );
+      container,
+    );
+  draw();
+  if (!galleryFrame.value) throw new Error('the detail is not drawn');
   return {
-    galleryFrame: container.querySelector('.detail__gallery-frame') as HTMLElement,
-    shareStatus: container.querySelector('.detail__share-status') as HTMLElement,
+    galleryFrame: galleryFrame.value,
+    showShareStatus(text) {
+      shareStatus = text;
+      draw();
+    },
   };
 }

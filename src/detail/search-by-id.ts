@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { screenAudiencePixel } from '../ads/audience-pixel';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
@@ -24,8 +25,9 @@ export const searchByIdScreen: ScreenDefinition = {
   title: { text: 'Recherche par ID', icon: 'search', close: 'back' },
   touchGuardTop: 105,
   create(ctx) {
+    const field = createRef<HTMLInputElement>();
     const search = () => {
-      const reference = field.value;
+      const reference = field.value?.value ?? '';
       if (reference === '') {
         void ctx.showMessage(NOT_FOUND);
         return;
@@ -45,6 +47,7 @@ export const searchByIdScreen: ScreenDefinition = {
           placeholder="Recherche par ID"
           autocomplete="off"
           enterkeyhint="search"
+          ${ref(field)}
         />
         <button type="submit" class="search-by-id__button">
           ${icon('search', 'search-by-id__icon')}Recherche
@@ -52,7 +55,6 @@ export const searchByIdScreen: ScreenDefinition = {
       </form>`,
       ctx.frame.content,
     );
-    const field = ctx.frame.content.querySelector('.search-by-id__field') as HTMLInputElement;
     // While the layout is built, so that the loading cover waits for the pixel too.
     screenAudiencePixel(ctx);
     return {

@@ -1,5 +1,6 @@
 import './financing.css';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { swissAmount } from '../../listing/amounts';
 import type { KeyValueStore } from '../../platform/types';
 import { keepFinancing, readKeptFinancing } from './financing-keeping';
@@ -18,9 +19,10 @@ const francs = (amount: number) => `CHF ${swissAmount(amount)}`;
  * "Calculer le financement" and the calculator it opens under the price. It reckons on the phone
  * alone, at every key typed, and keeps what was typed for the next listing.
  */
-export function financingCalculator(store: KeyValueStore, price: number): HTMLElement {
-  const element = document.createElement('section');
-  element.className = 'financing';
+export function financingCalculator(store: KeyValueStore, price: number): TemplateResult {
+  // It draws itself at every key, apart from the screen around it.
+  let element: HTMLElement | undefined;
+  const ownFundsField = createRef<HTMLInputElement>();
   const kept = readKeptFinancing(store);
   let open = false;
   let ownFundsText = swissAmount(price * (kept.ownFundsShare ?? LEAST_OWN_FUNDS_SHARE));
@@ -44,7 +46,7 @@ export function financingCalculator(store: KeyValueStore, price: number): HTMLEl
   const toggle = () => {
     open = !open;
     draw();
-    if (open) element.querySelector<HTMLInputElement>('input[name="ownFunds"]')?.focus();
+    if (open) ownFundsField.value?.focus();
   };
 
   const figures = () => {
@@ -72,19 +74,20 @@ export function financingCalculator(store: KeyValueStore, price: number): HTMLEl
       </div>`;
   };
 
-  const field = (name: string, label: string, value: string) =>
+  const field = (name: string, label: string, value: string, taken?: Ref<HTMLInputElement>) =>
     html`<div class="financing__field">
       <label for="financing-${name}">${label}</label>
       <span class="financing__input"><span aria-hidden="true">CHF</span><input id="financing-${name}" name=${name}
-        type="text" inputmode="numeric" autocomplete="off" .value=${value} @input=${typed} /></span>
+        type="text" inputmode="numeric" autocomplete="off" .value=${value} @input=${typed} ${taken ? ref(taken) : nothing} /></span>
     </div>`;
 
   const draw = () => {
+    if (!element) return;
     render(
       html`<button type="button" class="financing__open" aria-expanded=${String(open)} aria-controls="financing-panel"
           @click=${toggle}>${FINANCING_BUTTON}</button>
         <div id="financing-panel" class="financing__panel" ?hidden=${!open}>
-          ${field('ownFunds', 'Fonds propres', ownFundsText)}
+          ${field('ownFunds', 'Fonds propres', ownFundsText, ownFundsField)}
           ${field('income', 'Revenu annuel brut', incomeText)}
           ${open ? figures() : nothing}
           <p class="financing__note">${ESTIMATE_ONLY}</p>
@@ -92,6 +95,9 @@ export function financingCalculator(store: KeyValueStore, price: number): HTMLEl
       element,
     );
   };
-  draw();
-  return element;
+  const drawn = (section: Element | undefined) => {
+    element = section instanceof HTMLElement ? section : undefined;
+    draw();
+  };
+  return html`<section class="financing" ${ref(drawn)}></section>`;
 }
