@@ -1,4 +1,4 @@
-import { isRecord } from '../service/objet';
+import { isRecord } from '../service/schema';
 import { isRefusal } from '../service/transport';
 import { presentText } from './advertiser-rules';
 

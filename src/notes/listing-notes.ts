@@ -1,6 +1,6 @@
 import { KEPT_KEYS, readKept, removeKept, writeKept } from '../app/kept-values';
 import type { KeyValueStore } from '../platform/types';
-import { isRecord } from '../service/objet';
+import { isRecord } from '../service/schema';
 
 /** A note longer than this is cut when kept: the field allows no more. */
 export const NOTE_MAX_LENGTH = 2000;

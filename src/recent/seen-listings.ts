@@ -1,6 +1,7 @@
 import { KEPT_KEYS, readKept, removeKept, writeKept } from '../app/kept-values';
 import type { KeyValueStore } from '../platform/types';
-import { isRecord, type Objet, readObjet } from '../service/objet';
+import { type Objet, readObjet } from '../service/objet';
+import { isRecord } from '../service/schema';
 
 /** How many listings the phone remembers; the oldest go first. */
 export const SEEN_LIMIT = 100;

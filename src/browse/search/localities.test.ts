@@ -16,9 +16,33 @@ describe('locality suggestions', () => {
     expect(read?.byName.get('Sion')).toMatchObject({ id: 99, type: 'region' });
   });
 
-  it.each([[null], [{}], [{ results: 'x' }], ['text']])('reads %j as no suggestions', (data) => {
-    expect(readLocalities(data)).toBeUndefined();
+  it('writes a number name out, leaves out a name of another kind and reads other members as nothing', () => {
+    const hostile = JSON.parse('{"valueOf": 1, "toString": 1}');
+    const read = readLocalities({
+      results: [
+        { name: 1950, id: { n: 1 }, type: 3, gps1: '46.2', gps2: hostile },
+        { name: { first: 'Sion' }, id: 2 },
+        { name: ['Sion'], id: 3 },
+        ['Sierre'],
+        null,
+      ],
+    });
+    expect(read?.names).toEqual(['1950']);
+    expect(read?.byName.get('1950')).toEqual({
+      name: '1950',
+      id: '',
+      type: '',
+      gps1: 46.2,
+      gps2: Number.NaN,
+    });
   });
+
+  it.each([[null], [{}], [{ results: 'x' }], ['text'], [[{ name: 'Sion' }]]])(
+    'reads %j as no suggestions',
+    (data) => {
+      expect(readLocalities(data)).toBeUndefined();
+    },
+  );
 
   it('sorts by character code: capitals before small letters, accents last', () => {
     expect(sortNames(['sion', 'Évolène', 'Sierre', 'Saas-Fee', 'Sion'])).toEqual([

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { listOf, looseNumber, read, shape, shown, text } from '../../service/schema';
+
 /** One suggestion of the locality field, as the service sends it. */
 export interface Locality {
   name: string;
@@ -9,8 +12,16 @@ export interface Locality {
   gps2: number;
 }
 
-type Raw = Record<string, unknown>;
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+const suggestion = shape({
+  name: text,
+  id: v.fallback(shown, ''),
+  type: v.fallback(v.string(), ''),
+  // As `Number()` reads them, whatever was sent: the map is only centred on a finite pair.
+  gps1: v.fallback(looseNumber, Number.NaN),
+  gps2: v.fallback(looseNumber, Number.NaN),
+});
+
+const suggestions = shape({ results: listOf(suggestion) });
 
 /**
  * The suggestions of a reply: names in reply order, and the record by name (the later of two
@@ -19,25 +30,11 @@ const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null &
 export function readLocalities(
   data: unknown,
 ): { names: string[]; byName: Map<string, Locality> } | undefined {
-  if (!isRecord(data) || !Array.isArray(data.results)) return undefined;
-  const names: string[] = [];
+  const reply = read(suggestions, data);
+  if (reply === undefined) return undefined;
   const byName = new Map<string, Locality>();
-  for (const raw of data.results) {
-    if (!isRecord(raw)) continue;
-    const name =
-      typeof raw.name === 'string' ? raw.name : typeof raw.name === 'number' ? String(raw.name) : null;
-    if (name === null) continue;
-    const id = typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : '';
-    byName.set(name, {
-      name,
-      id,
-      type: typeof raw.type === 'string' ? raw.type : '',
-      gps1: Number(raw.gps1),
-      gps2: Number(raw.gps2),
-    });
-    names.push(name);
-  }
-  return { names, byName };
+  for (const locality of reply.results) byName.set(locality.name, locality);
+  return { names: reply.results.map((locality) => locality.name), byName };
 }
 
 /** The order the list shows: by character code, no locale rules. */

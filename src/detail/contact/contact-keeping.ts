@@ -1,6 +1,6 @@
 import { KEPT_KEYS, readKept, removeKept, writeKept } from '../../app/kept-values';
 import type { KeyValueStore } from '../../platform/types';
-import { isRecord } from '../../service/objet';
+import { isRecord } from '../../service/schema';
 import type { ContactValues } from './contact-rules';
 
 export type Sender = Omit<ContactValues, 'remarques'>;
