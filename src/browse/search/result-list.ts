@@ -1,13 +1,7 @@
 import type { ListingClient, SearchFields, SearchFilter } from '../../service/listings';
-import {
-  hasResults,
-  isRecord,
-  type MapLocation,
-  type Objet,
-  readListReply,
-  readMapReply,
-} from '../../service/objet';
+import { hasResults, type MapLocation, type Objet, readListReply, readMapReply } from '../../service/objet';
 import { type Guard, PageChannel, ReplyChannel } from '../../service/reply-channel';
+import { isRecord } from '../../service/schema';
 import type { PaddedOptions, PaddedOutcome } from '../../service/transport';
 
 /** Markers follow a reply after this pause, so that list and map replies can both land first. */
