@@ -95,7 +95,7 @@ export function renderDetail(
   parts: DetailViewParts,
 ): DetailView {
   const openDescriptionLink = (event: Event) => {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!(link instanceof HTMLAnchorElement)) return;
     event.preventDefault();
     if (isWebAddress(link.href)) parts.openURL(link.href);

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { onlineForAction } from '../../app/offline-action';
 import type { ScreenContext } from '../../app/screen';
 import { sendingFrom } from '../../app/sending-button';
@@ -78,7 +78,8 @@ export function contactForm(ctx: ContactContext, options: ContactFormOptions): C
     options.onFirstFieldTouch();
   };
   const keep = (name: keyof ContactValues) => (element: Element | undefined) => {
-    if (element) controls.set(name, element as Control);
+    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
+      controls.set(name, element);
   };
   const value = (name: keyof ContactValues) => controls.get(name)?.value ?? '';
   const values = (): ContactValues => ({
@@ -96,8 +97,10 @@ export function contactForm(ctx: ContactContext, options: ContactFormOptions): C
     else keepSender(phone, values());
   };
 
-  const send = async (event: Event) => {
-    const button = event.currentTarget as HTMLButtonElement;
+  const sendButton = createRef<HTMLButtonElement>();
+  const send = async () => {
+    const button = sendButton.value;
+    if (!button) return;
     const typed = values();
     const failure = checkContact(typed);
     if (failure) {
@@ -148,7 +151,7 @@ export function contactForm(ctx: ContactContext, options: ContactFormOptions): C
         <label for="contact-${spec.name}">${spec.label}</label>${control(spec)}
       </div>`,
     )}
-    <button type="button" class="contact-form__send" @click=${send}>Envoyer</button>
+    <button type="button" class="contact-form__send" @click=${send} ${ref(sendButton)}>Envoyer</button>
   </form>`;
   return { template, unsentQuestion };
 }

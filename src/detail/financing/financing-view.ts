@@ -29,7 +29,8 @@ export function financingCalculator(store: KeyValueStore, price: number): Templa
   let incomeText = kept.income !== undefined ? swissAmount(kept.income) : '';
 
   const typed = (event: Event) => {
-    const input = event.target as HTMLInputElement;
+    const input = event.currentTarget;
+    if (!(input instanceof HTMLInputElement)) return;
     if (input.name === 'ownFunds') ownFundsText = input.value;
     else incomeText = input.value;
     const ownFunds = readTypedAmount(ownFundsText);
