@@ -87,15 +87,6 @@ beforeEach(() => {
   // jsdom lays nothing out; the slider moves only within a frame that has a size.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(240);
-  // The slider's frame is watched for size changes, which jsdom does not report.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
 });
 
 afterEach(() => {

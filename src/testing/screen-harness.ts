@@ -68,6 +68,17 @@ export async function startApp(options: HarnessOptions = {}) {
   window.history.replaceState(null, '', `/${options.hash ?? ''}`);
   vi.stubGlobal('navigator', { ...navigator, userAgent: ANDROID_UA });
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  // jsdom has none (a test may bring its own): here no watched size ever changes.
+  if (globalThis.ResizeObserver === undefined) {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+  }
   const saved = { ...options.saved };
   const recorded = recordedPlugins(saved);
   const platform = await createNativePlatform(window, recorded.plugins, () => {}, false);
