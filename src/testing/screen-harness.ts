@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { ScreenLoader, ScreenName } from '../app/screen';
 import { SessionStore } from '../app/session-store';
 import { DEFAULT_SETTINGS } from '../app/settings';
@@ -86,6 +86,7 @@ export async function startApp(options: HarnessOptions = {}) {
   document.body.append(host);
   const network = recordedFetch();
   const debug: string[] = [];
+  const screens = { ...SCREENS, ...options.screens };
   const shell = new Shell({
     host,
     window,
@@ -93,10 +94,18 @@ export async function startApp(options: HarnessOptions = {}) {
     store: new SessionStore(platform.store),
     settings: DEFAULT_SETTINGS,
     transport: new Transport({ fetch: network.fetch }),
-    screens: { ...SCREENS, ...options.screens },
+    screens,
     debug: (message) => debug.push(message),
   });
   shell.start();
+  onTestFinished(() => {
+    // The shown screen goes (its requests and timers with it), and no screen comes any more: the
+    // shell still hears the page's history, which a later test moves, and a timer firing once the
+    // page is gone fails the whole run.
+    const never: ScreenLoader = () => new Promise(() => {});
+    for (const name of Object.keys(screens) as ScreenName[]) screens[name] = never;
+    shell.open('index');
+  });
   return { shell, host, platform, saved, network, debug, ...recorded };
 }
 
