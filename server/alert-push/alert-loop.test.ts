@@ -87,6 +87,18 @@ async function newSubscriber(os: string, token: string) {
   return { client: c, id, email };
 }
 
+/** The same subscriber logs in on another phone, which the service then knows too. */
+async function loginOnPhone(subscriber: { client: ServiceClient; email: string }, os: string, token: string) {
+  await subscriber.client.post('/api/v1/subscribers', [
+    ['action', 'login'],
+    ['uid', token],
+    ['token', token],
+    ['os', os],
+    ['email', subscriber.email],
+    ['pwd', 'motdepasse'],
+  ]);
+}
+
 /** Saves the client's search of flats to rent in one commune as an alert; answers its id. */
 async function rentalAlert(c: ServiceClient, subscriberId: number, commune: number): Promise<number> {
   await c.padded('/api/v1/objets', searchFields({ t: '2', type_1: '1', commune: String(commune) }));
@@ -116,14 +128,7 @@ describe('device fields of login and save', () => {
     const iphone = hexToken();
     const android = hexToken();
     const first = await newSubscriber('iPhone', iphone);
-    await first.client.post('/api/v1/subscribers', [
-      ['action', 'login'],
-      ['uid', android],
-      ['token', android],
-      ['os', 'Android'],
-      ['email', first.email],
-      ['pwd', 'motdepasse'],
-    ]);
+    await loginOnPhone(first, 'Android', android);
     expect(await devicesOf(db, first.id)).toEqual([
       { token: iphone, uid: iphone, os: 'iPhone' },
       { token: android, uid: android, os: 'Android' },
@@ -140,14 +145,7 @@ describe('alert loop', () => {
     const iphone = hexToken();
     const android = hexToken();
     const { client, id, email } = await newSubscriber('iPhone', iphone);
-    await client.post('/api/v1/subscribers', [
-      ['action', 'login'],
-      ['uid', android],
-      ['token', android],
-      ['os', 'Android'],
-      ['email', email],
-      ['pwd', 'motdepasse'],
-    ]);
+    await loginOnPhone({ client, email }, 'Android', android);
     const sion = FIXTURE_COMMUNES.sion.id;
     const alertId = await rentalAlert(client, id, sion);
     const created = (
@@ -199,14 +197,7 @@ describe('alert loop', () => {
     const gone = hexToken();
     const kept = hexToken();
     const { client, id, email } = await newSubscriber('iPad', gone);
-    await client.post('/api/v1/subscribers', [
-      ['action', 'login'],
-      ['uid', kept],
-      ['token', kept],
-      ['os', 'iPhone'],
-      ['email', email],
-      ['pwd', 'motdepasse'],
-    ]);
+    await loginOnPhone({ client, email }, 'iPhone', kept);
     const commune = FIXTURE_COMMUNES.leChable.id;
     await rentalAlert(client, id, commune);
     apns.goneTokens.set(gone, Date.now());
