@@ -1,12 +1,12 @@
+import { finiteNumber, type Raw, read, record } from '../service/schema';
+
 /** A record read from the history entry, which any page script of this origin may have written. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+export function asRecord(value: unknown): Raw | undefined {
+  return read(record, value);
 }
 
 export function asNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return read(finiteNumber, value);
 }
 
 /** Frames to wait at most for the content to grow tall enough (pictures, late layout). */

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { type Raw, read, record } from '../service/schema';
+
 /**
  * The app's settings, read once at start from the JSON block that the serving host writes into
  * index.html (`<script id="app-settings" type="application/json">`). Addresses may be given
@@ -72,18 +75,16 @@ function resolveAddress(value: string, origin: string): string {
 
 /** Merges what the host wrote with the defaults; unknown keys and non-text values are ignored. */
 export function parseSettings(json: string | null | undefined, origin: string): Settings {
-  let given: Record<string, unknown> = {};
+  let given: Raw = {};
   try {
-    const parsed: unknown = json ? JSON.parse(json) : {};
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      given = parsed as Record<string, unknown>;
+    given = read(record, json ? JSON.parse(json) : {}) ?? {};
   } catch {
     given = {};
   }
   const settings = { ...DEFAULT_SETTINGS };
   for (const name of SETTING_NAMES) {
-    const value = given[name];
-    if (typeof value === 'string') settings[name] = value;
+    const value = read(v.string(), given[name]);
+    if (value !== undefined) settings[name] = value;
   }
   for (const name of ADDRESS_SETTINGS) settings[name] = resolveAddress(settings[name], origin);
   return settings;

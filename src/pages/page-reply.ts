@@ -1,3 +1,4 @@
+import { read, record, shape, text } from '../service/schema';
 import { isRefusal, type JsonOutcome, refusalText } from '../service/transport';
 
 export type PageReply = { kind: 'page'; content: string } | { kind: 'refused'; error: string };
@@ -8,16 +9,13 @@ export type PageReply = { kind: 'page'; content: string } | { kind: 'refused'; e
  */
 export function readPageReply(outcome: JsonOutcome): PageReply | undefined {
   if (outcome.kind !== 'ok') return undefined;
-  const data = outcome.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const data = read(record, outcome.data);
+  if (data === undefined) return undefined;
   if (isRefusal(data)) return { kind: 'refused', error: refusalText(data.error) };
-  const page = (data as { page?: unknown }).page;
-  const content =
-    typeof page === 'object' && page !== null ? (page as { content?: unknown }).content : undefined;
-  if (typeof content === 'string') return { kind: 'page', content };
-  if (typeof content === 'number') return { kind: 'page', content: String(content) };
-  return { kind: 'page', content: '' };
+  return { kind: 'page', content: read(pageContent, data)?.page.content ?? '' };
 }
+
+const pageContent = shape({ page: shape({ content: text }) });
 
 /** The web site's link to its contact page, as the `inserer` page carries it. */
 export const SITE_CONTACT_LINK = '<a target="_blank" href="/?page=contact">Contact</a>';

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../app/screen';
 import type { AndroidPushEvent, IosPushRecord } from '../platform/types';
+import { type Raw, read, record } from '../service/schema';
 
 type PushContext = Pick<ScreenContext, 'platform' | 'store' | 'settings' | 'deviceKind' | 'open'> &
   Partial<Pick<ScreenContext, 'openAsking'>>;
@@ -56,8 +57,7 @@ export function onNotificationAndroid(ctx: PushContext, event: AndroidPushEvent)
   }
   // "error" and any other kind are ignored
   if (event.event !== 'message') return;
-  const payload: Record<string, unknown> =
-    event.payload && typeof event.payload === 'object' ? event.payload : {};
+  const payload: Raw = read(record, event.payload) ?? {};
   if (isFlagSet(event.foreground)) {
     const sound = text(event.soundname) || text(payload.sound);
     if (sound) ctx.platform.push.playSound(sound);

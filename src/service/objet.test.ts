@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasResults, readKeptObjet, readListReply, readLookupReply, readMapReply, readObjet } from './objet';
+import { hasResults, keptListing, readListReply, readLookupReply, readMapReply, readObjet } from './objet';
+import { read } from './schema';
 
 describe('a listing in list form', () => {
   it('keeps the values the service sent, numbers as numbers, and writes numbers of text fields out', () => {
@@ -59,11 +60,11 @@ describe('a listing in list form', () => {
   });
 
   it('kept by the app, keeps premium only when it was kept true', () => {
-    expect(readKeptObjet({ id: 1, premium: false })?.premium).toBe(false);
-    expect(readKeptObjet({ id: 1, premium: true })?.premium).toBe(true);
-    expect(readKeptObjet({ id: 1, titre: 5 })?.titre).toBe('5');
-    expect(readKeptObjet({ titre: 'no id' })).toBeNull();
-    expect(readKeptObjet([{ id: 1 }])).toBeNull();
+    expect(read(keptListing, { id: 1, premium: false })?.premium).toBe(false);
+    expect(read(keptListing, { id: 1, premium: true })?.premium).toBe(true);
+    expect(read(keptListing, { id: 1, titre: 5 })?.titre).toBe('5');
+    expect(read(keptListing, { titre: 'no id' })).toBeUndefined();
+    expect(read(keptListing, [{ id: 1 }])).toBeUndefined();
   });
 });
 

@@ -59,10 +59,6 @@ export function readObjet(raw: unknown): Objet | null {
  */
 export const keptListing = shape({ ...listingEntries, premium: flag });
 
-export function readKeptObjet(raw: unknown): Objet | null {
-  return read(keptListing, raw) ?? null;
-}
-
 const listReply = shape({
   results: v.fallback(listOf(listing), []),
   resultTotal: lenient(shown),

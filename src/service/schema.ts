@@ -44,6 +44,8 @@ export const text = v.union([v.string(), v.pipe(v.number(), v.transform(String))
 /** A listing's or a record's id: a number or a text that is not empty. */
 export const recordId = v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]);
 
+export const finiteNumber = v.pipe(v.number(), v.finite());
+
 /** A number given as a number or as its text, the way `Number()` reads it; finite or not read. */
 export const looseNumber = v.pipe(
   // Records and lists are not numbers: converting one runs members a hostile reply may have set.

@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import type { Params } from './form-encoding';
+import { lenient, listOf, looseNumber, read, recordId, shape, shown, text } from './schema';
 import type { ScreenTransport } from './transport';
 
 const SUBSCRIBERS = '/api/v1/subscribers';
@@ -43,8 +45,7 @@ export interface AlertRecord {
  * The kind of the saved search: the reference service sends it as `t`; without it, the label that
  * the service words from the search tells renting ("à louer") from buying.
  */
-function alertKind(raw: Raw, label: string): 1 | 2 {
-  const t = Number(raw.t);
+function alertKind(t: number, label: string): 1 | 2 {
   if (t === 1 || t === 2) return t;
   return /\blouer\b/i.test(label) ? 2 : 1;
 }
@@ -202,26 +203,32 @@ function profileParams(
   ];
 }
 
-type Raw = Record<string, unknown>;
+const subscriberReply = shape({
+  subscriber: shape({
+    id: recordId,
+    email: lenient(text),
+    firstname: lenient(text),
+    lastname: lenient(text),
+  }),
+});
 
 /** The subscriber of a login or save reply, when it has an id. */
 export function readSubscriber(data: unknown): SubscriberRecord | undefined {
-  const sub = (data as Raw | null)?.subscriber as Raw | undefined;
-  if (typeof sub !== 'object' || sub === null) return undefined;
-  const id = sub.id;
-  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return undefined;
-  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
-  return { id, email: str(sub.email), firstname: str(sub.firstname), lastname: str(sub.lastname) };
+  return read(subscriberReply, data)?.subscriber;
 }
 
+const savedSearch = v.pipe(
+  shape({
+    id: shown,
+    // A label that is a record or a list shows as none rather than as its conversion.
+    label: v.fallback(v.union([text, v.pipe(v.boolean(), v.transform(String))]), ''),
+    t: v.fallback(looseNumber, Number.NaN),
+  }),
+  v.transform(({ id, label, t }): AlertRecord => ({ id, label, t: alertKind(t, label) })),
+);
+
+const alertsReply = shape({ alerts: listOf(savedSearch) });
+
 export function readAlerts(data: unknown): AlertRecord[] | undefined {
-  const list = (data as Raw | null)?.alerts;
-  if (!Array.isArray(list)) return undefined;
-  return list
-    .filter((a): a is Raw => typeof a === 'object' && a !== null)
-    .filter((a) => typeof a.id === 'number' || typeof a.id === 'string')
-    .map((a) => {
-      const label = typeof a.label === 'string' ? a.label : String(a.label ?? '');
-      return { id: a.id as string | number, label, t: alertKind(a, label) };
-    });
+  return read(alertsReply, data)?.alerts;
 }

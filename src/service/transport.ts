@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import type { EarlyRequest } from './early-request';
 import { formEncode, type Params } from './form-encoding';
 import { parsePaddedReply } from './padded-reply';
+import { shape } from './schema';
 
 /** A padded GET either hands over its document or reports a reply that was not the wrapped document. */
 export type PaddedOutcome = { kind: 'ok'; data: unknown } | { kind: 'malformed'; text: string };
@@ -244,9 +246,11 @@ function postInit(data: Params): RequestInit {
   return { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formEncode(data) };
 }
 
+const refusal = shape({ error: v.unknown() });
+
 /** True when a reply object reports a refusal: an `error` member, whatever its value. */
 export function isRefusal(data: unknown): data is { error: unknown; errorCode?: unknown } {
-  return typeof data === 'object' && data !== null && 'error' in data;
+  return v.is(refusal, data);
 }
 
 /** The refusal's `error` as the text shown to the user: a text as received, nothing for null. */

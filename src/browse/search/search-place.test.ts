@@ -44,6 +44,10 @@ describe('a kept search place', () => {
     ['a text', 'place'],
     ['the other screen', { ...kept, criteria: { ...kept.criteria, t: '1' } }],
     ['no tiles list', { ...kept, tiles: 'many' }],
+    ['null', null],
+    ['a list', [kept]],
+    ['criteria that are a list', { ...kept, criteria: ['2'] }],
+    ['no criteria', { ...kept, criteria: undefined }],
   ])('starts anew from %s', (_, value) => {
     expect(readSearchPlace(value, start)).toBeUndefined();
   });
@@ -52,5 +56,44 @@ describe('a kept search place', () => {
     const place = readSearchPlace({ ...kept, scrollY: -5, map: { open: 'yes', view: { zoom: 3 } } }, start);
     expect(place?.map).toEqual({ open: false });
     expect(place?.scrollY).toBe(0);
+  });
+
+  it('reads members of another kind as what a new screen shows', () => {
+    const place = readSearchPlace(
+      {
+        ...kept,
+        criteria: { ...kept.criteria, commune: 12, region: 'Sierre' },
+        tiles: [[{ id: 1 }], null, { id: 2, titre: ['T'], caddy: true }],
+        locality: 5,
+        orderMarked: 'yes',
+        alertList: 1,
+        counter: 42,
+        pagingPosition: { pos: 20 },
+        scrollY: '812',
+        filter: { kind: 'loc', names: 'Sion' },
+        map: [true],
+      },
+      start,
+    );
+    expect(place).toEqual({
+      criteria: { ...start, type_1: '1', pieceMin: '3', region: 'Sierre' },
+      locality: '',
+      orderMarked: false,
+      alertList: false,
+      tiles: [{ id: 2, premium: false, titre: undefined, caddy: true }],
+      counter: '0',
+      pagingPosition: '',
+      scrollY: 0,
+      map: { open: false },
+    });
+  });
+
+  it.each([
+    [{ kind: 'clearSelection', names: ['x'] }, { kind: 'clearSelection' }],
+    [{ kind: 'loc', names: [1, null] }, undefined],
+    [{ kind: 'other', names: ['Sion'] }, undefined],
+    [['loc'], undefined],
+  ])('reads the kept filter %j as %j', (filter, expected) => {
+    expect(readSearchPlace({ ...kept, filter }, start)?.filter).toEqual(expected);
   });
 });

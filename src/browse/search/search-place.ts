@@ -1,6 +1,7 @@
-import { asNumber, asRecord } from '../../app/place';
+import * as v from 'valibot';
 import type { SearchFilter } from '../../service/listings';
-import { type Objet, readKeptObjet } from '../../service/objet';
+import { keptListing, type Objet } from '../../service/objet';
+import { finiteNumber, flag, lenient, listOf, read, record, shape, shown } from '../../service/schema';
 import type { MapView } from '../map/map-area';
 import { FIELD_ORDER, type SearchCriteria } from './search-mask';
 
@@ -22,52 +23,50 @@ export interface SearchPlace {
   map: { open: boolean; view?: MapView };
 }
 
-function readFilter(value: unknown): SearchFilter | undefined {
-  const record = asRecord(value);
-  if (record?.kind === 'clearSelection') return { kind: 'clearSelection' };
-  if (record?.kind !== 'loc' || !Array.isArray(record.names)) return undefined;
-  const names = record.names.filter((n): n is string => typeof n === 'string');
-  return names.length > 0 ? { kind: 'loc', names } : undefined;
-}
+const keptFilter = v.union([
+  v.pipe(
+    shape({ kind: v.literal('clearSelection') }),
+    v.transform((): SearchFilter => ({ kind: 'clearSelection' })),
+  ),
+  v.pipe(
+    shape({ kind: v.literal('loc'), names: listOf(v.string()) }),
+    v.check(({ names }) => names.length > 0),
+  ),
+]);
 
-function readView(value: unknown): MapView | undefined {
-  const record = asRecord(value);
-  const latitude = asNumber(record?.latitude);
-  const longitude = asNumber(record?.longitude);
-  const zoom = asNumber(record?.zoom);
-  if (latitude === undefined || longitude === undefined || zoom === undefined) return undefined;
-  return { latitude, longitude, zoom };
-}
+const keptView = shape({ latitude: finiteNumber, longitude: finiteNumber, zoom: finiteNumber });
+
+// The tiles are read as a reply's listings are: what is not of its kind is left out.
+const keptPlace = shape({
+  criteria: record,
+  tiles: listOf(keptListing),
+  locality: v.fallback(v.string(), ''),
+  orderMarked: flag,
+  alertList: flag,
+  counter: v.fallback(v.string(), '0'),
+  pagingPosition: v.fallback(shown, ''),
+  scrollY: v.fallback(
+    v.pipe(
+      finiteNumber,
+      v.transform((y) => Math.max(0, y)),
+    ),
+    0,
+  ),
+  filter: lenient(keptFilter),
+  map: v.fallback(shape({ open: flag, view: lenient(keptView) }), () => ({ open: false })),
+});
 
 /**
  * The place as kept earlier, for the screen of this `t`; undefined when there is none or it does not
  * read as one (the screen then starts anew). The criteria keep the screen's own `t` and `page`.
  */
 export function readSearchPlace(value: unknown, start: SearchCriteria): SearchPlace | undefined {
-  const record = asRecord(value);
-  const criteria = asRecord(record?.criteria);
-  if (!record || !criteria || criteria.t !== start.t || !Array.isArray(record.tiles)) return undefined;
-  const restored: SearchCriteria = { ...start };
+  const kept = read(keptPlace, value);
+  if (kept === undefined || kept.criteria.t !== start.t) return undefined;
+  const criteria: SearchCriteria = { ...start };
   for (const name of FIELD_ORDER) {
-    const field = criteria[name];
-    if (name !== 'page' && name !== 't' && typeof field === 'string') restored[name] = field;
+    const field = kept.criteria[name];
+    if (name !== 'page' && name !== 't' && typeof field === 'string') criteria[name] = field;
   }
-  const position = record.pagingPosition;
-  const map = asRecord(record.map);
-  const place: SearchPlace = {
-    criteria: restored,
-    locality: typeof record.locality === 'string' ? record.locality : '',
-    orderMarked: record.orderMarked === true,
-    alertList: record.alertList === true,
-    tiles: record.tiles.map(readKeptObjet).filter((tile): tile is Objet => tile !== null),
-    counter: typeof record.counter === 'string' ? record.counter : '0',
-    pagingPosition: typeof position === 'string' || typeof position === 'number' ? position : '',
-    scrollY: Math.max(0, asNumber(record.scrollY) ?? 0),
-    map: { open: map?.open === true },
-  };
-  const filter = readFilter(record.filter);
-  if (filter) place.filter = filter;
-  const view = readView(map?.view);
-  if (view) place.map.view = view;
-  return place;
+  return { ...kept, criteria };
 }

@@ -18,6 +18,9 @@ describe('the financing kept on the phone', () => {
     ['a text share', '{"ownFundsShare":"0.2"}'],
     ['a negative income', '{"ownFundsShare":0.2,"income":-1}'],
     ['null', 'null'],
+    ['a share that is a record', '{"ownFundsShare":{"value":0.2}}'],
+    ['an income too large to be a number', '{"income":1e999}'],
+    ['a text', '"0.2"'],
   ])('drops an entry that is %s and starts afresh', (_, text) => {
     const store = new MemoryStore();
     store.set(FINANCING_KEY, text);

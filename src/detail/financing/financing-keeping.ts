@@ -1,5 +1,7 @@
+import * as v from 'valibot';
 import { KEPT_KEYS, readKept, removeKept, writeKept } from '../../app/kept-values';
 import type { KeyValueStore } from '../../platform/types';
+import { read, shape } from '../../service/schema';
 
 export interface KeptFinancing {
   /** Own funds as a share of the price, so that they fit a listing of another price. */
@@ -7,22 +9,15 @@ export interface KeptFinancing {
   income?: number;
 }
 
-const amount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const amount = v.pipe(v.number(), v.finite(), v.minValue(0));
+const keptFinancing = shape({ ownFundsShare: v.optional(amount), income: v.optional(amount) });
 
 /** What was kept; an entry that cannot be read is dropped and the calculator starts afresh. */
 export function readKeptFinancing(store: KeyValueStore): KeptFinancing {
   const data = readKept(store, KEPT_KEYS.financingInputs);
   if (data === undefined) return {};
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const { ownFundsShare, income } = data as Record<string, unknown>;
-    if ((ownFundsShare === undefined || amount(ownFundsShare)) && (income === undefined || amount(income))) {
-      const kept: KeptFinancing = {};
-      if (ownFundsShare !== undefined) kept.ownFundsShare = ownFundsShare;
-      if (income !== undefined) kept.income = income;
-      return kept;
-    }
-  }
+  const kept = read(keptFinancing, data);
+  if (kept !== undefined) return kept;
   removeKept(store, KEPT_KEYS.financingInputs);
   return {};
 }

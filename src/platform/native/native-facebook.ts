@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import { read, record } from '../../service/schema';
 import type { FacebookSignIn } from '../types';
 
 export type FacebookApi = Pick<FacebookLoginPlugin, 'login' | 'getProfile' | 'logout'>;
@@ -38,9 +39,7 @@ export class NativeFacebook implements Omit<FacebookSignIn, 'currentToken'> {
     if (path !== '/me') return null;
     try {
       const profile: unknown = await this.facebook.getProfile({ fields: PROFILE_FIELDS });
-      return typeof profile === 'object' && profile !== null && !Array.isArray(profile)
-        ? (profile as Record<string, unknown>)
-        : null;
+      return read(record, profile) ?? null;
     } catch (error) {
       this.onError(error);
       return null;

@@ -158,6 +158,13 @@ describe('notification records', () => {
     ['the badge outside aps', { aps: {} }, { badge: 5 }, { badge: 5 }],
     ['no data at all', undefined, {}, {}],
     ['hostile shapes', { aps: 'x', server: ['t', 1] }, {}, {}],
+    [
+      'members of another kind',
+      { aps: { alert: 5, sound: {}, badge: true }, server: { ws_parameters: 3, t: { n: 1 } } },
+      { badge: 4, body: 'Une annonce' },
+      { alert: 'Une annonce' },
+    ],
+    ['data that is a list', [{ aps: { alert: 'x' } }], {}, {}],
   ])('iOS, %s', (_case, data, extra, expected) => {
     expect(iosRecord(notification(data, extra), true)).toEqual({ foreground: true, ...expected });
   });
@@ -170,11 +177,13 @@ describe('notification records', () => {
       soundname: 'a.wav',
       payload: data,
     });
-    expect(androidEvent(notification(null), true)).toEqual({
-      event: 'message',
-      foreground: true,
-      payload: {},
-    });
+    for (const data of [null, ['t', 1], 'text'])
+      expect(androidEvent(notification(data), true)).toEqual({
+        event: 'message',
+        foreground: true,
+        payload: {},
+      });
+    expect(androidEvent(notification({ soundname: 5 }), true).soundname).toBeUndefined();
   });
 });
 

@@ -2,25 +2,26 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { NativeAudio } from '@capacitor-community/native-audio';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
+import * as v from 'valibot';
+import { type Raw, read, record, shown } from '../../service/schema';
 import type { AndroidPushEvent, IosPushRecord, Push } from '../types';
 
 export type PushApi = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
 export type AudioApi = Pick<NativeAudio, 'preload' | 'play'>;
 export type BadgeApi = Pick<BadgePlugin, 'set' | 'clear'>;
 
-type Data = Record<string, unknown>;
-
-function record(value: unknown): Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Data) : {};
+/** The plugin hands over what the notification carried, of whatever shape. */
+function members(value: unknown): Raw {
+  return read(record, value) ?? {};
 }
 
 function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  return read(v.string(), value);
 }
 
 /** An Android notification's data as the handler knows it from the older GCM plugins. */
 export function androidEvent(notification: PushNotificationSchema, foreground: boolean): AndroidPushEvent {
-  const payload = record(notification.data);
+  const payload = members(notification.data);
   const event: AndroidPushEvent = { event: 'message', foreground, payload };
   const soundname = text(payload.soundname);
   if (soundname !== undefined) event.soundname = soundname;
@@ -32,19 +33,20 @@ export function androidEvent(notification: PushNotificationSchema, foreground: b
  * `server`, which the plugin hands over inside `data` as the notification carried them.
  */
 export function iosRecord(notification: PushNotificationSchema, foreground: boolean): IosPushRecord {
-  const data = record(notification.data);
-  const aps = record(data.aps);
-  const server = record(data.server);
+  const data = members(notification.data);
+  const aps = members(data.aps);
+  const server = members(data.server);
   const out: IosPushRecord = { foreground };
-  const alert = text(aps.alert) ?? text(record(aps.alert).body) ?? text(notification.body);
+  const alert = text(aps.alert) ?? text(members(aps.alert).body) ?? text(notification.body);
   if (alert !== undefined) out.alert = alert;
   const sound = text(aps.sound);
   if (sound !== undefined) out.sound = sound;
-  const badge = aps.badge ?? notification.badge;
-  if (typeof badge === 'number' || typeof badge === 'string') out.badge = badge;
+  const badge = read(shown, aps.badge ?? notification.badge);
+  if (badge !== undefined) out.badge = badge;
   const wsParameters = text(server.ws_parameters);
   if (wsParameters !== undefined) out.ws_parameters = wsParameters;
-  if (typeof server.t === 'number' || typeof server.t === 'string') out.t = server.t;
+  const t = read(shown, server.t);
+  if (t !== undefined) out.t = t;
   return out;
 }
 

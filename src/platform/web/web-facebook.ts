@@ -1,3 +1,4 @@
+import { read, record } from '../../service/schema';
 import type { FacebookSignIn } from '../types';
 import type { DevLog } from './dev-log';
 
@@ -77,9 +78,7 @@ export function createWebFacebook(options: WebFacebookOptions): Omit<FacebookSig
         const reply = await win.fetch(address, { credentials: 'omit' });
         if (!reply.ok) return null;
         const data: unknown = await reply.json();
-        return typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as Record<string, unknown>)
-          : null;
+        return read(record, data) ?? null;
       } catch {
         return null;
       }
