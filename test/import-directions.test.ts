@@ -11,6 +11,8 @@ const CODE = /\.(ts|mts|mjs|js)$/;
 interface Edge {
   from: string;
   to: string;
+  /** An `import()`: it loads when it runs, so it cannot close a loop of evaluation. */
+  dynamic?: boolean;
 }
 
 /** Every relative import of the tree (static, re-export, dynamic, type-only), as paths from the root without ending. */
@@ -24,15 +26,20 @@ function importEdges(): Edge[] {
       const parsed = parseSync(file, text);
       if (parsed.errors.length > 0) throw new Error(`${file} does not parse: ${parsed.errors[0]?.message}`);
       const requests = [
-        ...parsed.module.staticImports.map((i) => i.moduleRequest.value),
-        ...parsed.module.staticExports.flatMap((e) => e.entries.map((x) => x.moduleRequest?.value)),
-        ...parsed.module.dynamicImports.map((d) => text.slice(d.moduleRequest.start, d.moduleRequest.end)),
+        ...parsed.module.staticImports.map((i) => ({ request: i.moduleRequest.value, dynamic: false })),
+        ...parsed.module.staticExports.flatMap((e) =>
+          e.entries.map((x) => ({ request: x.moduleRequest?.value, dynamic: false })),
+        ),
+        ...parsed.module.dynamicImports.map((d) => ({
+          request: text.slice(d.moduleRequest.start, d.moduleRequest.end),
+          dynamic: true,
+        })),
       ];
-      for (const request of requests) {
+      for (const { request, dynamic } of requests) {
         const literal = request?.match(/^(['"`])(.*)\1$/)?.[2] ?? request;
         if (!literal?.startsWith('.')) continue;
         const to = relative(ROOT, resolve(ROOT, dirname(file), literal)).replace(CODE, '');
-        edges.push({ from: file, to });
+        edges.push(dynamic ? { from: file, to, dynamic } : { from: file, to });
       }
     }
   }
@@ -81,12 +88,39 @@ const RULES: Rule[] = [
   },
 ];
 
+/** Each loop of static imports (type-only ones included), as the modules along it. */
+function importLoops(edges: Edge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const { from, to, dynamic } of edges) {
+    if (dynamic) continue;
+    const module = from.replace(CODE, '');
+    next.set(module, [...(next.get(module) ?? []), to]);
+  }
+  const loops: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (module: string) => {
+    const at = path.indexOf(module);
+    if (at >= 0) {
+      loops.push([...path.slice(at), module]);
+      return;
+    }
+    if (done.has(module)) return;
+    path.push(module);
+    for (const to of next.get(module) ?? []) visit(to);
+    path.pop();
+    done.add(module);
+  };
+  for (const module of next.keys()) visit(module);
+  return loops;
+}
+
 describe('import directions', () => {
   const edges = importEdges();
 
   it('sees the crossings it judges, dynamic imports included', () => {
     expect(edges).toContainEqual({ from: 'server/alert-push/alert-loop.ts', to: 'tools/push_sender/apns' });
-    expect(edges).toContainEqual({ from: 'src/screens.ts', to: 'src/detail/detail-screen' });
+    expect(edges).toContainEqual({ from: 'src/screens.ts', to: 'src/detail/detail-screen', dynamic: true });
   });
 
   it.each(RULES)('$name', ({ from, forbidden, allowed = [] }) => {
@@ -94,5 +128,9 @@ describe('import directions', () => {
       .filter((e) => from(e.from) && forbidden.some((f) => e.to.startsWith(f)) && !allowed.includes(e.to))
       .map((e) => `${e.from} -> ${e.to}`);
     expect(crossings).toEqual([]);
+  });
+
+  it('close no loop of modules', () => {
+    expect(importLoops(edges).map((loop) => loop.join(' -> '))).toEqual([]);
   });
 });
