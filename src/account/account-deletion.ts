@@ -6,6 +6,7 @@ import { clearContactKeeping } from '../detail/contact/contact-keeping';
 import { clearFinancing } from '../detail/financing/financing-keeping';
 import { clearNotes } from '../notes/listing-notes';
 import { clearSeen } from '../recent/seen-listings';
+import { isRecord } from '../service/schema';
 import { isRefusal, refusalText } from '../service/transport';
 import { ACCOUNT_DELETED } from './messages';
 import { logOutFully } from './session';
@@ -82,7 +83,7 @@ export class AccountDeletion {
     } finally {
       this.sending = false;
     }
-    if (outcome.kind !== 'ok' || typeof outcome.data !== 'object' || outcome.data === null) return;
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return;
     if (isRefusal(outcome.data)) {
       this.password.value = '';
       await this.ctx.showMessage(refusalText(outcome.data.error));

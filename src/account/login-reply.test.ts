@@ -34,6 +34,7 @@ describe('reading a login or save reply', () => {
     ['a body that is not JSON', { kind: 'notJson', text: '<html>' }],
     ['JSON null', ok(null)],
     ['a JSON text', ok('error')],
+    ['a JSON list', ok([{ subscriber }])],
   ])('ends silently on %s', (_case, outcome) => {
     expect(readLoginReply(outcome)).toBeUndefined();
   });

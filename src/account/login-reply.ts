@@ -1,3 +1,4 @@
+import { read, record } from '../service/schema';
 import { readSubscriber, type SubscriberRecord } from '../service/subscribers';
 import { isRefusal, type JsonOutcome, refusalText } from '../service/transport';
 
@@ -16,10 +17,10 @@ export type LoginReply =
 /** Undefined for what ends the handling silently: a failed request, a body that is not a JSON object. */
 export function readLoginReply(outcome: JsonOutcome): LoginReply | undefined {
   if (outcome.kind !== 'ok') return undefined;
-  const data = outcome.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const code = (data as { errorCode?: unknown }).errorCode;
-  const error = refusalText((data as { error?: unknown }).error);
+  const data = read(record, outcome.data);
+  if (data === undefined) return undefined;
+  const code = data.errorCode;
+  const error = refusalText(data.error);
   if (code === 3 || code === '3') return { kind: 'blocked', error };
   if (code === 7 || code === '7') return { kind: 'unknownFacebookUser', error };
   if (isRefusal(data)) return { kind: 'refused', error };

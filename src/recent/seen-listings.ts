@@ -1,7 +1,7 @@
 import { KEPT_KEYS, readKept, removeKept, writeKept } from '../app/kept-values';
 import type { KeyValueStore } from '../platform/types';
-import { type Objet, readObjet } from '../service/objet';
-import { isRecord } from '../service/schema';
+import { listing, type Objet, readObjet } from '../service/objet';
+import { listOf, read } from '../service/schema';
 
 /** How many listings the phone remembers; the oldest go first. */
 export const SEEN_LIMIT = 100;
@@ -15,13 +15,13 @@ function storedForm(objet: Objet): Record<string, unknown> {
   return premium ? { ...rest, premium: true } : rest;
 }
 
+const seenList = listOf(listing);
+
 function readList(value: unknown): Objet[] {
-  if (!Array.isArray(value)) return [];
   const ids = new Set<string>();
   const list: Objet[] = [];
-  for (const entry of value) {
-    const objet = readObjet(entry);
-    if (objet === null || ids.has(String(objet.id))) continue;
+  for (const objet of read(seenList, value) ?? []) {
+    if (ids.has(String(objet.id))) continue;
     ids.add(String(objet.id));
     list.push(objet);
     if (list.length === SEEN_LIMIT) break;
@@ -70,6 +70,6 @@ export function keepTileOpening(store: KeyValueStore, objet: Objet): void {
 /** The list form of the tile last touched, when it was this listing's. */
 export function tileOpeningFor(store: KeyValueStore, id: string | number): Objet | undefined {
   const kept = readKept(store, KEPT_KEYS.tileOpening);
-  const objet = isRecord(kept) ? readObjet(kept) : null;
+  const objet = readObjet(kept);
   return objet !== null && String(objet.id) === String(id) ? objet : undefined;
 }

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { read, shape } from './schema';
+
 /**
  * The launch selection request that index.html's inline script sends before the bundle has run, so
  * that it is on the wire with the page. The transport adopts it in place of sending its own: one
@@ -19,16 +22,20 @@ declare global {
   }
 }
 
+const earlyRequest = shape({
+  address: v.string(),
+  // It names the function the reply is wrapped in.
+  callback: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_]+$/)),
+  // The page's script is not ours to trust: a body that is no text reads as a failed request.
+  reply: v.pipe(
+    v.instance(Promise),
+    v.transform((reply): Promise<string | null> => reply.then((body) => read(v.string(), body) ?? null)),
+  ),
+});
+
 /** Takes the early request the page sent, if it sent one that reads as such. */
 export function takeEarlyRequest(win: Window): EarlyRequest | undefined {
-  const found = win.immoEarlyRequest as Partial<EarlyRequest> | undefined;
+  const found = read(earlyRequest, win.immoEarlyRequest);
   win.immoEarlyRequest = undefined;
-  if (
-    typeof found?.address !== 'string' ||
-    typeof found.callback !== 'string' ||
-    !/^[A-Za-z0-9_]+$/.test(found.callback) ||
-    typeof found.reply?.then !== 'function'
-  )
-    return undefined;
-  return { address: found.address, callback: found.callback, reply: found.reply };
+  return found;
 }

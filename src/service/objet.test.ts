@@ -74,16 +74,20 @@ describe('a list reply', () => {
       results: [{ id: 1 }, 'x', null, { titre: 'no id' }, { id: '2' }],
       resultTotal: '12',
       nextPos: 20,
+      alertLabel: 'Villa à vendre, Sion',
     });
     expect(reply.results.map((o) => o.id)).toEqual([1, '2']);
-    expect(reply).toMatchObject({ resultTotal: '12', nextPos: 20 });
+    expect(reply).toMatchObject({ resultTotal: '12', nextPos: 20, alertLabel: 'Villa à vendre, Sion' });
   });
 
   it.each([
     ['null', null],
     ['an array', [{ id: 1 }]],
     ['results that are not a list', { results: { id: 1 } }],
-    ['a total and position of another kind', { results: [], resultTotal: null, nextPos: { p: 1 } }],
+    [
+      'a total, position and label of another kind',
+      { results: [], resultTotal: null, nextPos: { p: 1 }, alertLabel: ['Sion'] },
+    ],
   ])('reads %s as no listings and nothing more', (_, data) => {
     expect(readListReply(data)).toEqual({ results: [] });
   });

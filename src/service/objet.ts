@@ -20,6 +20,8 @@ export interface ListReply {
   results: Objet[];
   resultTotal?: number | string;
   nextPos?: string | number;
+  /** The saved search's label, on the reply of an alert's results. */
+  alertLabel?: string;
 }
 
 export interface MapLocation {
@@ -46,7 +48,7 @@ const listingEntries = {
   caddy: flag,
 };
 
-const listing = shape(listingEntries);
+export const listing = shape(listingEntries);
 
 /** Reads one listing; an element without a usable `id` is not a listing and gives null. */
 export function readObjet(raw: unknown): Objet | null {
@@ -63,6 +65,7 @@ const listReply = shape({
   results: v.fallback(listOf(listing), []),
   resultTotal: lenient(shown),
   nextPos: lenient(shown),
+  alertLabel: lenient(v.string()),
 });
 
 /** A list reply; `results` absent or not a list reads as no listings. */
@@ -70,8 +73,10 @@ export function readListReply(data: unknown): ListReply {
   return read(listReply, data) ?? { results: [] };
 }
 
+const withResults = shape({ results: v.array(v.unknown()) });
+
 export function hasResults(data: unknown): boolean {
-  return v.is(shape({ results: v.array(v.unknown()) }), data);
+  return v.is(withResults, data);
 }
 
 const mapReply = shape({

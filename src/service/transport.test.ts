@@ -285,6 +285,7 @@ describe('taking the early request from the page', () => {
     ['a text', 'immo_launch'],
     ['no reply promise', { address: 'a', callback: 'immo_launch', reply: 'x' }],
     ['a callback that is no name', { address: 'a', callback: 'x(1);y', reply: Promise.resolve(null) }],
+    ['a callback that is no text', { address: 'a', callback: ['immo_launch'], reply: Promise.resolve(null) }],
   ])('ignores %s', (_label, value) => {
     const win = { immoEarlyRequest: value } as unknown as Window;
     expect(takeEarlyRequest(win)).toBeUndefined();
@@ -296,5 +297,16 @@ describe('taking the early request from the page', () => {
     } as unknown as Window;
     expect(takeEarlyRequest(win)?.callback).toBe('immo_launch');
     expect(takeEarlyRequest(win)).toBeUndefined();
+  });
+
+  it.each([
+    ['the text', 'immo_launch({})', 'immo_launch({})'],
+    ['null', null, null],
+    ['something else as null', { body: 'x' }, null],
+  ])('hands over a reply body of %s', async (_label, body, expected) => {
+    const win = {
+      immoEarlyRequest: { address: 'a', callback: 'immo_launch', reply: Promise.resolve(body) },
+    } as unknown as Window;
+    expect(await takeEarlyRequest(win)?.reply).toBe(expected);
   });
 });

@@ -12,6 +12,11 @@ describe("Facebook's /me", () => {
       ['Anne', '', ''],
     ],
     ['no name', { id: 7 }, ['', '', '']],
+    [
+      'a name and e-mail of another kind',
+      { id: '1', name: ['Luc', 'Rey'], email: { at: 'r.ch' } },
+      ['', '', ''],
+    ],
   ])('%s', (_case, me, [firstname, lastname, email]) => {
     expect(readFacebookProfile(me)).toEqual({ id: String(me.id), firstname, lastname, email });
   });
@@ -21,6 +26,7 @@ describe("Facebook's /me", () => {
     ['no id', { name: 'Luc Rey' }],
     ['an empty id', { id: '', name: 'Luc Rey' }],
     ['an id that is an object', { id: { x: 1 }, name: 'Luc Rey' }],
+    ['a list', [{ id: '1', name: 'Luc Rey' }]],
   ])('names no user with %s', (_case, me) => {
     expect(readFacebookProfile(me as Record<string, unknown> | null)).toBeUndefined();
   });

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { read, shape, text } from '../../service/schema';
+
 /** What the sign-in reads of the Graph API's `/me`. */
 export interface FacebookProfile {
   id: string;
@@ -15,12 +18,15 @@ export function splitName(name: string): { firstname: string; lastname: string }
   return { firstname: words[0] ?? '', lastname: words[1] ?? '' };
 }
 
+const graphUser = shape({
+  id: v.fallback(text, ''),
+  name: v.fallback(text, ''),
+  email: v.fallback(text, ''),
+});
+
 /** Undefined when the reply names no user: the attempt then ends as a failed Graph request. */
 export function readFacebookProfile(data: Record<string, unknown> | null): FacebookProfile | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { id, name, email } = data;
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  const userId = text(id);
-  if (userId === '') return undefined;
-  return { id: userId, ...splitName(text(name)), email: text(email) };
+  const user = read(graphUser, data);
+  if (user === undefined || user.id === '') return undefined;
+  return { id: user.id, ...splitName(user.name), email: user.email };
 }

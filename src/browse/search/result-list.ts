@@ -1,7 +1,6 @@
 import type { ListingClient, SearchFields, SearchFilter } from '../../service/listings';
 import { hasResults, type MapLocation, type Objet, readListReply, readMapReply } from '../../service/objet';
 import { type Guard, PageChannel, ReplyChannel } from '../../service/reply-channel';
-import { isRecord } from '../../service/schema';
 import type { PaddedOptions, PaddedOutcome } from '../../service/transport';
 
 /** Markers follow a reply after this pause, so that list and map replies can both land first. */
@@ -178,8 +177,7 @@ export class ResultList {
     const reply = readListReply(data);
     this.alertList = search.kind === 'alert';
     if (search.kind === 'alert') {
-      const text = isRecord(data) ? data.alertLabel : undefined;
-      this.alertLabel = typeof text === 'string' ? text : '';
+      this.alertLabel = reply.alertLabel ?? '';
     }
     if (this.keepsKept(reply.results)) {
       this.showReply(data, [], reply.resultTotal);
