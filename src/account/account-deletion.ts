@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
@@ -20,52 +21,60 @@ type DeletionContext = Pick<
  * "Supprimer mon compte" under the profile form. An e-mail account confirms with its password;
  * a Facebook account, which has none, with the button alone.
  */
-export function accountDeletionTemplate(on: { ask(): void; confirm(): void; cancel(): void }) {
-  return html`<section class="account-deletion">
-    <button type="button" class="account-link account-deletion__ask" @click=${on.ask}>Supprimer mon compte</button>
-    <form class="account-deletion__form" hidden novalidate @submit=${(e: Event) => e.preventDefault()}>
-      <p class="account-deletion__text">
-        Votre compte, vos favoris et vos alertes seront supprimés définitivement.
-      </p>
-      <label class="account-field account-deletion__password-label" for="deletion-pwd">Mot de passe</label>
-      <input id="deletion-pwd" name="pwd" type="password" autocomplete="current-password" />
-      <button type="button" class="account-button account-deletion__confirm" @click=${on.confirm}>
-        Confirmer la suppression
-      </button>
-      <button type="button" class="account-link" @click=${on.cancel}>Annuler</button>
-    </form>
-  </section>`;
-}
-
 export class AccountDeletion {
-  private readonly form: HTMLFormElement;
-  private readonly password: HTMLInputElement;
-  private readonly passwordLabel: HTMLElement;
-  private readonly confirmButton: HTMLElement | null;
+  private open = false;
+  /** A Facebook session is asked for no password. */
+  private facebookSession = false;
   private sending = false;
+  private readonly password = createRef<HTMLInputElement>();
+  private readonly confirmButton = createRef<HTMLButtonElement>();
 
+  /** `redraw` draws the screen that holds the section again. */
   constructor(
-    root: HTMLElement,
     private readonly ctx: DeletionContext,
-  ) {
-    this.form = root.querySelector('.account-deletion__form') as HTMLFormElement;
-    this.password = root.querySelector('#deletion-pwd') as HTMLInputElement;
-    this.passwordLabel = root.querySelector('.account-deletion__password-label') as HTMLElement;
-    this.confirmButton = root.querySelector('.account-deletion__confirm');
+    private readonly redraw: () => void,
+  ) {}
+
+  template() {
+    return html`<section class="account-deletion">
+      <button type="button" class="account-link account-deletion__ask" @click=${() => this.ask()}>
+        Supprimer mon compte
+      </button>
+      <form class="account-deletion__form" ?hidden=${!this.open} novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <p class="account-deletion__text">
+          Votre compte, vos favoris et vos alertes seront supprimés définitivement.
+        </p>
+        <label class="account-field account-deletion__password-label" for="deletion-pwd" ?hidden=${this.facebookSession}>
+          Mot de passe
+        </label>
+        <input id="deletion-pwd" name="pwd" type="password" autocomplete="current-password"
+          ?hidden=${this.facebookSession} ${ref(this.password)} />
+        <button type="button" class="account-button account-deletion__confirm" @click=${() => void this.confirm()}
+          ${ref(this.confirmButton)}>
+          Confirmer la suppression
+        </button>
+        <button type="button" class="account-link" @click=${() => this.cancel()}>Annuler</button>
+      </form>
+    </section>`;
   }
 
-  /** Opens the confirmation; a Facebook session is asked for no password. */
-  ask(facebookSession: boolean): void {
-    this.password.value = '';
-    this.password.hidden = facebookSession;
-    this.passwordLabel.hidden = facebookSession;
-    this.form.hidden = false;
-    if (!facebookSession) this.password.focus();
+  private clearPassword(): void {
+    if (this.password.value) this.password.value.value = '';
+  }
+
+  /** Opens the confirmation, which asks a password of an e-mail account only. */
+  ask(): void {
+    this.clearPassword();
+    this.facebookSession = this.ctx.store.get('facebook_id') !== undefined;
+    this.open = true;
+    this.redraw();
+    if (!this.facebookSession) this.password.value?.focus();
   }
 
   cancel(): void {
-    this.password.value = '';
-    this.form.hidden = true;
+    this.clearPassword();
+    this.open = false;
+    this.redraw();
   }
 
   /**
@@ -77,15 +86,18 @@ export class AccountDeletion {
     this.sending = true;
     let outcome: Awaited<ReturnType<DeletionContext['subscribers']['deleteAccount']>>;
     try {
-      outcome = await sendingFrom(this.ctx.timers, this.confirmButton, () =>
-        this.ctx.subscribers.deleteAccount(this.ctx.store.get('subscriber'), this.password.value),
+      outcome = await sendingFrom(this.ctx.timers, this.confirmButton.value, () =>
+        this.ctx.subscribers.deleteAccount(
+          this.ctx.store.get('subscriber'),
+          this.password.value?.value ?? '',
+        ),
       );
     } finally {
       this.sending = false;
     }
     if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return;
     if (isRefusal(outcome.data)) {
-      this.password.value = '';
+      this.clearPassword();
       await this.ctx.showMessage(refusalText(outcome.data.error));
       return;
     }

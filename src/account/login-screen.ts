@@ -6,7 +6,7 @@ import { onlineForAction } from '../app/offline-action';
 import type { ScreenContext, ScreenDefinition, ScreenName } from '../app/screen';
 import { sendingFrom } from '../app/sending-button';
 import { type DeviceFields, SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
-import { AccountDeletion, accountDeletionTemplate } from './account-deletion';
+import { AccountDeletion } from './account-deletion';
 import { emailInput } from './email-input';
 import facebookButton from './facebook/facebook-button.svg';
 import { signInWithFacebook } from './facebook/facebook-sign-in';
@@ -19,6 +19,8 @@ import './account.css';
 
 /** The screens a login may lead on to; any other `lastURL` value is ignored. */
 const AFTER_LOGIN: ReadonlySet<string> = new Set<ScreenName>(['favourites', 'alerts']);
+const leadsOnTo = (name: string | undefined): name is ScreenName =>
+  name !== undefined && AFTER_LOGIN.has(name);
 
 /**
  * What "Déconnexion" ends: `session` (an e-mail session found at opening) keeps the keys that the
@@ -43,7 +45,6 @@ interface LoginState {
 }
 
 interface Actions {
-  deletion: Parameters<typeof accountDeletionTemplate>[0];
   facebook(): void;
   login(): void;
   logout(): void;
@@ -57,7 +58,14 @@ interface LoginElements {
   loginButton: Ref<HTMLButtonElement>;
 }
 
-function template(ctx: ScreenContext, state: LoginState, on: Actions, el: LoginElements) {
+function template(
+  ctx: ScreenContext,
+  state: LoginState,
+  on: Actions,
+  el: LoginElements,
+  profile: ProfileForm,
+  deletion: AccountDeletion,
+) {
   const { shown } = state;
   return html`<div class="account">
     <section class="login-area" ?hidden=${shown.kind !== 'loginForm'}>
@@ -85,7 +93,7 @@ function template(ctx: ScreenContext, state: LoginState, on: Actions, el: LoginE
     <section class="logged-in" ?hidden=${shown.kind !== 'loggedIn'}>
       <h2 class="logged-in__heading">${LOGGED_IN_AS}<span class="logged-in__name">${shown.kind === 'loggedIn' ? shown.name : ''}</span></h2>
       <button type="button" class="account-button logged-in__logout" @click=${on.logout}>Déconnexion</button>
-      ${ProfileForm.template(on.save)} ${accountDeletionTemplate(on.deletion)}
+      ${profile.template(on.save)} ${deletion.template()}
     </section>
   </div>`;
 }
@@ -110,12 +118,9 @@ export const loginScreen: ScreenDefinition = {
       mappsubid: '',
     };
     const el: LoginElements = { email: createRef(), pwd: createRef(), loginButton: createRef() };
+    const profile = new ProfileForm(() => draw());
+    const deletion = new AccountDeletion(ctx, () => draw());
     const on: Actions = {
-      deletion: {
-        ask: () => deletion.ask(store.get('facebook_id') !== undefined),
-        confirm: () => void deletion.confirm(),
-        cancel: () => deletion.cancel(),
-      },
       facebook: () => void startFacebook(),
       login: () => void sendLogin('login'),
       logout: () => {
@@ -125,14 +130,12 @@ export const loginScreen: ScreenDefinition = {
       },
       save: () => void saveProfile(),
     };
-    const draw = () => render(template(ctx, state, on, el), root);
+    const draw = () => render(template(ctx, state, on, el, profile, deletion), root);
     const update = (change: Partial<LoginState>) => {
       state = { ...state, ...change };
       draw();
     };
     draw();
-    const profile = new ProfileForm(root.querySelector('.profile-form') as HTMLFormElement);
-    const deletion = new AccountDeletion(root, ctx);
 
     // The push token may come after the screen opened: every send takes the device as known then.
     const readDevice = (): DeviceFields => {
@@ -182,8 +185,8 @@ export const loginScreen: ScreenDefinition = {
         store.set('mappsubid', String(reply.subscriber.id));
         // lastURL is kept: every later login opens that screen again, until a full logout.
         const next = store.get('lastURL');
-        if (next !== undefined && AFTER_LOGIN.has(next)) {
-          ctx.open(next as ScreenName);
+        if (leadsOnTo(next)) {
+          ctx.open(next);
           return;
         }
         showLoggedIn(name, 'full');
@@ -205,9 +208,7 @@ export const loginScreen: ScreenDefinition = {
       profile.action = 'save';
       readDevice();
       const reply = readLoginReply(
-        await sendingFrom(ctx.timers, root.querySelector<HTMLButtonElement>('.profile-form__save'), () =>
-          profile.sendSave(ctx, state.accessToken),
-        ),
+        await sendingFrom(ctx.timers, profile.saveButton, () => profile.sendSave(ctx, state.accessToken)),
       );
       if (reply === undefined) return;
       if (reply.kind === 'blocked') {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { onlineForAction } from '../app/offline-action';
@@ -18,20 +19,23 @@ export const lostPasswordScreen: ScreenDefinition = {
   title: { text: 'Mon espace immo', icon: 'user', close: 'back' },
   touchGuardTop: 105,
   create(ctx) {
-    const passwordRecover = async (event: Event) => {
-      const button = event.currentTarget as HTMLButtonElement;
+    const email = createRef<HTMLInputElement>();
+    const button = createRef<HTMLButtonElement>();
+    const typedEmail = () => email.value?.value ?? '';
+    const askForRecovery = async () => {
       // A blank field would be confirmed as sent to nobody; anything else goes as typed.
-      if (field.value.trim() === '') {
+      if (typedEmail().trim() === '') {
         await ctx.showMessage(RECOVERY_NEEDS_EMAIL);
-        field.focus();
+        email.value?.focus();
         return;
       }
       if (!onlineForAction(ctx)) return;
-      void sendingFrom(ctx.timers, button, () => ctx.subscribers.newPassword(field.value)).then(
+      // Not awaited: a second touch sends a second request, and each reply confirms on its own.
+      void sendingFrom(ctx.timers, button.value, () => ctx.subscribers.newPassword(typedEmail())).then(
         async (outcome) => {
           if (outcome.kind === 'failed') return;
-          await ctx.showMessage(`${RECOVERY_SENT}${field.value}`);
-          field.value = '';
+          await ctx.showMessage(`${RECOVERY_SENT}${typedEmail()}`);
+          if (email.value) email.value.value = '';
         },
       );
     };
@@ -40,16 +44,16 @@ export const lostPasswordScreen: ScreenDefinition = {
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="recovery-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
           <label class="account-field" for="recovery-email">Email (login)</label>
-          ${emailInput({ id: 'recovery-email', autocomplete: 'email', required: true })}
-          <button type="button" class="account-button" @click=${passwordRecover}>Récupérer</button>
+          ${emailInput({ id: 'recovery-email', autocomplete: 'email', required: true, ref: email })}
+          <button type="button" class="account-button" @click=${askForRecovery} ${ref(button)}>Récupérer</button>
         </form>
       </div>`,
       ctx.frame.content,
     );
-    const field = ctx.frame.content.querySelector('#recovery-email') as HTMLInputElement;
     return {
       ready() {
-        if (ctx.store.get('subscriber_name') !== undefined) field.value = ctx.store.get('email') ?? '';
+        if (ctx.store.get('subscriber_name') !== undefined && email.value)
+          email.value.value = ctx.store.get('email') ?? '';
       },
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { ScreenContext } from '../app/screen';
 import type { SessionStore } from '../app/session-store';
 import { type DeviceFields, SUBSCRIBER_FIELD_MAX } from '../service/subscribers';
 import type { JsonOutcome } from '../service/transport';
-import { type ProfileInputs, profileInputs, profileOf } from './profile-fields';
+import { fillNamesFromKeys, type ProfileInputs, profileInputs, profileOf, typed } from './profile-fields';
 import { visibleProfileFields } from './profile-form-view';
 
 type RequestContext = Pick<ScreenContext, 'subscribers'>;
@@ -17,7 +18,7 @@ const NO_DEVICE: DeviceFields = { uid: '', token: '', os: '' };
  * (a refused save leaves it at "save", and the next profile login then goes out so).
  */
 export class ProfileForm {
-  readonly inputs: ProfileInputs;
+  readonly inputs: ProfileInputs = profileInputs();
   action: 'login' | 'save' = 'login';
   device: DeviceFields = NO_DEVICE;
   private facebook = '';
@@ -28,26 +29,32 @@ export class ProfileForm {
    * may hold another account's address (a registration on this device writes none).
    */
   private refusedOnce = false;
-  private readonly current: HTMLInputElement;
-  private readonly currentField: HTMLElement;
+  /** Whether the current password is asked for; follows every keystroke. */
+  private askCurrent = false;
+  private readonly current = createRef<HTMLInputElement>();
+  private readonly save = createRef<HTMLButtonElement>();
 
-  constructor(form: HTMLFormElement) {
-    this.inputs = profileInputs(form);
-    this.current = form.elements.namedItem('pwd_current') as HTMLInputElement;
-    this.currentField = form.querySelector('.profile-form__current') as HTMLElement;
-    form.addEventListener('input', () => this.showCurrentPassword());
-  }
+  /** `redraw` draws the screen that holds the form again. */
+  constructor(private readonly redraw: () => void) {}
 
-  static template(onSave: () => void) {
-    return html`<form class="profile-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-      ${visibleProfileFields('profile')}
-      <div class="profile-form__current" hidden>
+  template(onSave: () => void) {
+    return html`<form class="profile-form" novalidate @submit=${(e: Event) => e.preventDefault()}
+      @input=${() => this.showCurrentPassword()}>
+      ${visibleProfileFields('profile', this.inputs)}
+      <div class="profile-form__current" ?hidden=${!this.askCurrent}>
         <label class="account-field" for="profile-pwd_current">Mot de passe actuel</label>
         <input id="profile-pwd_current" name="pwd_current" type="password" autocomplete="current-password"
-          maxlength=${SUBSCRIBER_FIELD_MAX} />
+          maxlength=${SUBSCRIBER_FIELD_MAX} ${ref(this.current)} />
       </div>
-      <button type="button" class="account-button profile-form__save" @click=${onSave}>Mise à jour</button>
+      <button type="button" class="account-button profile-form__save" @click=${onSave} ${ref(this.save)}>
+        Mise à jour
+      </button>
     </form>`;
+  }
+
+  /** "Mise à jour", which shows that a save is under way. */
+  get saveButton(): HTMLButtonElement | undefined {
+    return this.save.value;
   }
 
   /** The Facebook id of the session or of a sign-in on this screen; empty without one. */
@@ -62,10 +69,8 @@ export class ProfileForm {
 
   /** "Nom", "Prénom" and "Email (login)" from the keys of the same names; a missing key empties. */
   fillFromKeys(store: SessionStore): void {
-    this.inputs.firstname.value = store.get('firstname') ?? '';
-    this.inputs.lastname.value = store.get('lastname') ?? '';
-    this.inputs.email.value = store.get('email') ?? '';
-    this.knownEmail = this.inputs.email.value;
+    fillNamesFromKeys(this.inputs, store);
+    this.knownEmail = typed(this.inputs.email);
     this.showCurrentPassword();
   }
 
@@ -75,12 +80,15 @@ export class ProfileForm {
    */
   private changesCredentials(): boolean {
     const { email, pwd, pwdConfirm } = this.inputs;
-    const changes = email.value !== this.knownEmail || pwd.value !== '' || pwdConfirm.value !== '';
+    const changes = typed(email) !== this.knownEmail || typed(pwd) !== '' || typed(pwdConfirm) !== '';
     return this.facebook === '' && (changes || this.refusedOnce);
   }
 
   private showCurrentPassword(): void {
-    this.currentField.hidden = !this.changesCredentials();
+    const ask = this.changesCredentials();
+    if (ask === this.askCurrent) return;
+    this.askCurrent = ask;
+    this.redraw();
   }
 
   /**
@@ -88,15 +96,15 @@ export class ProfileForm {
    * (perhaps of that very password, or for want of it) it is asked for, until a save succeeds.
    */
   saveAnswered(refused: boolean): void {
-    this.current.value = '';
+    if (this.current.value) this.current.value.value = '';
     this.refusedOnce = refused;
     this.showCurrentPassword();
-    if (refused && !this.currentField.hidden) this.current.focus();
+    if (refused && this.askCurrent) this.current.value?.focus();
   }
 
   /** "save" with the form as filled in; `accessToken` is the screen's Facebook sign-in's, if any. */
   sendSave(ctx: RequestContext, accessToken: string | undefined): Promise<JsonOutcome> {
-    const current = this.changesCredentials() ? this.current.value : undefined;
+    const current = this.changesCredentials() ? typed(this.current) : undefined;
     return this.send(ctx, 'save', accessToken, { wait: false }, current);
   }
 

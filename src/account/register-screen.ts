@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { onlineForAction } from '../app/offline-action';
@@ -7,7 +8,7 @@ import { sendingFrom } from '../app/sending-button';
 import type { DeviceFields } from '../service/subscribers';
 import { readLoginReply } from './login-reply';
 import { REGISTERED } from './messages';
-import { profileInputs, profileOf } from './profile-fields';
+import { fillNamesFromKeys, profileInputs, profileOf, typed } from './profile-fields';
 import { visibleProfileFields } from './profile-form-view';
 import { displayName } from './session';
 import './account.css';
@@ -27,25 +28,28 @@ export const registerScreen: ScreenDefinition = {
       os: store.get('subscriber_os') ?? '',
       token: store.get('subscriber_token') ?? '',
     });
+    const inputs = profileInputs();
+    // "Créer" shows the creation as sending, and then the login that follows it.
+    const create = createRef<HTMLButtonElement>();
     render(
       html`<div class="account">
         <p class="account-intro">Veuillez compléter les données pour l'ouverture du compte</p>
         <form class="register-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${visibleProfileFields('register')}
-          <button type="button" class="account-button register-form__create" @click=${() => void saveProfile()}>Créer</button>
+          ${visibleProfileFields('register', inputs)}
+          <button type="button" class="account-button register-form__create" @click=${() => void createAccount()}
+            ${ref(create)}>Créer</button>
         </form>
       </div>`,
       ctx.frame.content,
     );
-    const inputs = profileInputs(ctx.frame.content.querySelector('.register-form') as HTMLFormElement);
-    // "Créer" sends the creation and then the login that follows it.
-    const create = ctx.frame.content.querySelector<HTMLButtonElement>('.register-form__create');
 
-    async function saveProfile(): Promise<void> {
+    async function createAccount(): Promise<void> {
       if (!onlineForAction(ctx)) return;
       const sentDevice = readDevice();
       const saved = readLoginReply(
-        await sendingFrom(ctx.timers, create, () => ctx.subscribers.save(sentDevice, profileOf(inputs, ''))),
+        await sendingFrom(ctx.timers, create.value, () =>
+          ctx.subscribers.save(sentDevice, profileOf(inputs, '')),
+        ),
       );
       if (saved === undefined) return;
       if (saved.kind !== 'success') {
@@ -53,16 +57,19 @@ export const registerScreen: ScreenDefinition = {
         return;
       }
       // The e-mail address and password as registered, sent once and kept nowhere.
-      const email = inputs.email.value;
-      const pwd = inputs.pwd.value;
+      const email = typed(inputs.email);
+      const pwd = typed(inputs.pwd);
       await ctx.showMessage(REGISTERED);
-      await logInWithForm(sentDevice, email, pwd);
+      await logInNewAccount(sentDevice, email, pwd);
     }
 
-    /** The login that follows the creation of an account. */
-    async function logInWithForm(device: DeviceFields, email: string, pwd: string) {
+    /**
+     * The new account's first login; it writes only what the launch screen and the favourites need,
+     * leaving the names and `mappsubid` to the logins of the `login` screen.
+     */
+    async function logInNewAccount(device: DeviceFields, email: string, pwd: string) {
       const reply = readLoginReply(
-        await sendingFrom(ctx.timers, create, () =>
+        await sendingFrom(ctx.timers, create.value, () =>
           ctx.subscribers.loginAfterRegistration(device, email, pwd),
         ),
       );
@@ -79,11 +86,7 @@ export const registerScreen: ScreenDefinition = {
 
     return {
       ready() {
-        if (store.get('subscriber_name') !== undefined) {
-          inputs.firstname.value = store.get('firstname') ?? '';
-          inputs.lastname.value = store.get('lastname') ?? '';
-          inputs.email.value = store.get('email') ?? '';
-        }
+        if (store.get('subscriber_name') !== undefined) fillNamesFromKeys(inputs, store);
       },
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');
