@@ -288,6 +288,10 @@ describe('the Facebook sign-in', () => {
     expect(stored(app)).toMatchObject({ facebook_id: LUC_FACEBOOK.id, firstname: 'Luc', lastname: 'Rey' });
     const first = pending(app, 0);
     expect([...first.fields]).toEqual(profileLogin('login', 'Luc', 'Rey', LUC.email));
+    // The profile login holds the screen until answered: Enter sends no second login beside it.
+    input(app, 'login-email').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(actions(app)).toEqual(['login']);
     await answer(first, { subscriber: LUC });
     expect(shown(app)).toEqual({ state: 'loggedIn', name: 'Luc Rey' });
 
