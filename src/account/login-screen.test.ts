@@ -1,13 +1,23 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type RecordedRequest, settle, startApp } from '../testing/screen-harness';
+import { type RecordedRequest, settle } from '../testing/screen-harness';
+import {
+  type App,
+  actions,
+  answer,
+  button,
+  input,
+  key,
+  MARIE,
+  messages,
+  openScreen,
+  pending,
+  stored,
+  subscriberRequests,
+} from './account-test-kit';
 
 // The plugin's module is a browser script that expects Capacitor as a global; the harness records it.
 vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: {} }));
 
-type App = Awaited<ReturnType<typeof startApp>>;
-
-const DEVICE = { subscriber_token: 'tok-1', subscriber_uid: 'tok-1', subscriber_os: 'Android' };
-const MARIE = { id: 501, email: 'marie.dupont@example.ch', firstname: 'Dupont', lastname: 'Marie' };
 const LUC = { id: 504, email: 'luc.rey@example.ch', firstname: 'Luc', lastname: 'Rey' };
 const LUC_FACEBOOK = { id: '100004567890123', name: 'Luc Rey', email: 'luc.rey@example.ch' };
 
@@ -19,27 +29,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openLogin(saved: Record<string, string> = {}): Promise<App> {
-  const app = await startApp({ hash: '#/login', saved: { ...DEVICE, ...saved } });
-  // The shell opens a screen over a few tasks; a loaded machine may take more of them.
-  await vi.waitFor(() => expect(app.host.querySelector('#login-email')).not.toBeNull(), { timeout: 5000 });
-  await settle();
-  return app;
-}
-
-const input = (app: App, id: string) => {
-  const found = app.host.querySelector<HTMLInputElement>(`#${id}`);
-  if (!found) throw new Error(`no #${id} on the screen`);
-  return found;
-};
-
-const button = (app: App, name: string) => {
-  const found = [...app.host.querySelectorAll<HTMLButtonElement>('.account button')].find(
-    (b) => b.textContent?.trim() === name || b.querySelector('img')?.alt === name,
-  );
-  if (!found) throw new Error(`no button "${name}" on the screen`);
-  return found;
-};
+const openLogin = (saved: Record<string, string> = {}) => openScreen('login', '#login-email', saved);
 
 async function typeLogin(app: App, email: string, pwd: string): Promise<void> {
   input(app, 'login-email').value = email;
@@ -54,42 +44,6 @@ function shown(app: App): { state: 'login' | 'loggedIn'; name?: string } {
   if (loggedIn === null || loggedIn.hidden) return { state: 'login' };
   return { state: 'loggedIn', name: loggedIn.querySelector('.logged-in__name')?.textContent ?? '' };
 }
-
-const subscriberRequests = (app: App) => app.network.to('/v1/subscribers');
-const actions = (app: App) => subscriberRequests(app).map((r) => r.fields.get('action'));
-
-/** The request still waiting for its answer; the test fails when there is none. */
-function pending(app: App, answered: number): RecordedRequest {
-  const request = subscriberRequests(app)[answered];
-  if (!request) throw new Error(`request ${answered + 1} was not sent; sent: ${actions(app).join(', ')}`);
-  return request;
-}
-
-async function answer(request: RecordedRequest, document: unknown): Promise<void> {
-  request.reply(document);
-  await settle();
-}
-
-/** The texts shown in the message dialog, in order. */
-const messages = (app: App) =>
-  vi.mocked(app.plugins.dialog.alert).mock.calls.map(([options]) => options.message);
-
-const SESSION = [
-  'subscriber',
-  'subscriber_name',
-  'mappsubid',
-  'facebook_id',
-  'firstname',
-  'lastname',
-  'email',
-];
-
-/** What the phone's store holds under a key; a key it lacks reads as undefined. */
-const key = (app: App, name: string) => app.platform.store.get(name) ?? undefined;
-
-/** What the phone's store holds of the session keys. */
-const stored = (app: App, keys: readonly string[] = SESSION) =>
-  Object.fromEntries(keys.map((name) => [name, key(app, name)]));
 
 describe('the login form', () => {
   it('sends the form in order, stores the session and turns to the logged-in state', async () => {
