@@ -80,6 +80,31 @@ describe('readDetail', () => {
     });
   });
 
+  it('reads members of another kind as nothing shown', () => {
+    expect(
+      readDetail({
+        id: 8,
+        titre: { fr: 'Attique' },
+        latitude: { deg: 46 },
+        longitude: [7.36],
+        prix: ['850000'],
+        media: { URL: 'a.png' },
+        technicalData: [{ name: { n: 1 }, value: 3.5 }, ['Pièces', '3']],
+        situationData: [{ name: ['Calme'] }, { name: false }],
+        contact: [{ company: 'Rhône SA' }],
+      }),
+    ).toMatchObject({
+      titre: null,
+      latitude: null,
+      longitude: null,
+      prix: null,
+      media: [],
+      technicalData: [{ name: '', value: '3.5' }],
+      situationData: ['false'],
+      contact: { company: null, logoUrl: null },
+    });
+  });
+
   it.each([
     ['a refusal', { error: 'not found' }],
     ['a refusal whose error is null', { error: null, id: 1 }],

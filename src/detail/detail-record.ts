@@ -1,4 +1,5 @@
-import { isRecord } from '../service/schema';
+import * as v from 'valibot';
+import { listOf, read, recordId, shape, shown } from '../service/schema';
 import { isRefusal } from '../service/transport';
 import { presentText } from './advertiser-rules';
 
@@ -41,61 +42,71 @@ export interface DetailRecord {
   contact: DetailContact;
 }
 
-type Raw = Record<string, unknown>;
+/** A member shown as text; absent, or of a kind that is not shown, it is null. */
+const shownText = v.pipe(v.optional(v.unknown(), null), v.transform(presentText));
 
-function list(value: unknown): Raw[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+/** A list of the reply; absent or not a list, it is empty. */
+function entries<S extends v.GenericSchema>(item: S) {
+  return v.fallback(listOf(item), () => []);
 }
 
-function names(value: unknown): string[] {
-  return list(value)
-    .map((entry) => presentText(entry.name))
-    .filter((name): name is string => name !== null);
-}
+const names = v.pipe(
+  entries(shape({ name: v.pipe(v.unknown(), v.transform(presentText), v.string()) })),
+  v.transform((list) => list.map((entry) => entry.name)),
+);
 
-function coordinate(value: unknown): string | number | null {
-  return typeof value === 'number' || typeof value === 'string' ? value : null;
-}
+const contact = shape({
+  logoUrl: shownText,
+  company: shownText,
+  address: shownText,
+  zip: shownText,
+  city: shownText,
+  mob: shownText,
+  tel: shownText,
+  fax: shownText,
+  url: shownText,
+});
+
+const detail = shape({
+  id: recordId,
+  caddy: v.pipe(
+    v.optional(v.unknown(), false),
+    v.transform((caddy) => caddy === true || caddy === 1),
+  ),
+  titre: shownText,
+  media: v.pipe(
+    entries(shape({ URL: v.pipe(v.string(), v.nonEmpty()) })),
+    v.transform((list) => list.map((entry) => entry.URL)),
+  ),
+  latitude: v.fallback(v.nullable(shown), null),
+  longitude: v.fallback(v.nullable(shown), null),
+  soustitre: shownText,
+  address: shownText,
+  prixLabel: shownText,
+  prix: shownText,
+  technicalData: entries(
+    shape({
+      name: v.pipe(
+        shownText,
+        v.transform((name) => name ?? ''),
+      ),
+      value: v.pipe(
+        shownText,
+        v.transform((value) => value ?? ''),
+      ),
+    }),
+  ),
+  equipementData: names,
+  situationData: names,
+  desc: shownText,
+  contact: v.fallback(contact, () => v.parse(contact, {})),
+});
 
 /**
  * Reads the detail reply. Gives null when it is not a listing at all: a refusal (`error`, whatever
  * its value), something other than an object, or an object without a usable `id`.
  */
 export function readDetail(data: unknown): DetailRecord | null {
-  if (!isRecord(data) || isRefusal(data)) return null;
-  const id = data.id;
-  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return null;
-  const contact = isRecord(data.contact) ? data.contact : {};
-  return {
-    id,
-    caddy: data.caddy === true || data.caddy === 1,
-    titre: presentText(data.titre),
-    media: list(data.media)
-      .map((entry) => entry.URL)
-      .filter((address): address is string => typeof address === 'string' && address !== ''),
-    latitude: coordinate(data.latitude),
-    longitude: coordinate(data.longitude),
-    soustitre: presentText(data.soustitre),
-    address: presentText(data.address),
-    prixLabel: presentText(data.prixLabel),
-    prix: presentText(data.prix),
-    technicalData: list(data.technicalData).map((entry) => ({
-      name: presentText(entry.name) ?? '',
-      value: presentText(entry.value) ?? '',
-    })),
-    equipementData: names(data.equipementData),
-    situationData: names(data.situationData),
-    desc: presentText(data.desc),
-    contact: {
-      logoUrl: presentText(contact.logoUrl),
-      company: presentText(contact.company),
-      address: presentText(contact.address),
-      zip: presentText(contact.zip),
-      city: presentText(contact.city),
-      mob: presentText(contact.mob),
-      tel: presentText(contact.tel),
-      fax: presentText(contact.fax),
-      url: presentText(contact.url),
-    },
-  };
+  if (isRefusal(data)) return null;
+  return read(detail, data) ?? null;
 }
