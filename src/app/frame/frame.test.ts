@@ -62,3 +62,137 @@ describe("the title bar's X", () => {
     expect(calls).toEqual(expected);
   });
 });
+
+/** A frame whose timers run when the test says, in the order they were set. */
+function frameWithClock(screen: Partial<ScreenDefinition> = {}) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const timers: { ms: number; run: () => void }[] = [];
+  const frame = new Frame(
+    host,
+    { name: 'favourites', title: { text: 'Mes favoris: ', close: 'back' }, create: () => ({}), ...screen },
+    {
+      ads: {
+        ads: { banner() {}, hideBanner() {}, interstitial() {} },
+        settings: DEFAULT_SETTINGS,
+        available: () => false,
+      },
+      open() {},
+      back() {},
+      after: (ms, run) => timers.push({ ms, run }),
+      listen: (target, type, handler, options) => target.addEventListener(type, handler, options),
+    },
+  );
+  frame.start(undefined);
+  /** Runs the timers due so far (and those they set), as time passing would. */
+  const pass = async () => {
+    // A slide is set once the one before it has ended: a few rounds let it come.
+    for (let round = 0; round < 4; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const timer of timers.splice(0)) timer.run();
+    }
+  };
+  const part = (selector: string) => host.querySelector<HTMLElement>(selector);
+  const shown = (selector: string) => part(selector)?.hidden === false;
+  return { host, frame, pass, part, shown };
+}
+
+describe('the side menu', () => {
+  it('opens with its entries, slides the page aside, and closes by its button', async () => {
+    const { frame, pass, part, shown } = frameWithClock({ contentGuard: true, touchGuardTop: 100 });
+    await pass();
+    frame.openMenu();
+    await pass();
+    expect(shown('.side-menu')).toBe(true);
+    expect(part('.side-menu')?.querySelectorAll('button[data-opens]').length).toBeGreaterThan(3);
+    expect([shown('.menu-button'), shown('.close-button'), shown('.content-guard')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(part('.header')?.style.transform).toBe('translateX(270px)');
+    expect(part('main')?.style.transform).toBe('translateX(270px)');
+
+    part('.close-button')?.click();
+    expect(shown('.side-menu')).toBe(true);
+    await pass();
+    expect(shown('.side-menu')).toBe(false);
+    expect([shown('.menu-button'), shown('.close-button'), shown('.content-guard')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(part('.header')?.style.transform).toBe('');
+    // Closed by its button, the menu leaves the guard that takes the next touch.
+    expect(shown('.touch-guard')).toBe(true);
+    part('.touch-guard')?.click();
+    expect(shown('.touch-guard')).toBe(false);
+  });
+
+  it('closes on a touch of the page, which the touch guard does not then catch', async () => {
+    const { frame, pass, part, shown } = frameWithClock({ contentGuard: true, touchGuardTop: 100 });
+    frame.openMenu();
+    await pass();
+    part('.screen-content')?.click();
+    await pass();
+    expect(shown('.side-menu')).toBe(false);
+    expect(shown('.touch-guard')).toBe(false);
+    // The content guard stays for a touch: it goes with its own touch.
+    expect(shown('.content-guard')).toBe(true);
+    part('.content-guard')?.click();
+    expect(shown('.content-guard')).toBe(false);
+  });
+});
+
+describe('the frame around a screen', () => {
+  it('shows the loading bar only once a request has been out for a moment, until none is', async () => {
+    const { frame, pass, shown } = frameWithClock();
+    await pass();
+    const first = frame.busy();
+    const second = frame.busy();
+    expect(shown('.loading-bar')).toBe(false);
+    await pass();
+    expect(shown('.loading-bar')).toBe(true);
+    first();
+    expect(shown('.loading-bar')).toBe(true);
+    second();
+    second();
+    expect(shown('.loading-bar')).toBe(false);
+    // A request that ends before the delay shows nothing.
+    frame.busy()();
+    await pass();
+    expect(shown('.loading-bar')).toBe(false);
+  });
+
+  it('holds the screen under the wait cover: its parts go inert and lose the focus', () => {
+    const { frame, host, part, shown } = frameWithClock();
+    part('.menu-button')?.focus();
+    const release = frame.holdScreen();
+    const again = frame.holdScreen();
+    expect(shown('.wait-cover')).toBe(true);
+    const screen = host.querySelector('.screen');
+    const parts = [...(screen?.children ?? [])].filter((p) => !p.classList.contains('wait-cover'));
+    expect(parts.map((p) => p instanceof HTMLElement && p.inert)).toEqual(parts.map(() => true));
+    expect(document.activeElement).toBe(document.body);
+    release();
+    expect(shown('.wait-cover')).toBe(true);
+    again();
+    expect(shown('.wait-cover')).toBe(false);
+    expect(parts.map((p) => p instanceof HTMLElement && p.inert)).toEqual(parts.map(() => false));
+  });
+
+  it('says when the device is offline, fades its cover, and lets the header scroll away', async () => {
+    const { frame, host, pass, part, shown } = frameWithClock();
+    frame.showOffline(true);
+    expect(shown('.offline-strip')).toBe(true);
+    frame.showOffline(false);
+    expect(shown('.offline-strip')).toBe(false);
+    frame.fadeCover();
+    expect(part('.cover')?.classList.contains('cover--fading')).toBe(true);
+    await pass();
+    expect(shown('.cover')).toBe(false);
+    frame.unfixHeader();
+    expect(host.querySelector('.screen')?.classList.contains('screen--header-in-page')).toBe(true);
+    expect(frame.titleText?.textContent).toBe('Mes favoris: ');
+  });
+});
