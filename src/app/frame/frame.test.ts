@@ -172,13 +172,13 @@ describe('the frame around a screen', () => {
     expect(shown('.wait-cover')).toBe(true);
     const screen = host.querySelector('.screen');
     const parts = [...(screen?.children ?? [])].filter((p) => !p.classList.contains('wait-cover'));
-    expect(parts.map((p) => p instanceof HTMLElement && p.inert)).toEqual(parts.map(() => true));
+    expect(parts.map((p) => p.hasAttribute('inert'))).toEqual(parts.map(() => true));
     expect(document.activeElement).toBe(document.body);
     release();
     expect(shown('.wait-cover')).toBe(true);
     again();
     expect(shown('.wait-cover')).toBe(false);
-    expect(parts.map((p) => p instanceof HTMLElement && p.inert)).toEqual(parts.map(() => false));
+    expect(parts.map((p) => p.hasAttribute('inert'))).toEqual(parts.map(() => false));
   });
 
   it('says when the device is offline, fades its cover, and lets the header scroll away', async () => {

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
 import type { Consent } from '../../platform/types';
 import { type MenuEntry, menuEntries } from '../menu-entries';
@@ -49,6 +50,25 @@ export interface FrameDeps {
   ): void;
 }
 
+/** What the frame shows, apart from the screen's own content. */
+interface FrameState {
+  /** The menu is open, or opening: its close button stands in for the menu button. */
+  menuOpen: boolean;
+  /** The menu is on screen: it stays until the slide that closes it has ended. */
+  menuShown: boolean;
+  /** The menu's entries, once drawn (in a task of their own). */
+  menu: MenuEntry[] | undefined;
+  /** How far the header and the content are slid aside for the menu. */
+  shift: number;
+  contentGuard: boolean;
+  touchGuard: boolean;
+  offline: boolean;
+  busy: boolean;
+  held: boolean;
+  cover: 'shown' | 'fading' | 'gone';
+  headerInPage: boolean;
+}
+
 /**
  * The frame every screen is built into: loading cover, fixed header, side menu, title bar, guards,
  * and the touch rules shared by all screens.
@@ -57,16 +77,33 @@ export class Frame {
   readonly root: HTMLElement;
   readonly content: HTMLElement;
   readonly titleText: HTMLElement | null;
-  private readonly header: HTMLElement;
-  private readonly menu: HTMLElement;
-  private readonly menuButton: HTMLButtonElement;
-  private readonly closeButton: HTMLButtonElement;
-  private readonly cover: HTMLElement;
-  private readonly waitCover: HTMLElement;
-  private readonly contentGuard: HTMLElement | null;
-  private readonly touchGuard: HTMLElement | null;
-  private readonly main: HTMLElement;
-  private menuOpen = false;
+  private readonly mount: HTMLElement;
+  private readonly parts = {
+    root: createRef<HTMLElement>(),
+    content: createRef<HTMLElement>(),
+    main: createRef<HTMLElement>(),
+    menu: createRef<HTMLElement>(),
+    menuButton: createRef<HTMLButtonElement>(),
+    closeButton: createRef<HTMLButtonElement>(),
+    titleText: createRef<HTMLElement>(),
+    titleClose: createRef<HTMLButtonElement>(),
+    heading: createRef<HTMLElement>(),
+    contentGuard: createRef<HTMLElement>(),
+    touchGuard: createRef<HTMLElement>(),
+  };
+  private readonly state: FrameState = {
+    menuOpen: false,
+    menuShown: false,
+    menu: undefined,
+    shift: 0,
+    contentGuard: false,
+    touchGuard: false,
+    offline: false,
+    busy: false,
+    held: false,
+    cover: 'shown',
+    headerInPage: false,
+  };
   private slideChain: Promise<void> = Promise.resolve();
   private waiting = 0;
   private requestsOut = 0;
@@ -79,81 +116,86 @@ export class Frame {
     private readonly screen: ScreenDefinition,
     private readonly deps: FrameDeps,
   ) {
-    const title = screen.title;
     // A fresh mount point per screen: nothing of the previous screen's DOM is reused.
-    const mount = host.ownerDocument.createElement('div');
-    mount.className = 'screen-mount';
-    host.replaceChildren(mount);
-    host = mount;
+    this.mount = host.ownerDocument.createElement('div');
+    this.mount.className = 'screen-mount';
+    host.replaceChildren(this.mount);
+    this.draw();
+    const { root, content, titleText } = this.parts;
+    if (!root.value || !content.value) throw new Error('the frame was not drawn');
+    this.root = root.value;
+    this.content = content.value;
+    this.titleText = titleText.value ?? null;
+    this.stopWhileHeld();
+  }
+
+  /** Draws the frame from its state; the screen's content is the screen's own and is left alone. */
+  private draw(): void {
+    const { screen, state, parts } = this;
+    const title = screen.title;
+    const shift = state.shift === 0 ? nothing : `transform: translateX(${state.shift}px)`;
+    const held = state.held;
+    const rootClass = `screen screen--${screen.name}${state.headerInPage ? ' screen--header-in-page' : ''}`;
     render(
-      html`<div class="screen screen--${screen.name}">
-        <div class="cover" role="status" aria-live="polite">
+      html`<div class=${rootClass} ${ref(parts.root)}>
+        <div class=${state.cover === 'fading' ? 'cover cover--fading' : 'cover'} role="status" aria-live="polite" ?hidden=${state.cover === 'gone'} ?inert=${held}>
           <p>Chargement du contenu...</p>
           <p><strong>Le temps de chargement dépend de votre connexion!</strong></p>
         </div>
-        <nav class="side-menu" aria-label="Menu principal" hidden></nav>
-        <header class="header">
+        <nav class="side-menu" aria-label="Menu principal" ?hidden=${!state.menuShown} ?inert=${held} ${ref(parts.menu)}>${
+          state.menu ? this.menuTemplate(state.menu) : nothing
+        }</nav>
+        <header class="header" style=${shift} ?inert=${held}>
           <div class="menu-touch">
-            <button type="button" class="menu-button" aria-label="Menu">${icon('menu')}</button>
-            <button type="button" class="close-button" aria-label="Fermer le menu" hidden>${icon('close')}</button>
+            <button type="button" class="menu-button" aria-label="Menu" ?hidden=${state.menuOpen} ${ref(parts.menuButton)}>${icon('menu')}</button>
+            <button type="button" class="close-button" aria-label="Fermer le menu" ?hidden=${!state.menuOpen} ${ref(parts.closeButton)}>${icon('close')}</button>
           </div>
           <img class="logo" src="/logo.svg" alt="Immo Valais" width="150" height="40" />
         </header>
-        <div class="loading-bar" role="progressbar" aria-label="Chargement" hidden></div>
-        <main class="content">
-          <div class="offline-strip" role="status" hidden>Hors ligne</div>
-          ${screen.hiddenHeading ? html`<h1 class="visually-hidden">${screen.hiddenHeading}</h1>` : nothing}
+        <div class="loading-bar" role="progressbar" aria-label="Chargement" ?hidden=${!state.busy} ?inert=${held}></div>
+        <main class="content" style=${shift} ?inert=${held} ${ref(parts.main)}>
+          <div class="offline-strip" role="status" ?hidden=${!state.offline}>Hors ligne</div>
+          ${screen.hiddenHeading ? html`<h1 class="visually-hidden" ${ref(parts.heading)}>${screen.hiddenHeading}</h1>` : nothing}
           ${
             title
               ? html`<div class="title-bar" data-title-area>
-                  <h1 class="title-text">${title.icon ? icon(title.icon, 'title-icon') : nothing}<span></span></h1>
-                  ${title.close === 'none' ? nothing : html`<button type="button" class="title-close" aria-label="Fermer">X</button>`}
+                  <h1 class="title-text" ${ref(parts.heading)}>${title.icon ? icon(title.icon, 'title-icon') : nothing}<span .textContent=${title.text} ${ref(parts.titleText)}></span></h1>
+                  ${title.close === 'none' ? nothing : html`<button type="button" class="title-close" aria-label="Fermer" ${ref(parts.titleClose)}>X</button>`}
                 </div>`
               : nothing
           }
-          <div class="screen-content"></div>
-          ${screen.contentGuard ? html`<div class="content-guard" hidden></div>` : nothing}
+          <div class="screen-content" ${ref(parts.content)}></div>
+          ${screen.contentGuard ? html`<div class="content-guard" ?hidden=${!state.contentGuard} ${ref(parts.contentGuard)}></div>` : nothing}
         </main>
         ${
           screen.touchGuardTop !== undefined
-            ? html`<div class="touch-guard" hidden style="top:${screen.touchGuardTop}px"></div>`
+            ? html`<div class="touch-guard" ?hidden=${!state.touchGuard} ?inert=${held} style="top:${screen.touchGuardTop}px" ${ref(parts.touchGuard)}></div>`
             : nothing
         }
-        <div class="wait-cover" hidden aria-busy="true"><div class="spinner" role="progressbar" aria-label="Chargement"></div></div>
+        <div class="wait-cover" ?hidden=${!held} aria-busy="true"><div class="spinner" role="progressbar" aria-label="Chargement"></div></div>
       </div>`,
-      host,
+      this.mount,
     );
-    const q = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
-    this.root = q('.screen') as HTMLElement;
-    this.cover = q('.cover') as HTMLElement;
-    this.menu = q('.side-menu') as HTMLElement;
-    this.header = q('.header') as HTMLElement;
-    this.menuButton = q('.menu-button') as HTMLButtonElement;
-    this.closeButton = q('.close-button') as HTMLButtonElement;
-    this.main = q('.content') as HTMLElement;
-    this.content = q('.screen-content') as HTMLElement;
-    this.contentGuard = q('.content-guard');
-    this.touchGuard = q('.touch-guard');
-    this.waitCover = q('.wait-cover') as HTMLElement;
-    const titleSpan = q('.title-text span');
-    this.titleText = titleSpan;
-    if (titleSpan && title) titleSpan.textContent = title.text;
-    this.stopWhileHeld();
+  }
+
+  private set(change: Partial<FrameState>): void {
+    Object.assign(this.state, change);
+    this.draw();
   }
 
   /** The frame's start at screen ready: menu hidden, logged-in state, touch rules attached. */
   start(subscriberName: string | undefined): void {
-    this.menu.hidden = true;
+    this.set({ menuShown: false });
     // The hidden menu is drawn in a task of its own, so that the screen's start stays short.
     this.subscriberName = subscriberName;
     this.deps.after(0, () => this.renderMenu(this.subscriberName));
     const { listen } = this.deps;
-    listen(this.menuButton, 'click', () => this.openMenu());
-    listen(this.closeButton, 'click', () => this.closeMenu('button'));
+    const { menuButton, closeButton, titleClose, main, contentGuard, touchGuard } = this.parts;
+    if (menuButton.value) listen(menuButton.value, 'click', () => this.openMenu());
+    if (closeButton.value) listen(closeButton.value, 'click', () => this.closeMenu('button'));
     listen(this.root.ownerDocument, 'keydown', (event) => this.menuKey(event as KeyboardEvent));
-    const close = this.root.querySelector('.title-close');
-    if (close) {
-      listen(close, 'click', () => {
+    if (titleClose.value) {
+      listen(titleClose.value, 'click', () => {
         const way = this.screen.title?.close;
         if (typeof way === 'object') this.deps.open(way.opens);
         else this.deps.back();
@@ -161,24 +203,20 @@ export class Frame {
     }
     watchLeftSwipe(this.root, (target) => this.onLeftSwipe(target), listen);
     const fieldsAtReady = new Set(this.content.querySelectorAll('input, select, textarea'));
-    listen(this.main, 'focusin', (event) => {
-      if (fieldsAtReady.has(event.target as Element)) this.closeMenu('focus');
-    });
-    if (this.contentGuard) {
-      const guard = this.contentGuard;
-      listen(guard, 'click', () => {
-        guard.hidden = true;
+    if (main.value) {
+      listen(main.value, 'focusin', (event) => {
+        if (fieldsAtReady.has(event.target as Element)) this.closeMenu('focus');
+      });
+      listen(main.value, 'click', (event) => {
+        this.closeMenu('touch');
+        this.onTileTouch(event.target as Element);
       });
     }
-    listen(this.main, 'click', (event) => {
-      this.closeMenu('touch');
-      this.onTileTouch(event.target as Element);
-    });
-    if (this.touchGuard) {
-      const guard = this.touchGuard;
-      listen(guard, 'click', (event) => {
+    if (contentGuard.value) listen(contentGuard.value, 'click', () => this.set({ contentGuard: false }));
+    if (touchGuard.value) {
+      listen(touchGuard.value, 'click', (event) => {
         event.preventDefault();
-        guard.hidden = true;
+        this.set({ touchGuard: false });
       });
     }
   }
@@ -193,7 +231,8 @@ export class Frame {
    * reading at the heading. A focus the user has put inside the screen stays where it is.
    */
   focusHeading(): void {
-    const heading = this.main.querySelector<HTMLElement>('h1');
+    // A screen without a heading of the frame's shows its own.
+    const heading = this.parts.heading.value ?? this.content.querySelector('h1');
     if (!heading) return;
     const active = this.root.ownerDocument.activeElement;
     if (active && active !== this.root.ownerDocument.body && this.root.contains(active)) return;
@@ -203,18 +242,21 @@ export class Frame {
 
   /** The strip under the header that says the device has no connection. */
   showOffline(offline: boolean): void {
-    const strip = this.root.querySelector<HTMLElement>('.offline-strip');
-    if (strip) strip.hidden = !offline;
+    this.set({ offline });
   }
 
   unfixHeader(): void {
-    this.root.classList.add('screen--header-in-page');
+    this.set({ headerInPage: true });
   }
 
   private renderMenu(subscriberName: string | undefined): void {
     this.subscriberName = subscriberName;
+    const offered = this.deps.privacy?.choicesOffered() === true;
+    this.set({ menu: menuEntries(this.screen.menuVariant, subscriberName, offered) });
+  }
+
+  private menuTemplate(entries: MenuEntry[]) {
     const { privacy } = this.deps;
-    const entries = menuEntries(this.screen.menuVariant, subscriberName, privacy?.choicesOffered() === true);
     const choose = (opens: MenuEntry['opens']) =>
       opens === 'privacy_choices' ? privacy?.showChoices() : this.deps.open(opens);
     const entry = (e: MenuEntry) =>
@@ -223,22 +265,30 @@ export class Frame {
           ${e.icon ? icon(e.icon, 'menu-icon') : nothing}<span>${e.label}</span>
         </button>
       </li>`;
-    render(html`<ul>${entries.map(entry)}</ul>`, this.menu);
+    return html`<ul>${entries.map(entry)}</ul>`;
+  }
+
+  /** The menu's entries and its close button, in the order the keyboard goes round them. */
+  private menuStops(): HTMLElement[] {
+    const entries = this.parts.menu.value?.querySelectorAll('button') ?? [];
+    const close = this.parts.closeButton.value;
+    return close ? [...entries, close] : [...entries];
   }
 
   openMenu(): void {
     hideBanner(this.deps.ads);
+    const doc = this.root.ownerDocument;
+    const hadFocus = doc.activeElement !== null && doc.activeElement === this.parts.menuButton.value;
     // Whether the platform offers privacy choices may be known only once its consent flow ran.
     this.renderMenu(this.subscriberName);
-    if (this.contentGuard) this.contentGuard.hidden = false;
-    this.menu.hidden = false;
+    this.set({
+      menuShown: true,
+      menuOpen: true,
+      ...(this.screen.contentGuard ? { contentGuard: true } : {}),
+    });
     this.slide(MENU_WIDTH);
-    this.menuOpen = true;
-    const hadFocus = this.root.ownerDocument.activeElement === this.menuButton;
-    this.menuButton.hidden = true;
-    this.closeButton.hidden = false;
     // The menu lies before the header in reading order: a keyboard user is taken to its first entry.
-    if (hadFocus) this.menu.querySelector<HTMLElement>('button')?.focus();
+    if (hadFocus) this.menuStops()[0]?.focus();
   }
 
   /**
@@ -247,14 +297,14 @@ export class Frame {
    * that button does. A touch still reaches the page, as the menu's touch rules want.
    */
   private menuKey(event: KeyboardEvent): void {
-    if (!this.menuOpen || event.defaultPrevented) return;
-    const stops = [...this.menu.querySelectorAll<HTMLElement>('button'), this.closeButton];
+    if (!this.state.menuOpen || event.defaultPrevented) return;
+    const stops = this.menuStops();
     const active = this.root.ownerDocument.activeElement;
     if (event.key === 'Escape') {
       // A dialog over the menu has its own Escape.
       if (active instanceof HTMLElement && active.closest('dialog')) return;
       event.preventDefault();
-      this.closeButton.focus();
+      this.parts.closeButton.value?.focus();
       this.closeMenu('button');
       return;
     }
@@ -269,40 +319,41 @@ export class Frame {
 
   /** The back key: an open menu closes as its close button closes it; false when none was open. */
   closeMenuByBack(): boolean {
-    if (!this.menuOpen) return false;
+    if (!this.state.menuOpen) return false;
     this.closeMenu('button');
     return true;
   }
 
   /** Every way of closing slides back; the ways differ in banner and guards. */
   closeMenu(way: CloseWay, startTarget: EventTarget | null = null): void {
-    if (this.menuOpen) {
-      this.menuOpen = false;
+    const { menu, closeButton, menuButton } = this.parts;
+    if (this.state.menuOpen) {
       this.slide(0).then(() => {
-        if (!this.menuOpen) this.menu.hidden = true;
+        if (!this.state.menuOpen) this.set({ menuShown: false });
       });
-      const hadFocus = this.menu.contains(this.root.ownerDocument.activeElement);
-      const closerHadFocus = this.root.ownerDocument.activeElement === this.closeButton;
-      this.closeButton.hidden = true;
-      this.menuButton.hidden = false;
-      if (hadFocus || closerHadFocus) this.menuButton.focus();
+      const active = this.root.ownerDocument.activeElement;
+      const hadFocus =
+        menu.value?.contains(active) === true || (active !== null && active === closeButton.value);
+      this.set({ menuOpen: false });
+      if (hadFocus) menuButton.value?.focus();
     }
     if (way === 'button' || way === 'swipe') requestBanner(this.deps.ads, 'small_banner320x64');
-    if (way !== 'touch' && this.contentGuard) this.contentGuard.hidden = true;
-    if (way === 'button' && this.touchGuard) this.touchGuard.hidden = false;
-    if (way === 'touch' && this.touchGuard) this.touchGuard.hidden = true;
-    if (way === 'swipe' && this.touchGuard && this.startedOnGuardOrTitle(startTarget))
-      this.touchGuard.hidden = true;
+    const guards: Partial<FrameState> = {};
+    if (way !== 'touch') guards.contentGuard = false;
+    if (way === 'button') guards.touchGuard = true;
+    if (way === 'touch') guards.touchGuard = false;
+    if (way === 'swipe' && this.startedOnGuardOrTitle(startTarget)) guards.touchGuard = false;
+    this.set(guards);
   }
 
   private onLeftSwipe(target: EventTarget | null): void {
-    if (target instanceof Node && this.menu.contains(target)) return;
+    if (target instanceof Node && this.parts.menu.value?.contains(target)) return;
     this.closeMenu('swipe', target);
   }
 
   private startedOnGuardOrTitle(target: EventTarget | null): boolean {
     if (!(target instanceof Element)) return false;
-    if (this.touchGuard?.contains(target)) return true;
+    if (this.parts.touchGuard.value?.contains(target)) return true;
     return this.screen.titleSwipeClearsGuard === true && target.closest('[data-title-area]') !== null;
   }
 
@@ -311,9 +362,7 @@ export class Frame {
     this.slideChain = this.slideChain.then(
       () =>
         new Promise<void>((done) => {
-          const shift = x === 0 ? '' : `translateX(${x}px)`;
-          this.header.style.transform = shift;
-          this.main.style.transform = shift;
+          this.set({ shift: x });
           this.deps.after(SLIDE_MS, done);
         }),
     );
@@ -336,10 +385,8 @@ export class Frame {
   }
 
   fadeCover(): void {
-    this.cover.classList.add('cover--fading');
-    this.deps.after(COVER_FADE_MS, () => {
-      this.cover.hidden = true;
-    });
+    this.set({ cover: 'fading' });
+    this.deps.after(COVER_FADE_MS, () => this.set({ cover: 'gone' }));
   }
 
   /**
@@ -350,20 +397,15 @@ export class Frame {
     this.requestsOut += 1;
     const turn = ++this.busyTurn;
     this.deps.after(LOADING_BAR_DELAY_MS, () => {
-      if (this.requestsOut > 0 && turn === this.busyTurn) this.setBusy(true);
+      if (this.requestsOut > 0 && turn === this.busyTurn) this.set({ busy: true });
     });
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.requestsOut -= 1;
-      if (this.requestsOut === 0) this.setBusy(false);
+      if (this.requestsOut === 0) this.set({ busy: false });
     };
-  }
-
-  private setBusy(busy: boolean): void {
-    const bar = this.root.querySelector<HTMLElement>('.loading-bar');
-    if (bar) bar.hidden = !busy;
   }
 
   /** A cover under which the screen takes no touch, swipe or key while a waiting request is under way. */
@@ -380,11 +422,8 @@ export class Frame {
   }
 
   private setHeld(held: boolean): void {
-    this.waitCover.hidden = !held;
-    // Inert parts take neither focus nor a touch: the keyboard cannot reach a button under the cover.
-    for (const part of this.root.children) {
-      if (part !== this.waitCover && part instanceof HTMLElement) part.inert = held;
-    }
+    // Every part but the cover goes inert: the keyboard cannot reach a button under the cover.
+    this.set({ held });
     const focused = this.root.ownerDocument.activeElement;
     if (held && focused instanceof HTMLElement && this.root.contains(focused)) focused.blur();
   }
