@@ -7,8 +7,8 @@ import { pricePerSquareMetre } from './amounts';
 import { type TileMarkOptions, tileMarks } from './tile-marks';
 
 export interface TileOptions extends TileMarkOptions {
-  /** The favourite marker for the tile's top right corner, on the screens that show one. */
-  marker?: HTMLElement;
+  /** The button for the tile's top right corner (a favourite marker), on the screens that show one. */
+  marker?: HTMLElement | TemplateResult;
   /** Extra class names of a list's own tile variant (e.g. the result lists' medium tiles). */
   variant?: string;
   /** One of the first tiles on screen: its photo loads at once, ahead of the others. */

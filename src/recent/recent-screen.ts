@@ -1,10 +1,12 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
 import { icon } from '../app/frame/icons';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
-import type { ScreenContext, ScreenDefinition } from '../app/screen';
-import { appendTiles, tileTemplate } from '../listing/tile';
+import type { ScreenDefinition } from '../app/screen';
+import { tileTemplate } from '../listing/tile';
 import { noteFirstLine, readNotes } from '../notes/listing-notes';
 import type { Objet } from '../service/objet';
 import { clearSeen, readSeen, removeSeen } from './seen-listings';
@@ -15,47 +17,11 @@ export const NONE_SEEN = 'Aucune annonce vue récemment.';
 export const CLEAR_QUESTION = 'Effacer la liste des annonces vues récemment ?';
 const REMOVE_LABEL = 'Retirer de la liste';
 
-interface RecentParts {
-  clear: HTMLButtonElement;
-  empty: HTMLElement;
-  list: HTMLElement;
-}
-
-function showEmpty(parts: RecentParts): void {
-  const none = parts.list.querySelector('.tile') === null;
-  parts.empty.hidden = !none;
-  parts.clear.hidden = none;
-}
-
-/** The corner button that takes one listing off; the focus goes on to the next tile, or the heading. */
-function removeButton(ctx: ScreenContext, parts: RecentParts, objet: Objet): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'recent-remove';
-  button.dataset.tilePart = 'marker';
-  button.setAttribute('aria-label', REMOVE_LABEL);
-  button.title = REMOVE_LABEL;
-  render(icon('close', 'recent-remove__icon'), button);
-  button.addEventListener('click', () => {
-    removeSeen(ctx.platform.store, objet.id);
-    const tile = button.closest('.tile');
-    const next = tile?.nextElementSibling ?? tile?.previousElementSibling;
-    tile?.remove();
-    showEmpty(parts);
-    const opening = next?.querySelector<HTMLElement>('.tile__open');
-    if (opening) opening.focus();
-    else ctx.frame.focusHeading();
-  });
-  return button;
-}
-
-async function confirmClear(ctx: ScreenContext, parts: RecentParts): Promise<void> {
-  if (!(await ctx.platform.dialogs.ask(CLEAR_QUESTION, 'Effacer', 'Annuler'))) return;
-  clearSeen(ctx.platform.store);
-  if (ctx.signal.aborted) return;
-  parts.list.replaceChildren();
-  showEmpty(parts);
-  ctx.frame.focusHeading();
+/** A listing seen, as its tile shows it; its corner button is taken to find the tile's opening. */
+interface Seen {
+  objet: Objet;
+  note: string | undefined;
+  remove: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -68,36 +34,67 @@ export const recentScreen: ScreenDefinition = {
   contentGuard: true,
   tileOpens: { screen: 'detail', anyPart: false },
   create(ctx) {
-    const toolbar = document.createElement('div');
-    toolbar.className = 'recent-toolbar';
-    const clear = document.createElement('button');
-    clear.type = 'button';
-    clear.className = 'recent-clear';
-    clear.textContent = 'Effacer';
-    toolbar.append(clear);
-    const empty = document.createElement('p');
-    empty.className = 'list-notice recent-empty';
-    empty.textContent = NONE_SEEN;
-    const list = document.createElement('section');
-    list.className = 'tile-list recent-list';
-    list.setAttribute('aria-label', RECENT_TITLE);
-    ctx.frame.content.append(toolbar, empty, list);
-    const parts: RecentParts = { clear, empty, list };
-    ctx.listen(clear, 'click', () => void confirmClear(ctx, parts));
+    const { store } = ctx.platform;
+    /** Undefined until the kept list has been read. */
+    let seen: readonly Seen[] | undefined;
+
+    /** Takes one listing off; the focus goes on to the next tile, or the heading. */
+    const remove = (entry: Seen) => {
+      if (!seen) return;
+      removeSeen(store, entry.objet.id);
+      const at = seen.indexOf(entry);
+      const next = seen[at + 1] ?? seen[at - 1];
+      seen = seen.filter((other) => other !== entry);
+      draw();
+      const opening = next?.remove.value?.closest('.tile')?.querySelector('.tile__open');
+      if (opening instanceof HTMLElement) opening.focus();
+      else ctx.frame.focusHeading();
+    };
+
+    const confirmClear = async () => {
+      if (!(await ctx.platform.dialogs.ask(CLEAR_QUESTION, 'Effacer', 'Annuler'))) return;
+      clearSeen(store);
+      if (ctx.signal.aborted) return;
+      seen = [];
+      draw();
+      ctx.frame.focusHeading();
+    };
+
+    const tile = (entry: Seen) =>
+      tileTemplate(entry.objet, {
+        note: entry.note,
+        marker: html`<button
+          type="button"
+          class="recent-remove"
+          data-tile-part="marker"
+          aria-label=${REMOVE_LABEL}
+          title=${REMOVE_LABEL}
+          @click=${() => remove(entry)}
+          ${ref(entry.remove)}
+        >${icon('close', 'recent-remove__icon')}</button>`,
+      });
+
+    const draw = () => {
+      const none = seen?.length === 0;
+      const some = seen !== undefined && seen.length > 0;
+      render(
+        html`<div class="recent-toolbar"><button type="button" class="recent-clear" ?hidden=${!some} @click=${() => void confirmClear()}>Effacer</button></div>
+          <p class="list-notice recent-empty" ?hidden=${!none}>${NONE_SEEN}</p>
+          <section class="tile-list recent-list" aria-label=${RECENT_TITLE}>${repeat(seen ?? [], (entry) => entry, tile)}</section>`,
+        ctx.frame.content,
+      );
+    };
+    draw();
+
     return {
       ready() {
-        const { store } = ctx.platform;
         const notes = readNotes(store);
-        appendTiles(
-          list,
-          readSeen(store).map((objet) =>
-            tileTemplate(objet, {
-              marker: removeButton(ctx, parts, objet),
-              note: noteFirstLine(notes.get(String(objet.id))),
-            }),
-          ),
-        );
-        showEmpty(parts);
+        seen = readSeen(store).map((objet) => ({
+          objet,
+          note: noteFirstLine(notes.get(String(objet.id))),
+          remove: createRef<HTMLButtonElement>(),
+        }));
+        draw();
         ctx.keepPlace(() => ({ scrollY: window.scrollY }));
         const scrollY = asNumber(asRecord(ctx.restoredPlace)?.scrollY);
         if (scrollY !== undefined) restoreScroll(window, scrollY, ctx.signal);
