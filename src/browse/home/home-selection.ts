@@ -1,19 +1,14 @@
+import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { initApp, requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { createFavouriteMarker } from '../../listing/favourite-marker';
-import { appendTiles, tileTemplate } from '../../listing/tile';
+import { tileTemplate } from '../../listing/tile';
 import { seenIds } from '../../recent/seen-listings';
-import { hasResults, readListReply } from '../../service/objet';
+import { hasResults, type Objet, readListReply } from '../../service/objet';
 import type { PaddedOutcome } from '../../service/transport';
-
-function buildList(ctx: ScreenContext): HTMLElement {
-  const list = document.createElement('section');
-  list.className = 'tile-list home-selection';
-  list.setAttribute('aria-label', 'Sélection');
-  ctx.frame.content.append(list);
-  return list;
-}
 
 /** The tiles built at once: those a phone or the first row of a tablet shows; the rest follow. */
 const FIRST_TILES = 3;
@@ -23,19 +18,28 @@ const PRIORITY_PHOTOS = 2;
 /** The rest of the tiles wait for the first photo's paint, but never longer than this. */
 const REST_AT_LATEST_MS = 1500;
 
+/** A listing of the selection as its tile shows it; a marker is made once, so that it keeps its state. */
+interface Selected {
+  objet: Objet;
+  priority: boolean;
+  seen: boolean;
+  marker: HTMLButtonElement | undefined;
+}
+
 /**
  * Runs once the list's first photo has been painted (loaded or failed, then one frame), or after
  * REST_AT_LATEST_MS; never once the screen has been left.
  */
-function afterFirstPhoto(ctx: ScreenContext, list: HTMLElement, run: () => void): void {
+function afterFirstPhoto(ctx: ScreenContext, list: HTMLElement | undefined, run: () => void): void {
   let started = false;
   const go = () => {
     if (started) return;
     started = true;
     requestAnimationFrame(() => ctx.timers.after(0, run));
   };
-  const photo = list.querySelector<HTMLImageElement>('img.tile__picture');
-  if (!photo || photo.complete) {
+  // The tile's own markup holds the photo.
+  const photo = list?.querySelector('img.tile__picture');
+  if (!(photo instanceof HTMLImageElement) || photo.complete) {
     go();
     return;
   }
@@ -45,41 +49,60 @@ function afterFirstPhoto(ctx: ScreenContext, list: HTMLElement, run: () => void)
 }
 
 /**
- * Shows the selection when it arrives; a reply that is not the wrapped document goes to the debug
- * log only. The first tiles come at once and the others once the first photo is on screen, so
- * that building them does not hold that photo back; the reply's order is kept.
+ * The selection's list, drawn from the listings received and how many of them are built so far.
+ * A reply that is not the wrapped document goes to the debug log only. The first tiles come at
+ * once and the others once the first photo is on screen, so that building them does not hold that
+ * photo back; the reply's order is kept.
  */
-function showSelection(
-  ctx: ScreenContext,
-  list: HTMLElement,
-  outcome: PaddedOutcome,
-  withMarkers: boolean,
-): void {
-  if (outcome.kind !== 'ok') {
-    ctx.debug('home selection: the reply is not the wrapped document', outcome.text.slice(0, 200));
-    return;
-  }
-  if (!hasResults(outcome.data)) return;
-  const { results } = readListReply(outcome.data);
-  const seen = seenIds(ctx.platform.store);
-  const tiles = (from: number, to?: number) =>
-    results.slice(from, to).map((objet, i) =>
-      tileTemplate(objet, {
-        priority: from + i < PRIORITY_PHOTOS,
-        seen: seen.has(String(objet.id)),
-        marker: withMarkers
-          ? createFavouriteMarker(ctx, objet.id, { look: 'tile', initiallyOn: objet.caddy })
-          : undefined,
-      }),
+function selectionList(ctx: ScreenContext, withMarkers: boolean): (outcome: PaddedOutcome) => void {
+  let selection: Selected[] = [];
+  let built = 0;
+  const list = createRef<HTMLElement>();
+  const tile = ({ objet, priority, seen, marker }: Selected) =>
+    tileTemplate(objet, { priority, seen, marker });
+  const draw = () =>
+    render(
+      html`<section class="tile-list home-selection" aria-label="Sélection" ${ref(list)}>${repeat(
+        selection.slice(0, built),
+        (selected) => selected,
+        tile,
+      )}</section>`,
+      ctx.frame.content,
     );
-  appendTiles(list, tiles(0, FIRST_TILES));
-  // The others in a few tasks of a few tiles each, so that no long task holds a touch back.
-  const appendFrom = (from: number) => {
-    appendTiles(list, tiles(from, from + LATER_TILES_A_TASK));
-    if (from + LATER_TILES_A_TASK < results.length)
-      ctx.timers.after(0, () => appendFrom(from + LATER_TILES_A_TASK));
+  draw();
+  const buildUpTo = (count: number) => {
+    const upTo = Math.min(count, selection.length);
+    // A marker is made with its tile, not before: the first tiles come first.
+    if (withMarkers) {
+      for (const selected of selection.slice(built, upTo)) {
+        const { id, caddy } = selected.objet;
+        selected.marker = createFavouriteMarker(ctx, id, { look: 'tile', initiallyOn: caddy });
+      }
+    }
+    built = upTo;
+    draw();
   };
-  if (results.length > FIRST_TILES) afterFirstPhoto(ctx, list, () => appendFrom(FIRST_TILES));
+  return (outcome) => {
+    if (outcome.kind !== 'ok') {
+      ctx.debug('home selection: the reply is not the wrapped document', outcome.text.slice(0, 200));
+      return;
+    }
+    if (!hasResults(outcome.data)) return;
+    const seen = seenIds(ctx.platform.store);
+    selection = readListReply(outcome.data).results.map((objet, at) => ({
+      objet,
+      priority: at < PRIORITY_PHOTOS,
+      seen: seen.has(String(objet.id)),
+      marker: undefined,
+    }));
+    buildUpTo(FIRST_TILES);
+    // The others in a few tasks of a few tiles each, so that no long task holds a touch back.
+    const buildMore = () => {
+      buildUpTo(built + LATER_TILES_A_TASK);
+      if (built < selection.length) ctx.timers.after(0, buildMore);
+    };
+    if (selection.length > FIRST_TILES) afterFirstPhoto(ctx, list.value, buildMore);
+  };
 }
 
 /**
@@ -92,13 +115,13 @@ export const indexScreen: ScreenDefinition = {
   hiddenHeading: 'Accueil',
   tileOpens: { screen: 'detail1', anyPart: true },
   create(ctx) {
-    const list = buildList(ctx);
+    const showSelection = selectionList(ctx, false);
     const ads = screenAds(ctx);
     const storeKind = () => ctx.store.set('subscriber_os', ctx.deviceKind);
     return {
       ready() {
         // The selection for everyone, whoever is logged in.
-        void ctx.listings.launchSelection().then((outcome) => showSelection(ctx, list, outcome, false));
+        void ctx.listings.launchSelection().then(showSelection);
         storeKind();
         initApp(ads);
       },
@@ -120,13 +143,11 @@ export const homeScreen: ScreenDefinition = {
   hiddenHeading: 'Accueil',
   tileOpens: { screen: 'detail', anyPart: false },
   create(ctx) {
-    const list = buildList(ctx);
+    const showSelection = selectionList(ctx, true);
     return {
       ready() {
         // The same selection, with the stored subscriber's favourites marked.
-        void ctx.listings
-          .homeSelection(ctx.store.get('subscriber'))
-          .then((outcome) => showSelection(ctx, list, outcome, true));
+        void ctx.listings.homeSelection(ctx.store.get('subscriber')).then(showSelection);
       },
       platformReady() {
         requestBanner(screenAds(ctx), 'small_banner320x64');
