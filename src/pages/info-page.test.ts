@@ -17,12 +17,9 @@ afterEach(() => {
 /** An information screen with its page request out. */
 async function infoPage(screen: 'faq' | 'contact' | 'inserer') {
   const app = await startApp({ hash: `#/${screen}` });
-  await vi.waitFor(
-    () => expect(app.network.to('/pages/' + (screen === 'faq' ? 'faq' : screen))).toHaveLength(1),
-    {
-      timeout: 5000,
-    },
-  );
+  await vi.waitFor(() => expect(app.network.to(`/pages/${screen}`)).toHaveLength(1), {
+    timeout: 5000,
+  });
   const [request] = app.network.requests;
   const area = () => app.host.querySelector<HTMLElement>('.info-page');
   const link = (text: string) =>

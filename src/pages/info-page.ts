@@ -1,4 +1,5 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { screenAudiencePixel } from '../ads/audience-pixel';
 import { requestBanner, screenAds } from '../ads/banners';
 import { trackScreen } from '../ads/tracking';
@@ -31,16 +32,23 @@ function newNonce(): string {
   return globalThis.crypto.randomUUID();
 }
 
-/** Puts the page into the area, replacing what was there; returns the link that opens `contact`, if any. */
-function showContent(area: HTMLElement, content: string, contactLink: boolean): HTMLAnchorElement | null {
-  const nonce = contactLink ? newNonce() : '';
-  const markup = contactLink
+/**
+ * The page's markup, with the first link to the web site's contact page rewritten to one of the
+ * app's when asked; `nonce` marks that link.
+ */
+function pageMarkup(content: string, contactLink: boolean, nonce: string): string {
+  return contactLink
     ? rewriteContactLink(content, `<a href="#/contact" ${APP_LINK_ATTRIBUTE}="${nonce}">Contact</a>`)
     : content;
-  render(serviceText(markup), area);
-  let appLink: HTMLAnchorElement | null = null;
-  for (const link of area.querySelectorAll<HTMLAnchorElement>(`a[${APP_LINK_ATTRIBUTE}]`)) {
-    if (contactLink && appLink === null && link.getAttribute(APP_LINK_ATTRIBUTE) === nonce) appLink = link;
+}
+
+/** The link the app rewrote, among those of the sanitized page, which all lose the mark. */
+function takeAppLink(area: HTMLElement, nonce: string): HTMLAnchorElement | undefined {
+  let appLink: HTMLAnchorElement | undefined;
+  for (const link of area.querySelectorAll(`a[${APP_LINK_ATTRIBUTE}]`)) {
+    if (nonce !== '' && appLink === undefined && link instanceof HTMLAnchorElement) {
+      if (link.getAttribute(APP_LINK_ATTRIBUTE) === nonce) appLink = link;
+    }
     link.removeAttribute(APP_LINK_ATTRIBUTE);
   }
   return appLink;
@@ -56,16 +64,14 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
     title: { text: spec.title, close: 'back' },
     menuVariant: spec.menuVariant,
     create(ctx: ScreenContext) {
-      const area = document.createElement('div');
-      area.className = `info-page info-page--${spec.name}`;
-      ctx.frame.content.append(area);
-      // While the layout is built, so that the loading cover waits for the pixel too.
-      if (spec.audiencePixel === true) screenAudiencePixel(ctx);
+      /** The page's markup once answered: service text, shown sanitized. */
+      let markup: string | undefined;
+      let contactLink: HTMLAnchorElement | undefined;
+      const area = createRef<HTMLElement>();
 
-      let contactLink: HTMLAnchorElement | null = null;
-      ctx.listen(area, 'click', (event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]');
-        if (!(link instanceof HTMLAnchorElement) || !area.contains(link)) return;
+      const onClick = (event: Event) => {
+        const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+        if (!(link instanceof HTMLAnchorElement) || !area.value?.contains(link)) return;
         event.preventDefault();
         if (link === contactLink) {
           ctx.open('contact');
@@ -73,7 +79,17 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
         }
         const target = pageLinkTarget(link.getAttribute('href') ?? '', ctx.settings.WebSiteBaseAddress);
         if (target !== undefined) ctx.frame.openURL(target);
-      });
+      };
+      const draw = () =>
+        render(
+          html`<div class="info-page info-page--${spec.name}" @click=${onClick} ${ref(area)}>${
+            markup === undefined ? '' : serviceText(markup)
+          }</div>`,
+          ctx.frame.content,
+        );
+      draw();
+      // While the layout is built, so that the loading cover waits for the pixel too.
+      if (spec.audiencePixel === true) screenAudiencePixel(ctx);
 
       return {
         ready() {
@@ -81,7 +97,10 @@ export function infoPageScreen(spec: InfoPageSpec): ScreenDefinition {
             const reply = readPageReply(outcome);
             if (reply === undefined) return;
             if (reply.kind === 'page') {
-              contactLink = showContent(area, reply.content, spec.contactLink === true);
+              const nonce = spec.contactLink === true ? newNonce() : '';
+              markup = pageMarkup(reply.content, spec.contactLink === true, nonce);
+              draw();
+              contactLink = area.value ? takeAppLink(area.value, nonce) : undefined;
               return;
             }
             if (spec.showsRefusal !== false) void ctx.plainDialog(reply.error);
