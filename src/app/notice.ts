@@ -49,26 +49,13 @@ export function retryOnce(host: NoticeHost, retry: () => void): () => void {
   return again;
 }
 
-/** What a template draws, for the callers that place nodes rather than templates. */
-function drawn(template: TemplateResult): DocumentFragment {
-  const block = document.createDocumentFragment();
-  render(template, block);
-  return block;
-}
-
-/** `skeletonTemplate` as elements. */
-export function skeletonTiles(count: number): HTMLElement[] {
-  return [...drawn(skeletonTemplate(count)).children].filter((tile) => tile instanceof HTMLElement);
-}
-
-/** `emptyTemplate` as nodes. */
-export function emptyNotice(): DocumentFragment {
-  return drawn(emptyTemplate());
-}
-
-/** `failureTemplate` as nodes, and the routine that takes them out of the page again. */
+/**
+ * `failureTemplate` as nodes, for the callers that place nodes rather than templates, and the
+ * routine that takes them out of the page again.
+ */
 function failureNodes(retry: () => void, why?: string): { notice: DocumentFragment; takeAway(): void } {
-  const notice = drawn(failureTemplate(retry, why));
+  const notice = document.createDocumentFragment();
+  render(failureTemplate(retry, why), notice);
   const parts = [...notice.childNodes];
   const takeAway = () => {
     for (const part of parts) part.remove();
