@@ -37,5 +37,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Fails with the list of serious and critical findings, when there are any. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // A loading cover still fading out reads as text of too little contrast.
+  await expect(page.locator('.cover:visible')).toHaveCount(0);
   expect(await seriousViolations(page), state).toEqual([]);
 }

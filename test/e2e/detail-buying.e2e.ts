@@ -208,8 +208,6 @@ test.describe('the calculator by keyboard and screen reader', () => {
     await expect(summary).toContainText("Coût annuel : CHF 51'000");
     await expect(summary).toContainText('Part du revenu : 34,0 %');
     await expect(summary).toContainText("Au-delà d'un tiers du revenu");
-    // The loading cover's fade would read as text of too little contrast.
-    await page.locator('.cover').waitFor({ state: 'hidden' });
     await expectAccessible(page, 'the calculator open with an income');
     await button.press('Enter');
     await expect(button).toHaveAttribute('aria-expanded', 'false');
