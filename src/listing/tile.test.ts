@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
+import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../app/service-text-on-demand';
 import { readObjet } from '../service/objet';
-import { appendTiles, listingOfTile, type TileOptions, tileTemplate } from './tile';
+import { listingOfTile, type TileOptions, tileTemplate } from './tile';
 
 function tileOf(raw: Record<string, unknown>, options: TileOptions = {}) {
   const objet = readObjet({
@@ -15,7 +16,7 @@ function tileOf(raw: Record<string, unknown>, options: TileOptions = {}) {
   });
   if (!objet) throw new Error('not a listing');
   const list = document.createElement('div');
-  appendTiles(list, [tileTemplate(objet, options)]);
+  render([tileTemplate(objet, options)], list);
   return list.querySelector('.tile') as HTMLElement;
 }
 
@@ -51,7 +52,7 @@ describe('listing tile', () => {
     });
     if (!objet) throw new Error('not a listing');
     const list = document.createElement('div');
-    appendTiles(list, [tileTemplate(objet, { rent: true }), tileTemplate(objet)]);
+    render([tileTemplate(objet, { rent: true }), tileTemplate(objet)], list);
     expect(
       [...list.querySelectorAll('.tile')].map((t) => t.querySelector('.tile__price-per-metre')?.textContent),
     ).toEqual([undefined, 'CHF 30/m²']);
@@ -124,7 +125,7 @@ describe('listing tile', () => {
     const list = document.createElement('div');
     const objet = readObjet({ id: 3 });
     if (!objet) throw new Error('not a listing');
-    appendTiles(list, [tileTemplate(objet, { seen: true }), tileTemplate(objet, { seen: true })]);
+    render([tileTemplate(objet, { seen: true }), tileTemplate(objet, { seen: true })], list);
     const ids = [...list.querySelectorAll('.tile__open')].map((b) => b.getAttribute('aria-describedby'));
     expect(new Set(ids).size).toBe(2);
     expect(listingOfTile(list.querySelector('.tile') as Element)).toEqual(objet);

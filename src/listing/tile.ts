@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon } from '../app/frame/icons';
 import { serviceTextPlain, tagFreeText } from '../app/plain-text';
 import { serviceTextOnDemand } from '../app/service-text-on-demand';
@@ -78,11 +78,4 @@ export function tileTemplate(objet: Objet, options: TileOptions = {}): TemplateR
 /** The list form a tile was built from, for what its touch opens. */
 export function listingOfTile(tile: Element): Objet | undefined {
   return (tile as Element & { tileListing?: Objet }).tileListing;
-}
-
-/** Adds the tiles at the end of the list, all at once, as one block. */
-export function appendTiles(list: HTMLElement, tiles: TemplateResult[]): void {
-  const block = list.ownerDocument.createDocumentFragment();
-  render(tiles, block);
-  list.append(block);
 }
