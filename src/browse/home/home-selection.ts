@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { initApp, requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
@@ -62,11 +61,11 @@ function selectionList(ctx: ScreenContext, withMarkers: boolean): (outcome: Padd
     tileTemplate(objet, { priority, seen, marker });
   const draw = () =>
     render(
-      html`<section class="tile-list home-selection" aria-label="Sélection" ${ref(list)}>${repeat(
-        selection.slice(0, built),
-        (selected) => selected,
-        tile,
-      )}</section>`,
+      // Tiles are only ever added at the end, so drawing by place keeps every tile built; the
+      // keyed repeat would weigh on the launch path for nothing.
+      html`<section class="tile-list home-selection" aria-label="Sélection" ${ref(list)}>${selection
+        .slice(0, built)
+        .map(tile)}</section>`,
       ctx.frame.content,
     );
   draw();
