@@ -144,6 +144,31 @@ describe('the side menu', () => {
   });
 });
 
+describe('the side menu from the keyboard', () => {
+  it('takes the focus to its first entry, keeps Tab inside, and closes on Escape', async () => {
+    const { frame, pass, part, shown } = frameWithClock();
+    await pass();
+    part('.menu-button')?.focus();
+    frame.openMenu();
+    const entries = [...(part('.side-menu')?.querySelectorAll('button') ?? [])];
+    const close = part('.close-button');
+    expect(document.activeElement).toBe(entries[0]);
+    const key = (init: KeyboardEventInit) =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    entries.at(-1)?.focus();
+    key({ key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    key({ key: 'Tab' });
+    expect(document.activeElement).toBe(entries[0]);
+    key({ key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(close);
+    key({ key: 'Escape' });
+    await pass();
+    expect(shown('.side-menu')).toBe(false);
+    expect(document.activeElement).toBe(part('.menu-button'));
+  });
+});
+
 describe('the frame around a screen', () => {
   it('shows the loading bar only once a request has been out for a moment, until none is', async () => {
     const { frame, pass, shown } = frameWithClock();

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { createRef, ref } from 'lit-html/directives/ref.js';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { type AdAccess, hideBanner, requestBanner } from '../../ads/banners';
 import type { Consent } from '../../platform/types';
 import { type MenuEntry, menuEntries } from '../menu-entries';
@@ -110,6 +110,8 @@ export class Frame {
   /** Each request's own delay: a bar asked for by an earlier request that has ended shows nothing. */
   private busyTurn = 0;
   private subscriberName: string | undefined;
+  /** One per entry of the menu drawn last, in its order. */
+  private menuEntryButtons: Ref<HTMLButtonElement>[] = [];
 
   constructor(
     host: HTMLElement,
@@ -252,16 +254,18 @@ export class Frame {
   private renderMenu(subscriberName: string | undefined): void {
     this.subscriberName = subscriberName;
     const offered = this.deps.privacy?.choicesOffered() === true;
-    this.set({ menu: menuEntries(this.screen.menuVariant, subscriberName, offered) });
+    const menu = menuEntries(this.screen.menuVariant, subscriberName, offered);
+    this.menuEntryButtons = menu.map(() => createRef<HTMLButtonElement>());
+    this.set({ menu });
   }
 
   private menuTemplate(entries: MenuEntry[]) {
     const { privacy } = this.deps;
     const choose = (opens: MenuEntry['opens']) =>
       opens === 'privacy_choices' ? privacy?.showChoices() : this.deps.open(opens);
-    const entry = (e: MenuEntry) =>
+    const entry = (e: MenuEntry, at: number) =>
       html`<li class=${e.icon ? 'menu-entry' : 'menu-entry menu-entry--plain'}>
-        <button type="button" data-opens=${e.opens} @click=${() => choose(e.opens)}>
+        <button type="button" data-opens=${e.opens} @click=${() => choose(e.opens)} ${ref(this.menuEntryButtons[at])}>
           ${e.icon ? icon(e.icon, 'menu-icon') : nothing}<span>${e.label}</span>
         </button>
       </li>`;
@@ -270,9 +274,8 @@ export class Frame {
 
   /** The menu's entries and its close button, in the order the keyboard goes round them. */
   private menuStops(): HTMLElement[] {
-    const entries = this.parts.menu.value?.querySelectorAll('button') ?? [];
-    const close = this.parts.closeButton.value;
-    return close ? [...entries, close] : [...entries];
+    const stops = [...this.menuEntryButtons, this.parts.closeButton].map((button) => button.value);
+    return stops.filter((button) => button !== undefined);
   }
 
   openMenu(): void {
