@@ -56,7 +56,7 @@ const searching = {
     ['page=result', LIST],
   ],
   texts: ['Attique avec vue'],
-  control: { role: 'combobox', name: 'Type de bien' },
+  control: { role: 'button', name: 'CRÉER UNE ALERTE' },
   retry: true,
 } satisfies Partial<ScreenCase>;
 

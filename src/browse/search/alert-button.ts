@@ -44,8 +44,10 @@ export function createAlertButton(ctx: AlertContext, changed: () => void): Alert
   };
 
   return {
+    // The space between the two lines, which their column does not show, keeps the button's name
+    // two words for a screen reader.
     template: () =>
-      html`<button type="button" class=${saved ? 'alert-button alert-button--saved' : 'alert-button'} aria-pressed=${String(saved)} @click=${save}>${icon('alerts')}<span class="alert-button__text"><small>CRÉER UNE</small><strong>ALERTE</strong></span></button>`,
+      html`<button type="button" class=${saved ? 'alert-button alert-button--saved' : 'alert-button'} aria-pressed=${String(saved)} @click=${save}>${icon('alerts')}<span class="alert-button__text"><small>CRÉER UNE</small> <strong>ALERTE</strong></span></button>`,
     ready() {
       if (!saved) return;
       saved = false;
