@@ -42,8 +42,8 @@ export interface TitleBar {
 export interface FrameControls {
   /** The element the screen builds its content into. */
   readonly content: HTMLElement;
-  /** The title bar's text element, when the screen has one. */
-  readonly titleText: HTMLElement | null;
+  /** Sets the title bar's text, on the screens that have one (a count after the title). */
+  setTitle(text: string): void;
   /** Scrolls so the top of the given element rests 70 px below the top of the screen, over 200 ms. */
   redirect(target: Element | null): void;
   /**

@@ -298,7 +298,7 @@ export class Shell {
         signal: controller.signal,
         frame: {
           content: frame.content,
-          titleText: frame.titleText,
+          setTitle: (text) => frame.setTitle(text),
           redirect: (target) => frame.redirect(target),
           openURL: (address) => {
             const target = outsideAddress(address);

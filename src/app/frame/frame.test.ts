@@ -218,6 +218,8 @@ describe('the frame around a screen', () => {
     expect(shown('.cover')).toBe(false);
     frame.unfixHeader();
     expect(host.querySelector('.screen')?.classList.contains('screen--header-in-page')).toBe(true);
-    expect(frame.titleText?.textContent).toBe('Mes favoris: ');
+    expect(part('.title-text')?.textContent).toBe('Mes favoris: ');
+    frame.setTitle('Mes favoris: 3');
+    expect(part('.title-text')?.textContent).toBe('Mes favoris: 3');
   });
 });

@@ -67,6 +67,8 @@ interface FrameState {
   held: boolean;
   cover: 'shown' | 'fading' | 'gone';
   headerInPage: boolean;
+  /** The title bar's text as the screen last set it; the definition's until then. */
+  title: string | undefined;
 }
 
 /**
@@ -76,7 +78,6 @@ interface FrameState {
 export class Frame {
   readonly root: HTMLElement;
   readonly content: HTMLElement;
-  readonly titleText: HTMLElement | null;
   private readonly mount: HTMLElement;
   private readonly parts = {
     root: createRef<HTMLElement>(),
@@ -85,7 +86,6 @@ export class Frame {
     menu: createRef<HTMLElement>(),
     menuButton: createRef<HTMLButtonElement>(),
     closeButton: createRef<HTMLButtonElement>(),
-    titleText: createRef<HTMLElement>(),
     titleClose: createRef<HTMLButtonElement>(),
     heading: createRef<HTMLElement>(),
     contentGuard: createRef<HTMLElement>(),
@@ -103,6 +103,7 @@ export class Frame {
     held: false,
     cover: 'shown',
     headerInPage: false,
+    title: undefined,
   };
   private slideChain: Promise<void> = Promise.resolve();
   private waiting = 0;
@@ -123,11 +124,10 @@ export class Frame {
     this.mount.className = 'screen-mount';
     host.replaceChildren(this.mount);
     this.draw();
-    const { root, content, titleText } = this.parts;
+    const { root, content } = this.parts;
     if (!root.value || !content.value) throw new Error('the frame was not drawn');
     this.root = root.value;
     this.content = content.value;
-    this.titleText = titleText.value ?? null;
     this.stopWhileHeld();
   }
 
@@ -161,7 +161,7 @@ export class Frame {
           ${
             title
               ? html`<div class="title-bar" data-title-area>
-                  <h1 class="title-text" ${ref(parts.heading)}>${title.icon ? icon(title.icon, 'title-icon') : nothing}<span .textContent=${title.text} ${ref(parts.titleText)}></span></h1>
+                  <h1 class="title-text" ${ref(parts.heading)}>${title.icon ? icon(title.icon, 'title-icon') : nothing}<span>${state.title ?? title.text}</span></h1>
                   ${title.close === 'none' ? nothing : html`<button type="button" class="title-close" aria-label="Fermer" ${ref(parts.titleClose)}>X</button>`}
                 </div>`
               : nothing
@@ -249,6 +249,10 @@ export class Frame {
 
   unfixHeader(): void {
     this.set({ headerInPage: true });
+  }
+
+  setTitle(text: string): void {
+    this.set({ title: text });
   }
 
   private renderMenu(subscriberName: string | undefined): void {
