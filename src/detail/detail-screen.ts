@@ -3,7 +3,7 @@ import { showFailure } from '../app/notice';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext, ScreenDefinition } from '../app/screen';
 import { readArgument } from '../app/screen-arguments';
-import { createFavouriteMarker } from '../listing/favourite-marker';
+import { FavouriteMarker } from '../listing/favourite-marker';
 import { noteField } from '../notes/note-field';
 import { tileFormOfDetail } from '../recent/detail-tile-form';
 import { recordSeen, tileOpeningFor } from '../recent/seen-listings';
@@ -45,7 +45,7 @@ function show(
   galleryModule: Promise<GalleryModule>,
 ): void {
   let gallery: Gallery | null = null;
-  const marker = createFavouriteMarker(ctx, record.id, {
+  const marker = new FavouriteMarker(ctx, record.id, {
     look: 'detail',
     initiallyOn: kind === 'detail' && record.caddy,
   });
@@ -58,7 +58,7 @@ function show(
   const price = purchasePrice(record);
   const pricePerSquareMetre = detailPricePerSquareMetre(record);
   const view = renderDetail(ctx.frame.content, record, {
-    marker,
+    marker: marker.template(),
     ...(pricePerSquareMetre ? { pricePerSquareMetre } : {}),
     ...(price !== undefined ? { financing: financingCalculator(ctx.platform.store, price) } : {}),
     contactForm: form.template,

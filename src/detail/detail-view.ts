@@ -8,7 +8,7 @@ import type { DetailContact, DetailRecord } from './detail-record';
 
 export interface DetailViewParts {
   /** The favourite button, built by the shared marker (which the tiles use too). */
-  marker: HTMLElement;
+  marker: TemplateResult;
   /** The contact form, shown beside the advertiser block. */
   contactForm: TemplateResult;
   /** The user's own note on the listing. */

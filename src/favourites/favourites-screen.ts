@@ -1,7 +1,7 @@
 import { repeat } from 'lit-html/directives/repeat.js';
 import { asNumber, asRecord, restoreScroll } from '../app/place';
 import type { ScreenContext } from '../app/screen';
-import { createFavouriteMarker } from '../listing/favourite-marker';
+import { FavouriteMarker } from '../listing/favourite-marker';
 import { tileTemplate } from '../listing/tile';
 import { noteFirstLine, readNotes } from '../notes/listing-notes';
 import { seenIds } from '../recent/seen-listings';
@@ -14,7 +14,7 @@ import './favourites.css';
 /** A favourite as its tile shows it; the marker is made once, so that it keeps its state. */
 interface Favourite {
   objet: Objet;
-  marker: HTMLButtonElement;
+  marker: FavouriteMarker;
   seen: boolean;
   note: string | undefined;
 }
@@ -50,7 +50,7 @@ function showFavourites(ctx: ScreenContext, list: SubscriberList<Favourite>, out
   const favourites = reply.results.map((objet) => {
     const favourite: Favourite = {
       objet,
-      marker: createFavouriteMarker(ctx, objet.id, {
+      marker: new FavouriteMarker(ctx, objet.id, {
         look: 'tile',
         initiallyOn: true,
         // Only a subscriber reaches these tiles, so the marker makes no login test.
@@ -74,11 +74,12 @@ function showFavourites(ctx: ScreenContext, list: SubscriberList<Favourite>, out
 function removeFavourite(list: SubscriberList<Favourite>, favourite: Favourite): void {
   const at = list.entries.indexOf(favourite);
   if (at < 0) return;
-  const hadFocus = favourite.marker.closest('.tile')?.contains(document.activeElement) === true;
+  const hadFocus =
+    favourite.marker.element.value?.closest('.tile')?.contains(document.activeElement) === true;
   const next = list.entries[at + 1] ?? list.entries[at - 1];
   list.remove(favourite);
   if (!hadFocus) return;
-  if (next) next.marker.focus();
+  if (next) next.marker.element.value?.focus();
   else if (list.element) {
     list.element.tabIndex = -1;
     list.element.focus();
@@ -97,7 +98,7 @@ export const favouritesScreen = subscriberListScreen<Favourite>({
     repeat(
       favourites,
       (favourite) => favourite,
-      ({ objet, marker, seen, note }) => tileTemplate(objet, { marker, seen, note }),
+      ({ objet, marker, seen, note }) => tileTemplate(objet, { marker: marker.template(), seen, note }),
     ),
   show(ctx, subscriber, list) {
     const send = () => {

@@ -15,7 +15,7 @@ function tileOf(raw: Record<string, unknown>, options: TileOptions = {}) {
     ...raw,
   });
   if (!objet) throw new Error('not a listing');
-  const list = document.createElement('div');
+  const list = new DocumentFragment();
   render([tileTemplate(objet, options)], list);
   return list.querySelector('.tile') as HTMLElement;
 }
@@ -51,7 +51,7 @@ describe('listing tile', () => {
       surface: 80,
     });
     if (!objet) throw new Error('not a listing');
-    const list = document.createElement('div');
+    const list = new DocumentFragment();
     render([tileTemplate(objet, { rent: true }), tileTemplate(objet)], list);
     expect(
       [...list.querySelectorAll('.tile')].map((t) => t.querySelector('.tile__price-per-metre')?.textContent),
@@ -122,7 +122,7 @@ describe('listing tile', () => {
   });
 
   it('two tiles of one listing describe their buttons by their own marks', () => {
-    const list = document.createElement('div');
+    const list = new DocumentFragment();
     const objet = readObjet({ id: 3 });
     if (!objet) throw new Error('not a listing');
     render([tileTemplate(objet, { seen: true }), tileTemplate(objet, { seen: true })], list);

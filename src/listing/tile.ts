@@ -8,7 +8,7 @@ import { type TileMarkOptions, tileMarks } from './tile-marks';
 
 export interface TileOptions extends TileMarkOptions {
   /** The button for the tile's top right corner (a favourite marker), on the screens that show one. */
-  marker?: HTMLElement | TemplateResult;
+  marker?: TemplateResult;
   /** Extra class names of a list's own tile variant (e.g. the result lists' medium tiles). */
   variant?: string;
   /** One of the first tiles on screen: its photo loads at once, ahead of the others. */

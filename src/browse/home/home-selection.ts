@@ -3,7 +3,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { initApp, requestBanner, screenAds } from '../../ads/banners';
 import { trackScreen } from '../../ads/tracking';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
-import { createFavouriteMarker } from '../../listing/favourite-marker';
+import { FavouriteMarker } from '../../listing/favourite-marker';
 import { tileTemplate } from '../../listing/tile';
 import { seenIds } from '../../recent/seen-listings';
 import { hasResults, type Objet, readListReply } from '../../service/objet';
@@ -22,7 +22,7 @@ interface Selected {
   objet: Objet;
   priority: boolean;
   seen: boolean;
-  marker: HTMLButtonElement | undefined;
+  marker: FavouriteMarker | undefined;
 }
 
 /**
@@ -58,7 +58,7 @@ function selectionList(ctx: ScreenContext, withMarkers: boolean): (outcome: Padd
   let built = 0;
   const list = createRef<HTMLElement>();
   const tile = ({ objet, priority, seen, marker }: Selected) =>
-    tileTemplate(objet, { priority, seen, marker });
+    tileTemplate(objet, { priority, seen, marker: marker?.template() });
   const draw = () =>
     render(
       // Tiles are only ever added at the end, so drawing by place keeps every tile built; the
@@ -75,7 +75,7 @@ function selectionList(ctx: ScreenContext, withMarkers: boolean): (outcome: Padd
     if (withMarkers) {
       for (const selected of selection.slice(built, upTo)) {
         const { id, caddy } = selected.objet;
-        selected.marker = createFavouriteMarker(ctx, id, { look: 'tile', initiallyOn: caddy });
+        selected.marker = new FavouriteMarker(ctx, id, { look: 'tile', initiallyOn: caddy });
       }
     }
     built = upTo;

@@ -10,12 +10,14 @@ vi.mock('../../listing/favourite-marker', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../listing/favourite-marker')>();
   return {
     ...real,
-    createFavouriteMarker: (...args: Parameters<typeof real.createFavouriteMarker>) => {
-      if (markers.failNext) {
-        markers.failNext = false;
-        throw new Error('marker failed');
+    FavouriteMarker: class extends real.FavouriteMarker {
+      constructor(...args: ConstructorParameters<typeof real.FavouriteMarker>) {
+        if (markers.failNext) {
+          markers.failNext = false;
+          throw new Error('marker failed');
+        }
+        super(...args);
       }
-      return real.createFavouriteMarker(...args);
     },
   };
 });

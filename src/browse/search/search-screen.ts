@@ -10,7 +10,7 @@ import { emptyTemplate, failureTemplate, SEARCH_NEEDS_CONNECTION, skeletonTempla
 import { restoreScroll } from '../../app/place';
 import type { ScreenContext, ScreenDefinition } from '../../app/screen';
 import { serviceText } from '../../app/service-text';
-import { createFavouriteMarker } from '../../listing/favourite-marker';
+import { FavouriteMarker } from '../../listing/favourite-marker';
 import { tileTemplate } from '../../listing/tile';
 import { seenIds } from '../../recent/seen-listings';
 import type { SearchFields, SearchFilter } from '../../service/listings';
@@ -194,7 +194,7 @@ class SearchView {
           variant: 'tile--medium',
           seen: seen.has(String(objet.id)),
           rent: this.settings.t === '2',
-          marker: createFavouriteMarker(this.ctx, objet.id, { look: 'tile', initiallyOn: false }),
+          marker: new FavouriteMarker(this.ctx, objet.id, { look: 'tile', initiallyOn: false }).template(),
         }),
       );
   }
