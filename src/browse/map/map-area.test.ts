@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapLocation } from './groups';
 import type { ResultMap, ResultMapOptions } from './leaflet-map';
-import { createMapArea, type MapAreaOptions } from './map-area';
+import { AREA_EMPTY_TEXT, AREA_SEARCH_TEXT, createMapArea, type MapAreaOptions } from './map-area';
 
 const SION: MapLocation = { nb: 4, city: 'Sion', latitude: 46.23, longitude: 7.36 };
 
 /** A stand-in for the Leaflet map that records what the area asks of it. */
-function fakeMap({ readyAtCreation = false } = {}) {
+function fakeMap({ readyAtCreation = false, areaHasPlaces = [] as boolean[] } = {}) {
   const calls: string[] = [];
   let created: ResultMapOptions | undefined;
+  let canvas: HTMLElement | undefined;
   const map = {
     drawLocations: (l: readonly MapLocation[]) => calls.push(`drawLocations ${l.map((x) => x.city)}`),
     centerMap: (a: number, b: number) => calls.push(`centerMap ${a},${b}`),
@@ -17,17 +18,30 @@ function fakeMap({ readyAtCreation = false } = {}) {
     zoomIn: () => calls.push('zoomIn'),
     zoomOut: () => calls.push('zoomOut'),
     showBasemap: () => calls.push('showBasemap'),
+    searchArea: () => {
+      calls.push('searchArea');
+      return areaHasPlaces.shift() ?? false;
+    },
   } as unknown as ResultMap;
   const loadMap = async () =>
     ({
-      createResultMap: (_: HTMLElement, options: ResultMapOptions) => {
+      createResultMap: (element: HTMLElement, options: ResultMapOptions) => {
         created = options;
+        canvas = element;
+        // Leaflet makes its container focusable.
+        element.tabIndex = 0;
         // As Leaflet does for a map given its view at creation: ready at once.
         if (readyAtCreation) options.onIdle?.();
         return map;
       },
     }) as unknown as typeof import('./leaflet-map');
-  return { calls, loadMap, idle: () => created?.onIdle?.() };
+  return {
+    calls,
+    loadMap,
+    idle: () => created?.onIdle?.(),
+    move: () => created?.onUserMove?.(),
+    canvas: () => canvas,
+  };
 }
 
 function area(extra: Partial<MapAreaOptions> = {}) {
@@ -149,5 +163,70 @@ describe('the map area', () => {
     controller.abort();
     await loading;
     expect(a.exists).toBe(false);
+  });
+
+  it('shows the area search after a move, marks an empty area, and hides it once used, the focus left inside the map', async () => {
+    const fake = fakeMap({ areaHasPlaces: [false, true] });
+    const { area: a } = area({ loadMap: fake.loadMap });
+    await a.load();
+    const areaButton = a.element.querySelector('.map-area__search-button');
+    if (!(areaButton instanceof HTMLButtonElement)) throw new Error('no area search button');
+    const click = () => {
+      areaButton.focus();
+      areaButton.click();
+    };
+    const steps: [
+      string,
+      () => void,
+      { hidden: boolean; text: string; disabled: string | null; asked: number },
+    ][] = [
+      ['at start', () => {}, { hidden: true, text: AREA_SEARCH_TEXT, disabled: 'false', asked: 0 }],
+      ['after a move', fake.move, { hidden: false, text: AREA_SEARCH_TEXT, disabled: 'false', asked: 0 }],
+      ['an area without places', click, { hidden: false, text: AREA_EMPTY_TEXT, disabled: 'true', asked: 1 }],
+      [
+        'touched again while empty',
+        click,
+        { hidden: false, text: AREA_EMPTY_TEXT, disabled: 'true', asked: 1 },
+      ],
+      [
+        'after another move',
+        fake.move,
+        { hidden: false, text: AREA_SEARCH_TEXT, disabled: 'false', asked: 1 },
+      ],
+      ['an area with places', click, { hidden: true, text: AREA_SEARCH_TEXT, disabled: 'false', asked: 2 }],
+    ];
+    for (const [step, act, expected] of steps) {
+      act();
+      const seen = {
+        hidden: areaButton.hidden,
+        text: areaButton.textContent,
+        disabled: areaButton.getAttribute('aria-disabled'),
+        asked: fake.calls.filter((c) => c === 'searchArea').length,
+      };
+      expect(seen, step).toEqual(expected);
+    }
+    expect(document.activeElement).toBe(fake.canvas());
+  });
+
+  it('names the area its map button controls, and keeps the one map element Leaflet took while it opens and closes', async () => {
+    const fake = fakeMap();
+    const { area: a } = area({ loadMap: fake.loadMap });
+    await a.load();
+    expect(a.element.id).toMatch(/^map-area-\w+$/);
+    expect(a.button.getAttribute('aria-controls')).toBe(a.element.id);
+    expect(a.button.textContent).toBe('CARTE');
+    expect(a.button.querySelector('.map-button__chevron')?.getAttribute('aria-hidden')).toBe('true');
+
+    const taken = fake.canvas();
+    expect(taken?.parentElement).toBe(a.element);
+    for (const open of [true, false, true]) {
+      a.toggleMap();
+      expect([a.isOpen, a.element.classList.contains('map-area--open'), a.element.inert]).toEqual([
+        open,
+        open,
+        !open,
+      ]);
+      expect(a.element.querySelector('.map-area__map')).toBe(taken);
+    }
   });
 });

@@ -1,4 +1,8 @@
 import './map-area.css';
+import { html, render } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import type { SearchFilter } from '../../service/listings';
 import type { MapLocation } from './groups';
 import type { ResultMap } from './leaflet-map';
@@ -55,51 +59,19 @@ export interface MapView {
 }
 
 export function createMapArea(options: MapAreaOptions): MapArea {
-  const element = document.createElement('div');
-  element.className = 'map-area';
-  element.style.height = '0px';
-  element.id = `map-area-${Math.random().toString(36).slice(2, 10)}`;
-
-  const canvas = document.createElement('div');
-  canvas.className = 'map-area__map';
-  element.append(canvas);
-
-  const zoomButtons = document.createElement('div');
-  zoomButtons.className = 'map-area__zoom';
-  const zoomIn = zoomButton('+', 'Zoom avant');
-  const zoomOut = zoomButton('\u2013', 'Zoom arrière');
-  zoomButtons.append(zoomIn, zoomOut);
-  element.append(zoomButtons);
-
-  // Shown once the user moved the map; the live wrapper reads out "Aucun lieu dans cette zone".
-  const areaSearch = document.createElement('div');
-  areaSearch.className = 'map-area__search';
-  areaSearch.setAttribute('aria-live', 'polite');
-  const areaButton = document.createElement('button');
-  areaButton.type = 'button';
-  areaButton.className = 'map-area__search-button';
-  areaButton.hidden = true;
-  areaButton.textContent = AREA_SEARCH_TEXT;
-  areaSearch.append(areaButton);
-  element.append(areaSearch);
-  const showAreaButton = (text: string | null) => {
-    areaButton.hidden = text === null;
-    if (text !== null) areaButton.textContent = text;
-    areaButton.setAttribute('aria-disabled', String(text === AREA_EMPTY_TEXT));
-  };
-
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'map-button';
-  button.setAttribute('aria-controls', element.id);
-  const chevron = document.createElement('span');
-  chevron.className = 'map-button__chevron';
-  chevron.setAttribute('aria-hidden', 'true');
-  button.append(chevron, document.createTextNode('CARTE'));
+  const id = `map-area-${Math.random().toString(36).slice(2, 10)}`;
+  const areaRef = createRef<HTMLDivElement>();
+  // The element Leaflet takes: drawn once, and never touched by a later drawing.
+  const canvasRef = createRef<HTMLDivElement>();
+  const areaButtonRef = createRef<HTMLButtonElement>();
+  const buttonRef = createRef<HTMLButtonElement>();
 
   let map: ResultMap | null = null;
   let idle = false;
   let open = false;
+  // Shown once the user moved the map; the live wrapper reads out "Aucun lieu dans cette zone".
+  let areaShown = false;
+  let areaText = AREA_SEARCH_TEXT;
   let loading: Promise<void> | null = null;
   let settleTimer: ReturnType<typeof setTimeout> | undefined;
   // A view and selection to put back once the map exists.
@@ -111,15 +83,57 @@ export function createMapArea(options: MapAreaOptions): MapArea {
     restoring = null;
   };
 
+  const searchArea = () => {
+    if (!map || areaText !== AREA_SEARCH_TEXT) return;
+    if (!map.searchArea()) {
+      showAreaButton(AREA_EMPTY_TEXT);
+      return;
+    }
+    // Used: it hides until the next move, and a focus on it stays inside the map.
+    const focused = document.activeElement === areaButtonRef.value;
+    showAreaButton(null);
+    if (focused) canvasRef.value?.focus();
+  };
+  const zoomIn = () => {
+    if (idle) map?.zoomIn();
+  };
+  const zoomOut = () => {
+    if (idle) map?.zoomOut();
+  };
+  const toggle = () => area.toggleMap();
+
+  // The area and the map button sit apart in the search screen: drawn here, then placed there.
+  const holder = document.createDocumentFragment();
+  // Closed, the map and its badges must not be reachable by keyboard or screen reader.
+  const draw = () =>
+    render(
+      html`<div id=${id} class="map-area ${classMap({ 'map-area--open': open })}"
+          style=${styleMap({ height: open ? MAP_AREA_OPEN_HEIGHT : '0px' })} .inert=${!open} ${ref(areaRef)}>
+          <div class="map-area__map" ${ref(canvasRef)}></div>
+          <div class="map-area__zoom">${zoomButton('+', 'Zoom avant', zoomIn)}${zoomButton('\u2013', 'Zoom arrière', zoomOut)}</div>
+          <div class="map-area__search" aria-live="polite"><button type="button" class="map-area__search-button"
+            ?hidden=${!areaShown} aria-disabled=${String(areaText === AREA_EMPTY_TEXT)} @click=${searchArea}
+            ${ref(areaButtonRef)}>${areaText}</button></div>
+        </div>
+        <button type="button" class="map-button ${classMap({ 'map-button--open': open })}" aria-controls=${id}
+          aria-expanded=${String(open)} @click=${toggle} ${ref(buttonRef)}><span
+          class="map-button__chevron" aria-hidden="true"></span>CARTE</button>`,
+      holder,
+    );
+  const showAreaButton = (text: string | null) => {
+    areaShown = text !== null;
+    if (text !== null) areaText = text;
+    draw();
+  };
   const showOpen = (value: boolean) => {
     open = value;
-    element.classList.toggle('map-area--open', value);
-    button.classList.toggle('map-button--open', value);
-    button.setAttribute('aria-expanded', String(value));
-    // Closed, the map and its badges must not be reachable by keyboard or screen reader.
-    element.inert = !value;
+    draw();
   };
-  showOpen(false);
+  draw();
+  const element = areaRef.value;
+  const button = buttonRef.value;
+  const canvas = canvasRef.value;
+  if (!element || !button || !canvas) throw new Error('the map area was not drawn');
 
   const area: MapArea = {
     element,
@@ -181,7 +195,6 @@ export function createMapArea(options: MapAreaOptions): MapArea {
       options.onViewChange?.();
       if (!open) {
         showOpen(true);
-        element.style.height = MAP_AREA_OPEN_HEIGHT;
         // The basemap's geodata loads with the first opening, never for a map that stays closed.
         map?.showBasemap();
         // The map learns its new size once the height has stopped changing.
@@ -190,39 +203,15 @@ export function createMapArea(options: MapAreaOptions): MapArea {
         }, MAP_AREA_ANIMATION_MS);
       } else {
         showOpen(false);
-        element.style.height = '0px';
       }
     },
   };
 
-  areaButton.addEventListener('click', () => {
-    if (!map || areaButton.textContent !== AREA_SEARCH_TEXT) return;
-    if (!map.searchArea()) {
-      showAreaButton(AREA_EMPTY_TEXT);
-      return;
-    }
-    // Used: it hides until the next move, and a focus on it stays inside the map.
-    const focused = document.activeElement === areaButton;
-    showAreaButton(null);
-    if (focused) canvas.focus();
-  });
-  zoomIn.addEventListener('click', () => {
-    if (idle) map?.zoomIn();
-  });
-  zoomOut.addEventListener('click', () => {
-    if (idle) map?.zoomOut();
-  });
-  button.addEventListener('click', () => area.toggleMap());
   options.signal.addEventListener('abort', () => clearTimeout(settleTimer), { once: true });
   return area;
 }
 
-function zoomButton(text: string, label: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'map-area__zoom-button';
-  button.textContent = text;
-  button.setAttribute('aria-label', label);
-  button.title = label;
-  return button;
+function zoomButton(text: string, label: string, onClick: () => void) {
+  return html`<button type="button" class="map-area__zoom-button" aria-label=${label} title=${label}
+    @click=${onClick}>${text}</button>`;
 }
