@@ -2,7 +2,6 @@ import './map-area.css';
 import { html, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { SearchFilter } from '../../service/listings';
 import type { MapLocation } from './groups';
 import type { ResultMap } from './leaflet-map';
@@ -108,7 +107,7 @@ export function createMapArea(options: MapAreaOptions): MapArea {
   const draw = () =>
     render(
       html`<div id=${id} class="map-area ${classMap({ 'map-area--open': open })}"
-          style=${styleMap({ height: open ? MAP_AREA_OPEN_HEIGHT : '0px' })} .inert=${!open} ${ref(areaRef)}>
+          style="height: ${open ? MAP_AREA_OPEN_HEIGHT : '0px'}" .inert=${!open} ${ref(areaRef)}>
           <div class="map-area__map" ${ref(canvasRef)}></div>
           <div class="map-area__zoom">${zoomButton('+', 'Zoom avant', zoomIn)}${zoomButton('\u2013', 'Zoom arrière', zoomOut)}</div>
           <div class="map-area__search" aria-live="polite"><button type="button" class="map-area__search-button"
