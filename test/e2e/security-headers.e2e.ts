@@ -87,6 +87,8 @@ test('an inline script of the page runs without being listed anywhere; a script 
     expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
     await expect.poll(() => broken.length).toBeGreaterThan(0);
   } finally {
+    // The page goes first: a connection it still holds would keep the server's close waiting.
+    await page.close();
     await server.close();
     rmSync(appDir, { recursive: true, force: true });
   }
