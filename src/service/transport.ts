@@ -78,8 +78,9 @@ export class Transport {
   constructor(options: TransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
-    this.waitLimitMs = options.waitLimitMs ?? 30_000;
-    // A list, a detail or an alert list that never comes would leave its placeholders for ever.
+    // A list, a detail or an alert list that never comes would leave its placeholders, or the
+    // waiting cover, for ever: every request a screen waits on gives up after the same 20 s.
+    this.waitLimitMs = options.waitLimitMs ?? 20_000;
     this.paddedLimitMs = options.paddedLimitMs ?? 20_000;
     this.early = options.early;
   }
