@@ -1,21 +1,10 @@
-import { createServer } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { startServer } from '../../server/main';
 import { FIXTURES } from '../../server/seed/fixtures';
+import { freePort } from '../free-port';
 
 const { normal } = FIXTURES.subscribers;
 const { home } = FIXTURES;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * The app served from one origin, the service on another of the same site (SERVICE_BASE_ADDRESS

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/free-port';
 import { scratchFolder } from '../../test/scratch-folder';
 import { type ApnsSettings, openApnsSender, sendThroughApns } from './apns';
 import { buildPayload, type Notification } from './frame';
@@ -14,7 +15,7 @@ import {
   makeTestCertificates,
   type TestCertificates,
 } from './stand-ins/push-gateway/certificates';
-import { closedPort as freePort, muteServer, runSender } from './test-support';
+import { muteServer, runSender } from './test-support';
 
 const TOPIC = 'ch.example.immo';
 const TOKEN = '0123456789abcdef'.repeat(4);

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/free-port';
 import { scratchFolder } from '../../test/scratch-folder';
 import { buildFcmMessage, type FcmSettings, fcmPayloadBytes, openFcmSender, sendThroughFcm } from './fcm';
 import type { Notification } from './frame';
 import { PayloadRefused } from './outcome';
 import { type FcmGateway, startFcmGateway } from './stand-ins/fcm-gateway/gateway';
 import { makeServiceAccountKey, type ServiceAccountKey } from './stand-ins/fcm-gateway/keys';
-import { closedPort as freePort, runSender } from './test-support';
+import { runSender } from './test-support';
 
 const TOKEN = 'dQw4w9WgXcQ:APA91bH-registration_token-0123456789abcdefghijklmnopqrstuvwxyz';
 const NOTIFICATION: Notification = {

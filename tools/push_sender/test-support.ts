@@ -3,15 +3,6 @@ import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-/** A port that was free a moment ago and has nobody listening now. */
-export async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** A server that takes TCP connections and never says a word: no TLS greeting, no answer. */
 export async function muteServer(): Promise<{ port: number; close(): Promise<void> }> {
   const held: Socket[] = [];
